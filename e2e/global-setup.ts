@@ -1,0 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { choosePorts, startSystem } from '../scripts/system.mjs';
+
+/** Starts the whole system on free ports with a fresh data folder, once for all browser tests. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
+  const lines: string[] = [];
+  const system = await startSystem({
+    ports: await choosePorts({ free: true }),
+    dataDir,
+    log: (line) => lines.push(line),
+  });
+  process.env.TRELVO_E2E_WEB_URL = system.urls.web;
+  process.env.TRELVO_E2E_AUTH_URL = system.urls.auth;
+  process.env.TRELVO_E2E_RESOURCE_URL = system.urls.resource;
+  process.env.TRELVO_E2E_STORAGE_URL = system.urls.storage;
+  process.env.TRELVO_E2E_DATA_DIR = dataDir;
+  return async () => {
+    await system.stop();
+    if (process.env.TRELVO_E2E_KEEP_DATA !== '1') rmSync(dataDir, { recursive: true, force: true });
+  };
+}

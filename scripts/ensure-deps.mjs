@@ -1,0 +1,90 @@
+#!/usr/bin/env node
+// Makes a fresh clone runnable: installs npm packages from the lock file when they are
+// missing or stale, and (with --browser) makes sure a Chromium for the browser tests exists.
+// Uses only Node's standard library, because it runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const wantBrowser = process.argv.includes('--browser');
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function mtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function ensurePackages() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  // npm writes both lock files within moments of each other; allow for that.
+  if (mtime(installed) >= mtime(lock) - 5000) return;
+  console.log('[deps] installing npm packages from package-lock.json (npm ci)…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('[deps] npm ci failed');
+    process.exit(status);
+  }
+}
+
+function isExecutable(p) {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (dir && isExecutable(p)) return p;
+    }
+  }
+  return null;
+}
+
+function ensureBrowser() {
+  if (findChromium()) return;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`[deps] CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  if (!isRoot || !hasApt) {
+    console.error(
+      '[deps] No Chromium found on PATH for the browser tests.\n' +
+        '       Install Chromium, or set CHROMIUM_PATH to the browser executable\n' +
+        '       (for example CHROMIUM_PATH=/usr/bin/chromium npm test).',
+    );
+    process.exit(1);
+  }
+  console.log('[deps] installing Debian chromium for the browser tests…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) process.exit(1);
+  if (run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'], { env }) !== 0) {
+    process.exit(1);
+  }
+  if (!findChromium()) {
+    console.error('[deps] chromium was installed but is not on PATH; set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+ensurePackages();
+if (wantBrowser) ensureBrowser();

@@ -1,0 +1,213 @@
+// Starts and stops every process of the system: the three reference servers, the web build
+// and its host. `npm start` and the browser tests both come through here, so that there is
+// one place that knows how the system is put together. Standard library only.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const SERVERS = [
+  { name: 'auth', entry: 'server/src/auth/main.ts', portKey: 'auth' },
+  { name: 'resource', entry: 'server/src/resource/main.ts', portKey: 'resource' },
+  { name: 'storage', entry: 'server/src/storage/main.ts', portKey: 'storage' },
+];
+const WEB_HOST_ENTRY = 'server/src/webhost/main.ts';
+
+export async function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function envInt(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+/** The ports from the settings, or free ones when `free` is set (tests). */
+export async function choosePorts({ free = false, host = '127.0.0.1' } = {}) {
+  if (free) {
+    return {
+      web: await freePort(host),
+      auth: await freePort(host),
+      resource: await freePort(host),
+      storage: await freePort(host),
+    };
+  }
+  return {
+    web: envInt('TRELVO_WEB_PORT', 8080),
+    auth: envInt('TRELVO_AUTH_PORT', 8081),
+    resource: envInt('TRELVO_RESOURCE_PORT', 8082),
+    storage: envInt('TRELVO_STORAGE_PORT', 8083),
+  };
+}
+
+/** Settings every server process gets; each server reads the ones it needs. */
+function serverEnv({ host, ports, dataDir, urls }) {
+  return {
+    ...process.env,
+    TRELVO_HOST: host,
+    TRELVO_DATA_DIR: dataDir,
+    TRELVO_AUTH_PORT: String(ports.auth),
+    TRELVO_RESOURCE_PORT: String(ports.resource),
+    TRELVO_STORAGE_PORT: String(ports.storage),
+    TRELVO_WEB_PORT: String(ports.web),
+    TRELVO_AUTH_URL: urls.auth,
+    TRELVO_RESOURCE_URL: urls.resource,
+    TRELVO_STORAGE_URL: urls.storage,
+    TRELVO_APP_ORIGIN: process.env.TRELVO_APP_ORIGIN ?? urls.web,
+  };
+}
+
+/** Build settings of the app (read at build time as EXPO_PUBLIC_* variables). */
+export function appBuildEnv(urls) {
+  return {
+    EXPO_PUBLIC_AUTH_SERVER_URL: process.env.EXPO_PUBLIC_AUTH_SERVER_URL ?? urls.auth,
+    EXPO_PUBLIC_RESOURCE_SERVER_URL: process.env.EXPO_PUBLIC_RESOURCE_SERVER_URL ?? urls.resource,
+    EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL:
+      process.env.EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL ?? urls.storage,
+    EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL ?? urls.web,
+    EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL ?? `${urls.resource}/terms`,
+    EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${urls.resource}/privacy`,
+  };
+}
+
+/** Runs `expo export` for the web with the given build settings. */
+export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = console.log }) {
+  return new Promise((resolve, reject) => {
+    log('[build] exporting the web app…');
+    const child = spawn(
+      process.execPath,
+      [
+        join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+      ],
+      {
+        cwd: join(repoRoot, 'app'),
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(outDir);
+      else reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Starts one TypeScript entry in its own process and waits for its "listening on" line. */
+function startProcess({ name, entry, env, log, timeoutMs = 60000 }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, entry)], {
+      cwd: join(repoRoot, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let settled = false;
+    let buffered = '';
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      child.kill('SIGTERM');
+      reject(new Error(`${name} did not start within ${timeoutMs} ms:\n${buffered}`));
+    }, timeoutMs);
+    const onLine = (line) => {
+      if (!line.trim()) return;
+      log(`[${name}] ${line}`);
+      const m = /listening on (\S+)/.exec(line);
+      if (m && !settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolve({ name, child, url: m[1] });
+      }
+    };
+    for (const stream of [child.stdout, child.stderr]) {
+      let rest = '';
+      stream.on('data', (chunk) => {
+        buffered += chunk;
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        lines.forEach(onLine);
+      });
+    }
+    child.on('exit', (code, signal) => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        reject(new Error(`${name} exited (${signal ?? code}) before it was ready:\n${buffered}`));
+      }
+    });
+  });
+}
+
+function stopProcess(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const killTimer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(killTimer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the servers, builds the web app against them and serves it.
+ * Returns the addresses and a `stop` that ends every process it started.
+ */
+export async function startSystem({
+  host = '127.0.0.1',
+  ports,
+  dataDir = process.env.TRELVO_DATA_DIR ?? join(repoRoot, '.data'),
+  build = true,
+  log = console.log,
+} = {}) {
+  const chosen = ports ?? (await choosePorts({ host }));
+  const urls = {
+    web: `http://${host}:${chosen.web}`,
+    auth: `http://${host}:${chosen.auth}`,
+    resource: `http://${host}:${chosen.resource}`,
+    storage: `http://${host}:${chosen.storage}`,
+  };
+  mkdirSync(dataDir, { recursive: true });
+  const env = serverEnv({ host, ports: chosen, dataDir, urls });
+  const started = [];
+  const stop = async () => {
+    await Promise.all(started.splice(0).map((p) => stopProcess(p.child)));
+  };
+  try {
+    // The authorization server first: it writes the public key the resource server reads.
+    for (const server of SERVERS) {
+      if (!existsSync(join(repoRoot, server.entry))) continue;
+      started.push(await startProcess({ name: server.name, entry: server.entry, env, log }));
+    }
+    if (build) await buildWeb({ env: appBuildEnv(urls), log });
+    started.push(await startProcess({ name: 'web', entry: WEB_HOST_ENTRY, env, log }));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { urls, dataDir, stop };
+}
