@@ -21,7 +21,10 @@ export interface RunningSystem {
 }
 
 export declare function freePort(host?: string): Promise<number>;
-export declare function choosePorts(options?: { free?: boolean; host?: string }): Promise<SystemPorts>;
+export declare function choosePorts(options?: {
+  free?: boolean;
+  host?: string;
+}): Promise<SystemPorts>;
 export declare function appBuildEnv(urls: SystemUrls): Record<string, string>;
 export declare function buildWeb(options: {
   env: Record<string, string>;

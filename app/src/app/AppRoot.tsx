@@ -1,5 +1,33 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
+import { launchImage } from '../platform/launchImage';
+import { STYLES } from '../services/styles';
+import { AppNavigator } from './navigation/AppNavigator';
+import { createAppStore } from './store/AppStore';
+
+launchImage.keep();
+
+/** The root view: one store for the life of the process, and the navigation tree in it. */
 export default function AppRoot() {
-  return <Text>Trelvo Gaming</Text>;
+  const [store] = useState(createAppStore);
+  useEffect(() => {
+    launchImage.hide();
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <AppNavigator />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+});

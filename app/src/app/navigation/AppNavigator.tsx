@@ -1,0 +1,51 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import { installNavigationBack } from '../../platform/navigationBack';
+import { STYLES } from '../../services/styles';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { SplashScreen } from '../SplashScreen';
+import { BottomTabs } from './BottomTabs';
+import { navigationRef } from './navigationRef';
+import type { MainStackParamList, RootStackParamList } from './routes';
+import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+const MainStack = createStackNavigator<MainStackParamList>();
+
+function MainNavigator() {
+  return (
+    <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
+      <MainStack.Screen name="BottomTab" component={BottomTabs} />
+      <MainStack.Screen name="User" component={PlaceholderScreen} />
+      <MainStack.Screen name="Player" component={PlaceholderScreen} />
+    </MainStack.Navigator>
+  );
+}
+
+const BASE_THEME = STYLES.COLOR.BACKGROUND === 'black' ? DarkTheme : DefaultTheme;
+const THEME = {
+  ...BASE_THEME,
+  colors: {
+    ...BASE_THEME.colors,
+    primary: STYLES.COLOR.BUTTON,
+    background: STYLES.COLOR.BACKGROUND,
+    card: STYLES.COLOR.BACKGROUND,
+    text: STYLES.COLOR.TEXT,
+    border: STYLES.COLOR.BORDER,
+  },
+};
+
+/** The navigation tree of the app. */
+export function AppNavigator({ onReady }: { onReady?: () => void }) {
+  useEffect(() => installNavigationBack(navigationRef), []);
+  return (
+    <NavigationContainer ref={navigationRef} theme={THEME} onReady={onReady}>
+      <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS}>
+        <RootStack.Screen name="Splash" component={SplashScreen} />
+        <RootStack.Screen name="Main" component={MainNavigator} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,67 @@
+import { Feather } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
+
+import { STYLES } from '../../services/styles';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { NotificationBadge } from './NotificationBadge';
+import type { BottomTabParamList } from './routes';
+import { DiscoverNavigator, MeNavigator } from './TabStacks';
+
+const Tab = createBottomTabNavigator<BottomTabParamList>();
+
+const ICON_SIZE = 25;
+
+type FeatherName = 'home' | 'search' | 'user';
+
+function tabIcon(name: FeatherName, badgeRoute?: string) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return (
+      <View style={styles.icon}>
+        <Feather
+          name={name}
+          size={ICON_SIZE}
+          color={focused ? STYLES.COLOR.ICON : STYLES.COLOR.SHADOW}
+        />
+        {badgeRoute ? <NotificationBadge routeName={badgeRoute} /> : null}
+      </View>
+    );
+  }
+  return TabIcon;
+}
+
+export function BottomTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: { backgroundColor: STYLES.COLOR.BACKGROUND },
+        tabBarActiveBackgroundColor: STYLES.COLOR.BACKGROUND,
+        tabBarInactiveBackgroundColor: STYLES.COLOR.BACKGROUND,
+        tabBarActiveTintColor: STYLES.COLOR.ICON,
+        tabBarInactiveTintColor: STYLES.COLOR.SHADOW,
+      }}
+    >
+      <Tab.Screen
+        name="Feed"
+        component={PlaceholderScreen}
+        options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Feed' }}
+      />
+      <Tab.Screen
+        name="Discover"
+        component={DiscoverNavigator}
+        options={{ tabBarIcon: tabIcon('search'), tabBarAccessibilityLabel: 'Discover' }}
+      />
+      <Tab.Screen
+        name="Me"
+        component={MeNavigator}
+        options={{ tabBarIcon: tabIcon('user', 'Me'), tabBarAccessibilityLabel: 'Me' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+});

@@ -1,0 +1,49 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import type { DiscoverStackParamList, MeStackParamList, RegisterStackParamList } from './routes';
+import { horizontalSlideOptions } from './stackOptions';
+
+const DiscoverStack = createStackNavigator<DiscoverStackParamList>();
+const MeStack = createStackNavigator<MeStackParamList>();
+const RegisterStack = createStackNavigator<RegisterStackParamList>();
+
+export function DiscoverNavigator() {
+  return (
+    <DiscoverStack.Navigator
+      screenOptions={{ presentation: 'modal', animation: 'default', gestureEnabled: false }}
+    >
+      <DiscoverStack.Screen
+        name="Discover"
+        component={PlaceholderScreen}
+        options={{ headerShown: false }}
+      />
+    </DiscoverStack.Navigator>
+  );
+}
+
+export function RegisterNavigator() {
+  // One interpolator per navigator, so each keeps the width of its own first layout.
+  const [options] = useState(horizontalSlideOptions);
+  return (
+    <RegisterStack.Navigator screenOptions={options}>
+      <RegisterStack.Screen name="Email" component={PlaceholderScreen} />
+      <RegisterStack.Screen name="Username" component={PlaceholderScreen} />
+      <RegisterStack.Screen name="Password" component={PlaceholderScreen} />
+    </RegisterStack.Navigator>
+  );
+}
+
+export function MeNavigator() {
+  const [options] = useState(horizontalSlideOptions);
+  return (
+    <MeStack.Navigator screenOptions={options}>
+      <MeStack.Screen name="Me" component={PlaceholderScreen} />
+      <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
+      <MeStack.Screen name="Followers" component={PlaceholderScreen} />
+      <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />
+      <MeStack.Screen name="Register" component={RegisterNavigator} />
+    </MeStack.Navigator>
+  );
+}

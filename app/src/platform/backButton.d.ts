@@ -1,0 +1,3 @@
+import type { BackButton } from './backButton.types';
+
+export declare const backButton: BackButton;

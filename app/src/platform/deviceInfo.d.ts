@@ -1,0 +1,3 @@
+import type { DeviceInfo } from './deviceInfo.types';
+
+export declare const deviceInfo: DeviceInfo;

@@ -1,0 +1,3 @@
+import type { LaunchImage } from './launchImage.types';
+
+export declare const launchImage: LaunchImage;

@@ -1,0 +1,3 @@
+import type { InstallNavigationBack } from './navigationBack.types';
+
+export declare const installNavigationBack: InstallNavigationBack;

@@ -1,0 +1,3 @@
+import type { RandomBytes } from './randomBytes.types';
+
+export declare const randomBytes: RandomBytes;

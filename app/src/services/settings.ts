@@ -1,0 +1,37 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* variables at build time, so each is read by its
+// full name; the defaults point at the reference servers that `npm start` runs on this machine.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed.replace(/\/+$/, '') : fallback;
+}
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export const SETTINGS = {
+  AUTHORIZATION_SERVER_URL: setting(
+    process.env.EXPO_PUBLIC_AUTH_SERVER_URL,
+    'http://127.0.0.1:8081',
+  ),
+  RESOURCE_SERVER_URL: setting(
+    process.env.EXPO_PUBLIC_RESOURCE_SERVER_URL,
+    'http://127.0.0.1:8082',
+  ),
+  /** Server that holds the first-run demonstration recording at "/gaming/temp_hd.mp4". */
+  DEMO_VIDEO_SERVER_URL: setting(
+    process.env.EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL,
+    'http://127.0.0.1:8083',
+  ),
+  /** The app's website, shared from the player's share sheet. */
+  WEBSITE_URL: setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://127.0.0.1:8080'),
+  TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'http://127.0.0.1:8082/terms'),
+  PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, 'http://127.0.0.1:8082/privacy'),
+  CONTACT_EMAIL: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@trelvo.example'),
+  /** Every request is aborted after this long. */
+  REQUEST_TIMEOUT_MS: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000),
+  /** "shared" draws every tile from one media element; "per-tile" gives each tile its own. */
+  WEB_VIDEO_MODE: setting(process.env.EXPO_PUBLIC_WEB_VIDEO_MODE, 'shared'),
+} as const;
