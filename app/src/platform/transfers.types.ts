@@ -1,0 +1,18 @@
+export interface TransferResult {
+  /** The HTTP status of the reply. */
+  status: number;
+}
+
+/**
+ * Downloads and uploads of whole files. They reject only when there is no reply (network
+ * failure, time-out); any HTTP status resolves.
+ */
+export interface Transfers {
+  /** GETs `url` and writes the body to `path` (a path of the files facility), whatever the status. */
+  downloadToFile(url: string, path: string): Promise<TransferResult>;
+  /**
+   * PUTs the bytes of a local file (a path of the files facility, or an address the image
+   * resizer returned) with the given content type and no other authorization.
+   */
+  uploadFile(url: string, file: string, contentType: string): Promise<TransferResult>;
+}
