@@ -16,12 +16,16 @@ export interface Navigator {
 interface NestedParams {
   screen: string;
   params?: unknown;
+  pop: true;
 }
 
-/** Nested navigate parameters for a route path: { screen, params: { screen, … } }. */
+/**
+ * Nested navigate parameters for a route path: { screen, params: { screen, … } }. Each level
+ * goes back to a screen of that name already on its stack instead of stacking another one.
+ */
 export function nestedParams(path: readonly string[], params: RouteParams): unknown {
   return path.reduceRight<unknown>(
-    (inner, screen): NestedParams => ({ screen, params: inner }),
+    (inner, screen): NestedParams => ({ screen, params: inner, pop: true }),
     params,
   );
 }
@@ -35,9 +39,10 @@ export function navigateTo(name: string, params?: RouteParams, from?: Navigator)
   const navigator: Navigator | null = from ?? (navigationRef.isReady() ? navigationRef : null);
   if (!navigator) return false;
   const [top, ...rest] = ROUTE_PATHS[name];
-  (navigator.navigate as (route: string, p?: unknown) => void)(
+  (navigator.navigate as (route: string, p: unknown, options: { pop: boolean }) => void)(
     top,
     rest.length ? nestedParams(rest, params) : params,
+    { pop: true },
   );
   return true;
 }

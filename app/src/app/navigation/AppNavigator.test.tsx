@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+
+import { setNotification } from '../store/actions';
+import { createAppStore } from '../store/AppStore';
+import { AppNavigator } from './AppNavigator';
+import { navigateTo, navigationRef } from './navigationRef';
+
+function renderApp() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  return store;
+}
+
+describe('navigation tree', () => {
+  it('moves from the start-up screen to the Feed tab', async () => {
+    renderApp();
+    expect(await screen.findByText('Feed')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Feed');
+  });
+
+  it('shows the Me badge once "Me" joins the route names', async () => {
+    const store = renderApp();
+    await screen.findByText('Feed');
+    expect(screen.queryByTestId('badge-Me')).toBeNull();
+    act(() => {
+      store.dispatch(setNotification({ routeNames: [] }));
+    });
+    expect(screen.queryByTestId('badge-Me')).toBeNull();
+    act(() => {
+      store.dispatch(setNotification({ routeNames: ['Me'] }));
+    });
+    // The tab bar draws the icon in both its states, so the badge may appear twice.
+    expect(screen.getAllByTestId('badge-Me').length).toBeGreaterThan(0);
+  });
+
+  it('finds nested routes by name and ignores routes it lacks', async () => {
+    renderApp();
+    await screen.findByText('Feed');
+    act(() => {
+      navigateTo('Player', { postObject: null });
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Player');
+    act(() => {
+      navigateTo('Me');
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Me');
+    const before = navigationRef.getRootState();
+    let handled = true;
+    expect(() =>
+      act(() => {
+        handled = navigateTo('Contacts');
+      }),
+    ).not.toThrow();
+    expect(handled).toBe(false);
+    expect(navigationRef.getRootState()).toEqual(before);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Me');
+  });
+});

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+
+import { saveScreenshot, webUrl } from '../support/app.ts';
+
+test.describe('application shell', () => {
+  test('starts, leaves the start-up screen for the Feed, and switches tabs', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(webUrl());
+    await expect(page.getByLabel('Feed')).toBeVisible();
+    await saveScreenshot(page, 'shell-feed');
+
+    await page.getByLabel('Discover').tap();
+    await expect(page.getByText('Discover', { exact: true })).toBeVisible();
+    await page.getByLabel('Me').tap();
+    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    await saveScreenshot(page, 'shell-me');
+
+    // The browser's Back acts as the phone's back button: from a tab back to the Feed.
+    await page.goBack();
+    await expect(page.getByText('Feed', { exact: true })).toBeVisible();
+    await page.getByLabel('Discover').tap();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Feed', { exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('draws the app in a centred phone-shaped frame', async ({ page }) => {
+    await page.goto(webUrl());
+    await expect(page.getByLabel('Feed')).toBeVisible();
+    const frame = await page.evaluate(() => {
+      const r = document.body.getBoundingClientRect();
+      return { left: r.left, width: r.width, height: r.height };
+    });
+    expect(frame.width).toBe(430);
+    expect(frame.height).toBe(800);
+    expect(frame.left).toBe((1280 - 430) / 2);
+    const tabBar = await page.getByLabel('Me').boundingBox();
+    expect(tabBar && tabBar.x + tabBar.width).toBeLessThanOrEqual(frame.left + frame.width);
+    await saveScreenshot(page, 'shell-wide-window');
+  });
+});
