@@ -1,0 +1,124 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { backButton } from '../platform/backButton';
+import { STYLES } from '../services/styles';
+
+export interface SelectorItem<K extends number | string = number> {
+  key: K;
+  label: string;
+}
+
+interface Props<K extends number | string> {
+  items: readonly SelectorItem<K>[];
+  onChange: (item: SelectorItem<K>) => void;
+  /** The text above the choices. */
+  initValue?: string;
+  cancelText?: string;
+  /** What the trigger does, for screen readers. */
+  accessibilityLabel: string;
+  /** The control that opens the list (an icon, a row). */
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A control that opens a fading modal list of choices, with a cancel button. */
+export function ModalSelector<K extends number | string>({
+  items,
+  onChange,
+  initValue = 'Select user action',
+  cancelText = 'Cancel',
+  accessibilityLabel,
+  children,
+  testID,
+}: Props<K>) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    return backButton.addBackListener(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
+
+  const choose = (item: SelectorItem<K>) => {
+    setOpen(false);
+    onChange(item);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        hitSlop={8}
+        testID={testID}
+      >
+        {children}
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close menu">
+          <View style={styles.sheet} onStartShouldSetResponder={() => true}>
+            <View style={styles.options} accessibilityRole="menu">
+              <Text style={styles.title}>{initValue}</Text>
+              <ScrollView>
+                {items.map((item) => (
+                  <Pressable
+                    key={String(item.key)}
+                    style={styles.option}
+                    onPress={() => choose(item)}
+                    accessibilityRole="menuitem"
+                  >
+                    <Text style={styles.optionText}>{item.label}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+            <Pressable style={styles.cancel} onPress={close} accessibilityRole="button">
+              <Text style={styles.cancelText}>{cancelText}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  sheet: { maxHeight: '80%' },
+  options: {
+    borderRadius: 5,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    overflow: 'hidden',
+  },
+  title: {
+    padding: 12,
+    textAlign: 'center',
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    color: 'gray',
+    borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderBottomColor: STYLES.COLOR.BORDER,
+  },
+  option: {
+    padding: 12,
+    borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderBottomColor: 'lightgray',
+  },
+  optionText: { textAlign: 'center', fontSize: 16, color: 'dodgerblue' },
+  cancel: {
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 5,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
+  cancelText: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
+});
