@@ -12,7 +12,7 @@ import {
   TOKEN_ISSUER,
   type AccessClaims,
 } from '../common/accessTokens.ts';
-import { boundUrl, createHttpApp, HttpError } from '../common/httpApp.ts';
+import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig } from '../config.ts';
 import { seedAuth } from '../seed/seedAuth.ts';
@@ -86,7 +86,7 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       }
       if (fresh) {
         const age = Math.floor(Date.now() / 1000) - claims.issuedAt;
-        if (!claims.fresh || age > config.freshTokenWindowSeconds) {
+        if (!claims.fresh || age >= config.freshTokenWindowSeconds) {
           return reply
             .code(401)
             .send({ result: 'failure', message: 'Please enter your password again' });
