@@ -69,3 +69,26 @@ export async function startScriptedServer(
 export function json(status: number, value: unknown): Scripted {
   return { status, body: JSON.stringify(value) };
 }
+
+/** A loopback proxy to `target` that records every request it forwards. */
+export async function startRecordingProxy(target: string): Promise<ScriptedServer> {
+  const proxy = await startScriptedServer(async (request) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name)) {
+        headers[name] = value;
+      }
+    }
+    const reply = await fetch(`${target}${request.path}`, {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+    });
+    return {
+      status: reply.status,
+      body: Buffer.from(await reply.arrayBuffer()),
+      type: reply.headers.get('content-type') ?? 'application/octet-stream',
+    };
+  });
+  return proxy;
+}
