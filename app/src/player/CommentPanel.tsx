@@ -1,7 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import {
-  type ImageSourcePropType,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -36,7 +35,6 @@ interface Props {
   onRequestKeyboard: () => void;
   onPressSend: (comment: { text: string }) => void;
   onLongPressFlag: (guid: CommentRecord['guid']) => void;
-  anonymousPicture: ImageSourcePropType;
 }
 
 /** The post's comments in their place of the layout, with a one-line input to add one. */
@@ -51,7 +49,6 @@ export function CommentPanel({
   onRequestKeyboard,
   onPressSend,
   onLongPressFlag,
-  anonymousPicture,
 }: Props) {
   const input = useRef<TextInput>(null);
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -107,10 +104,7 @@ export function CommentPanel({
         <Text style={styles.caption}>{CHAT_CAPTION}</Text>
       </View>
       <ScrollView
-        style={[
-          styles.list,
-          { bottom: showBar ? INPUT_BAR_HEIGHT : 0, opacity: full ? 1 : 0 },
-        ]}
+        style={[styles.list, { bottom: showBar ? INPUT_BAR_HEIGHT : 0, opacity: full ? 1 : 0 }]}
         contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
         pointerEvents={full ? 'auto' : 'none'}
       >
@@ -121,7 +115,6 @@ export function CommentPanel({
             <CommentRow
               key={`${String(comment.guid)}-${i}`}
               comment={comment}
-              anonymousPicture={anonymousPicture}
               onReply={reply}
               onLongPress={(c) => onLongPressFlag(c.guid)}
             />
@@ -195,7 +188,15 @@ export function CommentPanel({
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', overflow: 'hidden' },
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: {
     fontWeight: 'bold',
     fontSize: STYLES.FONT_SIZE.TITLE,

@@ -1,20 +1,20 @@
 import { Feather } from '@expo/vector-icons';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IMAGES } from '../assets/images';
 import type { CommentRecord } from '../services/records';
 import { generateReadableDateTiny } from '../services/helpers/generateReadableDateTiny';
 import { STYLES } from '../services/styles';
 
 interface Props {
   comment: CommentRecord;
-  anonymousPicture: ImageSourcePropType;
   onReply: (comment: CommentRecord) => void;
   onLongPress: (comment: CommentRecord) => void;
 }
 
 /** One comment: the author's picture, then name, text, age and the reply shortcut. */
-export function CommentRow({ comment, anonymousPicture, onReply, onLongPress }: Props) {
-  const picture = comment.thumbnailUri ? { uri: comment.thumbnailUri } : anonymousPicture;
+export function CommentRow({ comment, onReply, onLongPress }: Props) {
+  const picture = comment.thumbnailUri ? { uri: comment.thumbnailUri } : IMAGES.anonymousUser;
   return (
     <View style={styles.row} testID="comment-row">
       <View style={styles.pictureBox}>

@@ -145,7 +145,11 @@ const styles = StyleSheet.create({
   topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row' },
   gap: { marginLeft: 10 },
   centre: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -92,7 +92,15 @@ export function PlayerTile({
 
 const styles = StyleSheet.create({
   tile: { position: 'absolute', overflow: 'hidden' },
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: {
     fontWeight: 'bold',
     fontSize: STYLES.FONT_SIZE.TITLE,

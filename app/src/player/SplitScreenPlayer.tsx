@@ -1,13 +1,5 @@
 import { Component } from 'react';
-import {
-  Animated,
-  type ImageSourcePropType,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 
 import { tileVideo } from '../platform/tileVideo';
@@ -18,7 +10,12 @@ import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { CommentPanel } from './CommentPanel';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
-import { landscapeFrame, landscapeSideRect, recomputeScreen, type TileFrame } from './landscapeLayout';
+import {
+  landscapeFrame,
+  landscapeSideRect,
+  recomputeScreen,
+  type TileFrame,
+} from './landscapeLayout';
 import { LayoutGridSheet } from './LayoutGridSheet';
 import type {
   ComputedChat,
@@ -66,7 +63,6 @@ export interface SplitScreenPlayerProps {
   onPressMoreButton?: (option: SelectorItem) => void;
   onPressSend?: (comment: { text: string }) => void;
   onPressClose?: () => void;
-  anonymousPicture: ImageSourcePropType;
 }
 
 export type PlayerEntry = ComputedTile & { displayMode: DisplayMode };
@@ -307,13 +303,18 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   };
 
   private setRevealMode(target: number | 'chat', mode: DisplayMode): void {
+    if (target === 'chat') {
+      this.setState((state) =>
+        state.chat ? { chat: { ...state.chat, displayMode: mode } } : null,
+      );
+      return;
+    }
     this.setState((state) => {
-      if (target === 'chat') return state.chat ? { chat: { ...state.chat, displayMode: mode } } : null;
       // A step of a longer layout than the one now shown does nothing.
-      if (target >= state.players.length) return null;
+      const tile = state.players[target];
+      if (!tile) return null;
       const players = state.players.slice();
-      const tile = players[target];
-      if (tile) players[target] = { ...tile, displayMode: mode };
+      players[target] = { ...tile, displayMode: mode };
       return { players };
     });
   }
@@ -343,7 +344,13 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   /** A tile's landscape rectangle and picture, from its portrait values. */
   recomputeScreen(key: string, isMain: boolean, portrait: TileFrame): TileFrame {
     const layout = this.currentLayout();
-    return recomputeScreen(layout, landscapeFrame(layout, STATUS_BAR_HEIGHT), key, isMain, portrait);
+    return recomputeScreen(
+      layout,
+      landscapeFrame(layout, STATUS_BAR_HEIGHT),
+      key,
+      isMain,
+      portrait,
+    );
   }
 
   private currentLayout(): ComputedLayout {
@@ -541,8 +548,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
           left: 0,
           top: frame ? frame.containerY + frame.containerHeight : 0,
           width: WINDOW_DIMENSION.WIDTH,
-          height:
-            WINDOW_DIMENSION.HEIGHT - (frame ? frame.containerY + frame.containerHeight : 0),
+          height: WINDOW_DIMENSION.HEIGHT - (frame ? frame.containerY + frame.containerHeight : 0),
         }
       : {
           left: frame ? frame.containerX + frame.containerWidth : 0,
@@ -613,7 +619,6 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
               onRequestKeyboard={() => this.setState({ keyboardRequested: true })}
               onPressSend={this.props.onPressSend ?? noop}
               onLongPressFlag={this.props.onLongPressFlag ?? noop}
-              anonymousPicture={this.props.anonymousPicture}
             />
           )}
           {showDemo && isVideoLoaded && this.renderDemoButton()}

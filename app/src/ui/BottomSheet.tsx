@@ -77,7 +77,9 @@ export function BottomSheet({
 
   return (
     <View style={[styles.layer, { width, height }]} testID={testID}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -85,7 +87,10 @@ export function BottomSheet({
           accessibilityLabel="Dismiss"
         />
       </Animated.View>
-      <Animated.View style={[styles.sheet, { height: sheetHeight, bottom }]} accessibilityRole="menu">
+      <Animated.View
+        style={[styles.sheet, { height: sheetHeight, bottom }]}
+        accessibilityRole="menu"
+      >
         <View style={styles.topRow}>
           <Text style={styles.title}>{title}</Text>
           <Pressable

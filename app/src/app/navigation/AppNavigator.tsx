@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { installNavigationBack } from '../../platform/navigationBack';
+import { PlayerScreen } from '../../player/PlayerScreen';
 import { STYLES } from '../../services/styles';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -19,7 +20,7 @@ function MainNavigator() {
     <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={PlaceholderScreen} />
-      <MainStack.Screen name="Player" component={PlaceholderScreen} />
+      <MainStack.Screen name="Player" component={PlayerScreen} />
     </MainStack.Navigator>
   );
 }
