@@ -104,6 +104,7 @@ export function CommentPanel({
         <Text style={styles.caption}>{CHAT_CAPTION}</Text>
       </View>
       <ScrollView
+        testID="comment-list"
         style={[styles.list, { bottom: showBar ? INPUT_BAR_HEIGHT : 0, opacity: full ? 1 : 0 }]}
         contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
         pointerEvents={full ? 'auto' : 'none'}

@@ -39,6 +39,7 @@ export const CLOSE_DRAG_DISTANCE = 50;
 /** A touch that moved less than this share of the window is a tap. */
 export const TAP_THRESHOLD = 0.005;
 export const DEMO_BUTTON_TEXT = 'Enter Trelvo Gaming!';
+export const MAIN_TILE_GESTURE = 'main-tile-drag';
 
 export interface SplitScreenPlayerProps {
   x?: number;
@@ -169,6 +170,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
     this.pan = Gesture.Pan()
       .minDistance(0)
       .runOnJS(true)
+      .withTestId(MAIN_TILE_GESTURE)
       .onBegin((e) => this.onDragStart(this.touchPoint(e)))
       .onUpdate((e) => this.onDragMove(this.touchPoint(e)))
       .onFinalize((e) => this.onDragEnd(this.touchPoint(e)));
