@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { installNavigationBack } from '../../platform/navigationBack';
 import { pushNotifications } from '../../platform/pushNotifications';
+import { PlayerScreen } from '../../player/PlayerScreen';
 import { STYLES } from '../../services/styles';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
@@ -20,7 +21,7 @@ function MainNavigator() {
     <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={PlaceholderScreen} />
-      <MainStack.Screen name="Player" component={PlaceholderScreen} />
+      <MainStack.Screen name="Player" component={PlayerScreen} />
     </MainStack.Navigator>
   );
 }

@@ -1,0 +1,3 @@
+import type { TileVideo } from './tileVideo.types';
+
+export declare const tileVideo: TileVideo;

@@ -1,0 +1,96 @@
+import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { StyleSheet, View } from 'react-native';
+
+import type {
+  TilePlayback,
+  TilePlayer,
+  TilePlayerEvents,
+  TileVideo,
+  TileVideoViewProps,
+} from './tileVideo.types';
+
+const PROGRESS_INTERVAL_S = 0.25;
+
+/** One expo-video player per tile. */
+class NativeTilePlayer implements TilePlayer {
+  readonly native: VideoPlayer;
+  private readonly subscriptions: { remove(): void }[];
+  private paused = false;
+  private released = false;
+  private hasLoaded = false;
+
+  constructor(
+    readonly uri: string,
+    events: TilePlayerEvents,
+  ) {
+    this.native = createVideoPlayer({ uri });
+    this.native.loop = false;
+    this.native.muted = true;
+    this.native.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+    this.subscriptions = [
+      this.native.addListener('statusChange', ({ status }) => {
+        if (status !== 'readyToPlay' || this.hasLoaded || this.released) return;
+        this.hasLoaded = true;
+        events.onLoad({ duration: this.native.duration });
+      }),
+      this.native.addListener('timeUpdate', ({ currentTime }) => {
+        if (!this.released) events.onProgress({ currentTime });
+      }),
+    ];
+    this.native.play();
+  }
+
+  apply(playback: TilePlayback): void {
+    if (this.released) return;
+    const player = this.native;
+    if (player.muted !== playback.muted) player.muted = playback.muted;
+    if (player.volume !== playback.volume) player.volume = playback.volume;
+    if (player.playbackRate !== playback.rate) player.playbackRate = playback.rate;
+    if (playback.paused !== this.paused) {
+      this.paused = playback.paused;
+      if (playback.paused) player.pause();
+      else player.play();
+    }
+  }
+
+  seek(seconds: number): void {
+    if (!this.released) this.native.currentTime = Math.max(0, seconds);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const s of this.subscriptions) s.remove();
+    this.native.release();
+  }
+}
+
+function NativeTileVideoView({ player, width, height, picture, fit, visible }: TileVideoViewProps) {
+  const shown = fit === 'contain' ? { x: 0, y: 0, width, height } : picture;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
+      <VideoView
+        player={(player as NativeTilePlayer).native}
+        nativeControls={false}
+        contentFit={fit}
+        style={{
+          position: 'absolute',
+          left: shown.x,
+          top: shown.y,
+          width: shown.width,
+          height: shown.height,
+          opacity: visible ? 1 : 0,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ clip: { overflow: 'hidden' } });
+
+export const tileVideo: TileVideo = {
+  createGroup: () => ({
+    createPlayer: (uri, events) => new NativeTilePlayer(uri, events),
+  }),
+  View: NativeTileVideoView,
+};

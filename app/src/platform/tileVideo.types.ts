@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+
+/** Playback settings a tile applies to its player. */
+export interface TilePlayback {
+  paused: boolean;
+  muted: boolean;
+  /** 0 to 1. */
+  volume: number;
+  rate: number;
+}
+
+export interface TilePlayerEvents {
+  /** Once, when the video has loaded; `duration` in seconds. */
+  onLoad(event: { duration: number }): void;
+  /** Now and then while playing; `currentTime` in seconds. */
+  onProgress(event: { currentTime: number }): void;
+}
+
+/** One tile's video player. Every tile has its own, even where players share their media. */
+export interface TilePlayer {
+  readonly uri: string;
+  apply(playback: TilePlayback): void;
+  seek(seconds: number): void;
+  /** Stops the player for good; no event follows. */
+  release(): void;
+}
+
+/** The players of one split-screen view. */
+export interface TileVideoGroup {
+  /** A player for a tile; it starts loading, and playing, at once (no repeat). */
+  createPlayer(uri: string, events: TilePlayerEvents): TilePlayer;
+}
+
+/** Where the whole recording is drawn, relative to the tile's top-left corner. */
+export interface TilePicture {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface TileVideoViewProps {
+  player: TilePlayer;
+  /** The tile's size; the view fills the tile and clips to it. */
+  width: number;
+  height: number;
+  picture: TilePicture;
+  /** "cover" fills `picture`; "contain" fits the whole recording inside the tile. */
+  fit: 'cover' | 'contain';
+  /** False hides the picture (the tile shows its colour instead). */
+  visible: boolean;
+  /** Names the tile's picture for tests and tools. */
+  tileKey: string;
+}
+
+export interface TileVideo {
+  createGroup(): TileVideoGroup;
+  View: ComponentType<TileVideoViewProps>;
+}

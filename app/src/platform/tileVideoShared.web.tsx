@@ -1,0 +1,316 @@
+import { useEffect, useRef } from 'react';
+
+import type {
+  TilePicture,
+  TilePlayback,
+  TilePlayer,
+  TilePlayerEvents,
+  TileVideoGroup,
+  TileVideoViewProps,
+} from './tileVideo.types';
+import {
+  containedPicture,
+  createTileMediaElement,
+  disposeMediaElement,
+  MediaControl,
+  mediaDuration,
+  pictureAttribute,
+} from './tileVideoElement.web';
+
+interface Surface {
+  canvas: HTMLCanvasElement;
+  context: CanvasRenderingContext2D | null;
+  width: number;
+  height: number;
+  picture: TilePicture;
+  fit: 'cover' | 'contain';
+  visible: boolean;
+  shownPicture: string;
+}
+
+/**
+ * One media element shared by every tile of a view that plays its address. Each tile draws
+ * its own crop of every new frame onto its own canvas, so the tiles can never drift apart and
+ * the recording is downloaded once.
+ */
+class SharedMedia {
+  readonly video: HTMLVideoElement;
+  private readonly control: MediaControl;
+  readonly players = new Set<SharedTilePlayer>();
+  private readonly surfaces = new Set<Surface>();
+  private frameRequest: number | null = null;
+  private loaded = false;
+
+  constructor(
+    uri: string,
+    private readonly onEmpty: () => void,
+  ) {
+    this.video = createTileMediaElement(uri);
+    this.control = new MediaControl(this.video);
+    this.video.addEventListener('loadeddata', this.onLoaded);
+    this.video.addEventListener('timeupdate', this.onTimeUpdate);
+    this.video.addEventListener('seeked', this.drawAll);
+    this.requestFrame();
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  add(player: SharedTilePlayer): void {
+    this.players.add(player);
+    if (this.loaded) {
+      // Already loaded for another tile: this tile's load still arrives as an event.
+      setTimeout(() => player.loaded(mediaDuration(this.video)), 0);
+    }
+  }
+
+  remove(player: SharedTilePlayer): void {
+    this.players.delete(player);
+    if (this.players.size > 0) {
+      this.sync();
+      return;
+    }
+    if (this.frameRequest !== null) this.video.cancelVideoFrameCallback(this.frameRequest);
+    this.frameRequest = null;
+    this.video.removeEventListener('loadeddata', this.onLoaded);
+    this.video.removeEventListener('timeupdate', this.onTimeUpdate);
+    this.video.removeEventListener('seeked', this.drawAll);
+    disposeMediaElement(this.video);
+    this.surfaces.clear();
+    this.onEmpty();
+  }
+
+  /** Plays while any tile plays; sounds with the tile that asks for sound, if any. */
+  sync(): void {
+    const all = [...this.players];
+    const sounding = all.find((p) => !p.playback.muted);
+    const first = all[0];
+    if (!first) return;
+    const playback: TilePlayback = {
+      paused: all.every((p) => p.playback.paused),
+      muted: !sounding,
+      volume: sounding ? sounding.playback.volume : first.playback.volume,
+      rate: first.playback.rate,
+    };
+    this.control.apply(playback);
+  }
+
+  seek(seconds: number): void {
+    const target = Math.max(0, seconds);
+    // Every tile asks for the same seek in turn; one is enough.
+    if (!(this.video.seeking && this.pendingSeek === target)) {
+      this.pendingSeek = target;
+      this.video.currentTime = target;
+    }
+    this.control.resumeAfterSeek([...this.players].every((p) => p.playback.paused));
+  }
+
+  private pendingSeek: number | null = null;
+
+  attach(surface: Surface): void {
+    this.surfaces.add(surface);
+    this.draw(surface);
+  }
+
+  detach(surface: Surface): void {
+    this.surfaces.delete(surface);
+  }
+
+  draw(surface: Surface): void {
+    const { video } = this;
+    if (!surface.visible || video.readyState < 2 || !video.videoWidth) return;
+    const { width, height, context } = surface;
+    if (!context || width <= 0 || height <= 0) return;
+    const vw = video.videoWidth;
+    const vh = video.videoHeight;
+    const dest =
+      surface.fit === 'contain' ? containedPicture(vw, vh, width, height) : surface.picture;
+    const shown = pictureAttribute(dest);
+    if (surface.shownPicture !== shown) {
+      surface.shownPicture = shown;
+      surface.canvas.dataset.picture = shown;
+    }
+    // Cover: the recording fills `dest`, cropped evenly where the proportions differ.
+    const scale = Math.max(dest.width / vw, dest.height / vh);
+    const srcW = dest.width / scale;
+    const srcH = dest.height / scale;
+    const srcX = (vw - srcW) / 2;
+    const srcY = (vh - srcH) / 2;
+    // Only the part inside the tile is drawn.
+    const x0 = Math.max(dest.x, 0);
+    const y0 = Math.max(dest.y, 0);
+    const x1 = Math.min(dest.x + dest.width, width);
+    const y1 = Math.min(dest.y + dest.height, height);
+    const k = surface.canvas.width / width;
+    const covers = x0 <= 0 && y0 <= 0 && x1 >= width && y1 >= height;
+    if (!covers) context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+    if (x1 <= x0 || y1 <= y0) return;
+    context.drawImage(
+      video,
+      srcX + ((x0 - dest.x) / dest.width) * srcW,
+      srcY + ((y0 - dest.y) / dest.height) * srcH,
+      ((x1 - x0) / dest.width) * srcW,
+      ((y1 - y0) / dest.height) * srcH,
+      x0 * k,
+      y0 * k,
+      (x1 - x0) * k,
+      (y1 - y0) * k,
+    );
+  }
+
+  private readonly drawAll = (): void => {
+    for (const surface of this.surfaces) this.draw(surface);
+  };
+
+  private readonly onFrame = (): void => {
+    this.frameRequest = null;
+    this.drawAll();
+    this.requestFrame();
+  };
+
+  private requestFrame(): void {
+    this.frameRequest = this.video.requestVideoFrameCallback(this.onFrame);
+  }
+
+  private readonly onLoaded = (): void => {
+    if (this.loaded) return;
+    this.loaded = true;
+    const duration = mediaDuration(this.video);
+    for (const player of this.players) player.loaded(duration);
+    this.drawAll();
+  };
+
+  private readonly onTimeUpdate = (): void => {
+    const currentTime = this.video.currentTime;
+    for (const player of this.players) player.progress(currentTime);
+  };
+}
+
+class SharedTilePlayer implements TilePlayer {
+  playback: TilePlayback = { paused: false, muted: true, volume: 1, rate: 1 };
+  private released = false;
+  private hasLoaded = false;
+
+  constructor(
+    readonly uri: string,
+    readonly media: SharedMedia,
+    private readonly events: TilePlayerEvents,
+  ) {
+    media.add(this);
+    media.sync();
+  }
+
+  loaded(duration: number): void {
+    if (this.released || this.hasLoaded) return;
+    this.hasLoaded = true;
+    this.events.onLoad({ duration });
+  }
+
+  progress(currentTime: number): void {
+    if (!this.released) this.events.onProgress({ currentTime });
+  }
+
+  apply(playback: TilePlayback): void {
+    if (this.released) return;
+    this.playback = { ...playback };
+    this.media.sync();
+  }
+
+  seek(seconds: number): void {
+    if (!this.released) this.media.seek(seconds);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.media.remove(this);
+  }
+}
+
+export function createSharedGroup(): TileVideoGroup {
+  const media = new Map<string, SharedMedia>();
+  return {
+    createPlayer(uri, events) {
+      let shared = media.get(uri);
+      if (!shared) {
+        shared = new SharedMedia(uri, () => media.delete(uri));
+        media.set(uri, shared);
+      }
+      return new SharedTilePlayer(uri, shared, events);
+    },
+  };
+}
+
+/** A tile's canvas: its crop of the shared media, redrawn on every new frame. */
+export function SharedTileVideoView({
+  player,
+  width,
+  height,
+  picture,
+  fit,
+  visible,
+  tileKey,
+}: TileVideoViewProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surfaceRef = useRef<Surface | null>(null);
+  const media = (player as SharedTilePlayer).media;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return undefined;
+    const surface: Surface = {
+      canvas,
+      context: canvas.getContext('2d'),
+      width: 0,
+      height: 0,
+      picture: { x: 0, y: 0, width: 0, height: 0 },
+      fit: 'cover',
+      visible: false,
+      shownPicture: '',
+    };
+    surfaceRef.current = surface;
+    media.attach(surface);
+    return () => {
+      media.detach(surface);
+      surfaceRef.current = null;
+    };
+  }, [media]);
+
+  const { x, y, width: pw, height: ph } = picture;
+  useEffect(() => {
+    const surface = surfaceRef.current;
+    if (!surface) return;
+    const ratio = window.devicePixelRatio || 1;
+    const backingWidth = Math.max(1, Math.round(width * ratio));
+    const backingHeight = Math.max(1, Math.round(height * ratio));
+    if (surface.canvas.width !== backingWidth) surface.canvas.width = backingWidth;
+    if (surface.canvas.height !== backingHeight) surface.canvas.height = backingHeight;
+    Object.assign(surface, {
+      width,
+      height,
+      picture: { x, y, width: pw, height: ph },
+      fit,
+      visible,
+      shownPicture: '',
+    });
+    media.draw(surface);
+  }, [media, width, height, x, y, pw, ph, fit, visible]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-tile-key={tileKey}
+      data-shown={visible ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        opacity: visible ? 1 : 0,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}

@@ -1,0 +1,252 @@
+import { Feather } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { COMMENT_STRING_MAX_LENGTH } from '../services/constants';
+import type { CommentRecord } from '../services/records';
+import { STYLES } from '../services/styles';
+import { CommentRow } from './CommentRow';
+import { DISPLAY_MODE, type DisplayMode } from './displayMode';
+import { CHAT_CAPTION } from './layoutGridEntry';
+import type { ContainerRect } from './layoutTypes';
+
+export const INPUT_BAR_HEIGHT = 60;
+/** Panels lower than this start with a chat button instead of the input bar. */
+export const SHORT_PANEL_HEIGHT = 120;
+export const REFOCUS_DELAY_MS = 100;
+export const EMPTY_CHATS_TEXT = 'Be the first one say hi!';
+
+interface Props {
+  frame: ContainerRect;
+  color: string;
+  displayMode: DisplayMode;
+  chats: readonly CommentRecord[];
+  text: string;
+  onChangeText: (text: string) => void;
+  keyboardRequested: boolean;
+  onRequestKeyboard: () => void;
+  onPressSend: (comment: { text: string }) => void;
+  onLongPressFlag: (guid: CommentRecord['guid']) => void;
+}
+
+/** The post's comments in their place of the layout, with a one-line input to add one. */
+export function CommentPanel({
+  frame,
+  color,
+  displayMode,
+  chats,
+  text,
+  onChangeText,
+  keyboardRequested,
+  onRequestKeyboard,
+  onPressSend,
+  onLongPressFlag,
+}: Props) {
+  const input = useRef<TextInput>(null);
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (refocusTimer.current) clearTimeout(refocusTimer.current);
+    },
+    [],
+  );
+
+  const { containerX, containerY, containerWidth: PW, containerHeight: PH } = frame;
+  const full = displayMode === DISPLAY_MODE.FULL;
+  const showBar = PH >= SHORT_PANEL_HEIGHT || keyboardRequested;
+
+  const reply = (comment: CommentRecord) => {
+    onChangeText(`@${comment.username} `);
+    input.current?.focus();
+  };
+
+  const clear = () => {
+    input.current?.blur();
+    onChangeText('');
+    if (refocusTimer.current) clearTimeout(refocusTimer.current);
+    refocusTimer.current = setTimeout(() => {
+      refocusTimer.current = null;
+      input.current?.focus();
+    }, REFOCUS_DELAY_MS);
+  };
+
+  const send = () => {
+    const taken = text;
+    onChangeText('');
+    onPressSend({ text: taken });
+  };
+
+  return (
+    <View
+      testID="comment-panel"
+      pointerEvents={displayMode === DISPLAY_MODE.NONE ? 'none' : 'box-none'}
+      style={[
+        styles.panel,
+        {
+          left: containerX,
+          top: containerY,
+          width: PW,
+          height: PH,
+          backgroundColor: color,
+          opacity: displayMode === DISPLAY_MODE.NONE ? 0 : 1,
+        },
+      ]}
+    >
+      <View style={styles.centre} pointerEvents="none">
+        <Text style={styles.caption}>{CHAT_CAPTION}</Text>
+      </View>
+      <ScrollView
+        testID="comment-list"
+        style={[styles.list, { bottom: showBar ? INPUT_BAR_HEIGHT : 0, opacity: full ? 1 : 0 }]}
+        contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
+        pointerEvents={full ? 'auto' : 'none'}
+      >
+        {chats.length === 0 ? (
+          <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
+        ) : (
+          chats.map((comment, i) => (
+            <CommentRow
+              key={`${String(comment.guid)}-${i}`}
+              comment={comment}
+              onReply={reply}
+              onLongPress={(c) => onLongPressFlag(c.guid)}
+            />
+          ))
+        )}
+      </ScrollView>
+      {showBar ? (
+        <KeyboardAvoidingView
+          behavior="position"
+          keyboardVerticalOffset={containerY}
+          style={styles.barPlace}
+          pointerEvents="box-none"
+        >
+          <View style={[styles.bar, { width: PW }]} pointerEvents={full ? 'auto' : 'none'}>
+            <View style={[styles.barContents, { opacity: full ? 1 : 0 }]}>
+              <View style={[styles.textBox, { width: PW - 70 }]}>
+                <TextInput
+                  ref={input}
+                  value={text}
+                  onChangeText={onChangeText}
+                  placeholder="Say something"
+                  placeholderTextColor={STYLES.COLOR.TEXTINPUT_HINT_TEXT}
+                  maxLength={COMMENT_STRING_MAX_LENGTH}
+                  autoFocus={keyboardRequested && PH < SHORT_PANEL_HEIGHT}
+                  style={[
+                    styles.field,
+                    { width: Math.max(0, PW - 130 - STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON) },
+                  ]}
+                  accessibilityLabel="Comment"
+                  onSubmitEditing={send}
+                  returnKeyType="send"
+                />
+                <Pressable
+                  onPress={clear}
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear"
+                  hitSlop={8}
+                >
+                  <Feather
+                    name="x-circle"
+                    size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
+                    color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
+                  />
+                </Pressable>
+              </View>
+              <Pressable
+                onPress={send}
+                style={styles.send}
+                accessibilityRole="button"
+                accessibilityLabel="Send"
+              >
+                <Feather name="send" size={20} color={STYLES.COLOR.BUTTON_INNER_TEXT} />
+              </Pressable>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      ) : (
+        <Pressable
+          style={styles.chatButton}
+          onPress={onRequestKeyboard}
+          accessibilityRole="button"
+          accessibilityLabel="Write a comment"
+          pointerEvents={displayMode === DISPLAY_MODE.NONE ? 'none' : 'auto'}
+        >
+          <Feather name="message-circle" size={30} color={STYLES.COLOR.BUTTON} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', overflow: 'hidden' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: {
+    fontWeight: 'bold',
+    fontSize: STYLES.FONT_SIZE.TITLE,
+    color: STYLES.COLOR.MEDIA_OVERLAY,
+  },
+  list: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+  },
+  content: { padding: 10 },
+  emptyContent: { flexGrow: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
+  barPlace: { position: 'absolute', left: 0, bottom: 0 },
+  bar: { height: INPUT_BAR_HEIGHT, backgroundColor: STYLES.COLOR.BACKGROUND },
+  barContents: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  textBox: {
+    margin: 10,
+    height: 40,
+    borderRadius: 10,
+    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderColor: STYLES.COLOR.BORDER,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  field: {
+    height: 40,
+    marginRight: 10,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    color: STYLES.COLOR.TEXT,
+  },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: STYLES.COLOR.BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chatButton: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 60,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

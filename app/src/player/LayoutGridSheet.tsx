@@ -1,0 +1,120 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { STYLES } from '../services/styles';
+import { BottomSheet } from '../ui/BottomSheet';
+import { layoutGridLines, layoutMiniature } from './layoutGridEntry';
+import type { ComputedLayout } from './layoutTypes';
+
+const MINIATURE_HEIGHT = 90;
+const ROW_HEIGHT = 100;
+
+interface EntryProps {
+  layout: ComputedLayout;
+  windowWidth: number;
+  windowHeight: number;
+  onPress: (layout: ComputedLayout) => void;
+}
+
+/** A layout as a miniature of the phone screen beside the names of its tiles. */
+export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: EntryProps) {
+  const unit = (ROW_HEIGHT / windowHeight) * windowWidth;
+  const m = (MINIATURE_HEIGHT / windowHeight) * windowWidth;
+  const lines = layoutGridLines(layout);
+  return (
+    <Pressable
+      style={[styles.row, { width: 2 * unit + 20 }]}
+      onPress={() => onPress(layout)}
+      accessibilityRole="button"
+      accessibilityLabel={lines.join(', ')}
+      testID="layout-grid-entry"
+    >
+      <View style={[styles.miniature, { width: m }]}>
+        {layoutMiniature(layout, windowWidth, windowHeight, m, MINIATURE_HEIGHT).map((r, i) => (
+          <View
+            key={i}
+            style={[
+              styles.rect,
+              { left: r.left, top: r.top, width: r.width, height: r.height },
+              { backgroundColor: r.color },
+            ]}
+          />
+        ))}
+      </View>
+      <View style={{ width: unit + 20 }}>
+        {lines.map((line, i) => (
+          <Text
+            key={i}
+            style={[styles.line, i === 0 && styles.bold]}
+            numberOfLines={1}
+            ellipsizeMode="clip"
+          >
+            {line}
+          </Text>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+interface Props {
+  open: boolean;
+  onClose: () => void;
+  configs: readonly ComputedLayout[];
+  onPressLayout: (layout: ComputedLayout) => void;
+  width: number;
+  height: number;
+  sheetHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+/** The layouts offered for the post; choosing one switches the player to it. */
+export function LayoutGridSheet({
+  open,
+  onClose,
+  configs,
+  onPressLayout,
+  width,
+  height,
+  sheetHeight,
+  windowWidth,
+  windowHeight,
+}: Props) {
+  return (
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      title="Select Layout Grid"
+      closeLabel="Close layout grid"
+      width={width}
+      height={height}
+      sheetHeight={sheetHeight}
+      testID="layout-grid"
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {configs.map((layout, index) => (
+          <LayoutGridEntry
+            key={index}
+            layout={layout}
+            windowWidth={windowWidth}
+            windowHeight={windowHeight}
+            onPress={onPressLayout}
+          />
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, marginHorizontal: 10, flexDirection: 'row' },
+  miniature: {
+    height: MINIATURE_HEIGHT,
+    marginHorizontal: 5,
+    backgroundColor: 'gray',
+    overflow: 'hidden',
+  },
+  rect: { position: 'absolute' },
+  line: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
+  bold: { fontWeight: 'bold' },
+});

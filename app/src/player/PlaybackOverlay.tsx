@@ -1,0 +1,185 @@
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MORE_ACTION_TYPE } from '../services/constants';
+import { STYLES } from '../services/styles';
+import { ModalSelector, type SelectorItem } from '../ui/ModalSelector';
+import { formatTimeMMSS } from './formatTimeMMSS';
+
+export const MORE_MENU_OPTIONS: readonly SelectorItem[] = [
+  { key: MORE_ACTION_TYPE.REPORT_POST, label: 'Report' },
+  { key: MORE_ACTION_TYPE.BLOCK_USER, label: "Don't show posts like this" },
+];
+
+/** Share of the video played, for the progress bar and the drag tracker; 1 while unknown. */
+export function playbackProgress(currentTime: number, duration: number): number {
+  if (!(duration > 0)) return 1;
+  return Math.min(1, Math.max(0, currentTime / duration));
+}
+
+interface Props {
+  opacity: Animated.Value;
+  width: number;
+  paused: boolean;
+  currentTime: number;
+  duration: number;
+  onPressClose: () => void;
+  onPressShare: () => void;
+  onPressMore: (option: SelectorItem) => void;
+  onPressRotate: () => void;
+  onPressLayoutGrid: () => void;
+  onTogglePlay: () => void;
+}
+
+function IconButton({
+  name,
+  size = STYLES.FONT_SIZE.ICON,
+  label,
+  onPress,
+  style,
+}: {
+  name: ComponentProps<typeof Feather>['name'];
+  size?: number;
+  label: string;
+  onPress: () => void;
+  style?: ComponentProps<typeof View>['style'];
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={style}
+    >
+      <Feather name={name} size={size} color={STYLES.COLOR.MEDIA_OVERLAY} />
+    </Pressable>
+  );
+}
+
+/** The controls over the main tile: buttons, time and progress. Touches elsewhere pass through. */
+export function PlaybackOverlay({
+  opacity,
+  width,
+  paused,
+  currentTime,
+  duration,
+  onPressClose,
+  onPressShare,
+  onPressMore,
+  onPressRotate,
+  onPressLayoutGrid,
+  onTogglePlay,
+}: Props) {
+  const progress = playbackProgress(currentTime, duration);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none" />
+      <IconButton name="x" label="Close" onPress={onPressClose} style={styles.topLeft} />
+      <View style={styles.topRight} pointerEvents="box-none">
+        <IconButton name="share-2" label="Share" onPress={onPressShare} />
+        <View style={styles.gap}>
+          <ModalSelector
+            items={MORE_MENU_OPTIONS}
+            onChange={onPressMore}
+            accessibilityLabel="More"
+            initValue="Select user action"
+            cancelText="Cancel"
+          >
+            <Feather
+              name="more-vertical"
+              size={STYLES.FONT_SIZE.ICON}
+              color={STYLES.COLOR.MEDIA_OVERLAY}
+            />
+          </ModalSelector>
+        </View>
+      </View>
+      <View style={styles.centre} pointerEvents="box-none">
+        <IconButton
+          name={paused ? 'play' : 'pause'}
+          size={80}
+          label={paused ? 'Play' : 'Pause'}
+          onPress={onTogglePlay}
+        />
+      </View>
+      <View style={styles.bottomRight} pointerEvents="box-none">
+        <IconButton name="rotate-cw" label="Rotate" onPress={onPressRotate} />
+        <IconButton
+          name="menu"
+          label="Layout grid"
+          onPress={onPressLayoutGrid}
+          style={styles.gap}
+        />
+      </View>
+      <Text style={styles.time} pointerEvents="none">
+        {`${formatTimeMMSS(currentTime / 1000)} / ${formatTimeMMSS(duration / 1000)}`}
+      </Text>
+      <View style={[styles.progress, { width: width * progress }]} pointerEvents="none" />
+    </Animated.View>
+  );
+}
+
+/** While dragging: a faint bar over the tile as wide as the progress. */
+export function DragTracker({
+  width,
+  currentTime,
+  duration,
+}: {
+  width: number;
+  currentTime: number;
+  duration: number;
+}) {
+  return (
+    <View
+      pointerEvents="none"
+      testID="drag-tracker"
+      style={[styles.tracker, { width: width * playbackProgress(currentTime, duration) }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND, opacity: 0.5 },
+  topLeft: { position: 'absolute', top: 10, left: 10 },
+  topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row' },
+  gap: { marginLeft: 10 },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomRight: {
+    position: 'absolute',
+    bottom: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  time: {
+    position: 'absolute',
+    bottom: 10,
+    left: 10,
+    fontWeight: 'bold',
+    color: STYLES.COLOR.MEDIA_OVERLAY,
+  },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: 5,
+    backgroundColor: STYLES.COLOR.MEDIA_OVERLAY,
+  },
+  tracker: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: STYLES.COLOR.MEDIA_OVERLAY,
+    opacity: 0.2,
+  },
+});

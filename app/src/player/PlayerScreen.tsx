@@ -1,0 +1,299 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import type { AppStore } from '../app/store/AppStore';
+import { isSignedIn } from '../app/store/reducers/credentialsReducer';
+import { showAlert } from '../platform/alertDialog';
+import { screenOrientation } from '../platform/screenOrientation';
+import {
+  MORE_ACTION_TYPE,
+  NAVIGATION_ACTION_DELAY,
+  RESPONSE_ERROR_CODE,
+} from '../services/constants';
+import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
+import type { CommentRecord, PostRecord } from '../services/records';
+import {
+  addComment,
+  blockUser,
+  fetchComments,
+  fetchSearchConfig,
+  flagComment,
+  flagPost,
+  flagUser,
+  keepAccessToken,
+  reportView,
+} from '../services/serverApi';
+import type { ReplyRecord } from '../services/requests';
+import { STYLES } from '../services/styles';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import type { SelectorItem } from '../ui/ModalSelector';
+import { layoutTagsQuery } from './layoutTagsQuery';
+import type { ComputedLayout } from './layoutTypes';
+import { readLayout } from './openPost';
+import { SplitScreenPlayer } from './SplitScreenPlayer';
+
+interface ScreenParams {
+  config: ComputedLayout;
+  postObject: PostRecord | null;
+  showDemo: boolean;
+}
+
+const EMPTY_CONFIG = {} as ComputedLayout;
+
+function readParams(params: unknown): ScreenParams {
+  const p = (params ?? {}) as Partial<ScreenParams>;
+  return {
+    config: p.config ?? EMPTY_CONFIG,
+    postObject: p.postObject ?? null,
+    showDemo: p.showDemo === true,
+  };
+}
+
+const isRefreshFailure = (reply: ReplyRecord) =>
+  reply.result === 'failure' && reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE;
+
+/**
+ * Hosts the split-screen player for one post: loads its comments, reports the view, sends and
+ * reports comments, reports the post or blocks its author, offers the layouts of its tags,
+ * turns the screen and closes itself.
+ */
+export function PlayerScreen() {
+  const route = useRoute();
+  const navigation = useAppNavigation();
+  const store = useStore() as AppStore;
+  const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
+  const [configs, setConfigs] = useState<ComputedLayout[]>([]);
+  const [chats, setChats] = useState<CommentRecord[]>([]);
+  const [isVertical, setIsVertical] = useState(true);
+  const [turned, setTurned] = useState(false);
+  const guard = useRef<{ set: boolean; timer: ReturnType<typeof setTimeout> | null }>({
+    set: false,
+    timer: null,
+  });
+  const alive = useRef(true);
+
+  const credentials = useCallback(() => store.getState().credentials, [store]);
+
+  /** After an authenticated success, keeps the reply's access token. */
+  const keepToken = useCallback(
+    (reply: ReplyRecord) => {
+      const creds = credentials();
+      if (!isSignedIn(creds)) return;
+      const action = keepAccessToken(creds, reply);
+      if (action) store.dispatch(action);
+    },
+    [credentials, store],
+  );
+
+  const guarded = useCallback((run: () => void) => {
+    const g = guard.current;
+    if (g.set) return;
+    g.set = true;
+    if (g.timer) clearTimeout(g.timer);
+    g.timer = setTimeout(() => {
+      g.set = false;
+      g.timer = null;
+    }, NAVIGATION_ACTION_DELAY);
+    run();
+  }, []);
+
+  const onPressClose = useCallback(() => guarded(() => navigation.goBack()), [guarded, navigation]);
+
+  const attemptLogin = useCallback(
+    () =>
+      guarded(() => {
+        navigation.goBack();
+        navigation.navigate('Me');
+      }),
+    [guarded, navigation],
+  );
+
+  const askToLogIn = useCallback(() => {
+    showAlert('You need to log in', 'Do you wish to go to log in screen', [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes!', onPress: attemptLogin },
+    ]);
+  }, [attemptLogin]);
+
+  const fetchChats = useCallback(async () => {
+    if (!postObject) return;
+    const reply = await fetchComments(credentials(), postObject.guid);
+    if (!alive.current) return;
+    if (reply.result !== 'success') {
+      if (isRefreshFailure(reply)) navigation.navigate('Me');
+      return;
+    }
+    keepToken(reply);
+    setChats(reply.comment_list ?? []);
+  }, [postObject, credentials, keepToken, navigation]);
+
+  const attemptView = useCallback(async () => {
+    if (!postObject || !isSignedIn(credentials())) return;
+    keepToken(await reportView(credentials(), postObject.guid));
+  }, [postObject, credentials, keepToken]);
+
+  useEffect(() => {
+    void fetchChats();
+    void attemptView();
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const g = guard.current;
+    return () => {
+      alive.current = false;
+      if (g.timer) clearTimeout(g.timer);
+      g.timer = null;
+      // Leaving the player always returns the app to portrait with the status bar shown.
+      void screenOrientation.lockPortrait();
+      screenOrientation.setStatusBarHidden(false);
+    };
+  }, []);
+
+  const fetchConfigs = useCallback(async () => {
+    const query = layoutTagsQuery(config.metadata?.tags);
+    const reply = await fetchSearchConfig(credentials(), query);
+    if (!alive.current) return;
+    if (reply.result !== 'success') {
+      if (isRefreshFailure(reply)) navigation.navigate('Me');
+      return;
+    }
+    keepToken(reply);
+    const videoUri = config.players?.[0]?.uri ?? '';
+    const list: ComputedLayout[] = [config];
+    for (const address of reply.list ?? []) {
+      const path = S3UriToPath(address);
+      void fetchJSONBlob(address, path, () => {
+        void readLayout(path, videoUri).then((layout) => {
+          // Unreadable or refused layouts are left out of the grid.
+          if (!layout || !alive.current) return;
+          list.push(layout);
+          setConfigs([...list]);
+        });
+      });
+    }
+  }, [config, credentials, keepToken, navigation]);
+
+  const attemptSend = useCallback(
+    async (text: string) => {
+      if (!postObject || text === '') return;
+      const local: CommentRecord = {
+        guid: 0,
+        username: credentials().username,
+        thumbnailUri: '',
+        date: new Date().toISOString(),
+        text,
+        verified: false,
+      };
+      setChats((list) => [...list, local]);
+      keepToken(await addComment(credentials(), postObject.guid, text));
+    },
+    [postObject, credentials, keepToken],
+  );
+
+  const onPressSend = useCallback(
+    ({ text }: { text: string }) => {
+      if (isSignedIn(credentials())) void attemptSend(text);
+      else askToLogIn();
+    },
+    [credentials, attemptSend, askToLogIn],
+  );
+
+  const attemptFlagComment = useCallback(
+    async (guid: CommentRecord['guid']) => {
+      keepToken(await flagComment(credentials(), guid));
+    },
+    [credentials, keepToken],
+  );
+
+  const onLongPressFlag = useCallback(
+    (guid: CommentRecord['guid']) => {
+      showAlert('Report', 'Do you wish to report this comment?', [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes!', onPress: () => void attemptFlagComment(guid) },
+      ]);
+    },
+    [attemptFlagComment],
+  );
+
+  const selectActionFromMore = useCallback(
+    async (code: number) => {
+      if (!postObject) return;
+      const creds = credentials();
+      switch (code) {
+        case MORE_ACTION_TYPE.REPORT_POST:
+          keepToken(await flagPost(creds, postObject.guid));
+          onPressClose();
+          return;
+        case MORE_ACTION_TYPE.REPORT_USER:
+          keepToken(await flagUser(creds, postObject.username));
+          onPressClose();
+          return;
+        case MORE_ACTION_TYPE.BLOCK_USER:
+          if (!isSignedIn(creds)) {
+            askToLogIn();
+            return;
+          }
+          keepToken(await blockUser(creds, postObject.username));
+          onPressClose();
+          return;
+        default:
+          return;
+      }
+    },
+    [postObject, credentials, keepToken, onPressClose, askToLogIn],
+  );
+
+  const onPressMoreButton = useCallback(
+    (option: SelectorItem) => void selectActionFromMore(option.key),
+    [selectActionFromMore],
+  );
+
+  const onPressRotate = useCallback(async (vertical: boolean) => {
+    let deviceTurned: boolean;
+    if (vertical) {
+      screenOrientation.setStatusBarHidden(true);
+      deviceTurned = await screenOrientation.lockLandscapeLeft();
+    } else {
+      screenOrientation.setStatusBarHidden(false);
+      await screenOrientation.lockPortrait();
+      deviceTurned = true;
+    }
+    if (!alive.current) return;
+    // Where the device stays upright (a browser refusing the lock), the player turns itself.
+    setTurned(!deviceTurned);
+    setIsVertical(!vertical);
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.screen} testID="player-screen">
+      <SplitScreenPlayer
+        x={0}
+        y={0}
+        width={WINDOW_DIMENSION.WIDTH}
+        height={WINDOW_DIMENSION.HEIGHT}
+        config={config}
+        configs={configs}
+        chats={chats}
+        isVertical={isVertical}
+        turned={turned}
+        showDemo={showDemo}
+        fetchConfigs={() => void fetchConfigs()}
+        onPressRotate={(v) => void onPressRotate(v)}
+        onLongPressFlag={onLongPressFlag}
+        onPressMoreButton={onPressMoreButton}
+        onPressSend={onPressSend}
+        onPressClose={onPressClose}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+});

@@ -1,0 +1,131 @@
+import { Feather } from '@expo/vector-icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { backButton } from '../platform/backButton';
+import { STYLES } from '../services/styles';
+
+export const SHEET_SLIDE_MS = 250;
+
+interface Props {
+  /** Opening slides the sheet up; closing slides it down, and it goes once out of sight. */
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  /** Label of the close button, for screen readers. */
+  closeLabel: string;
+  /** The layer's size: it covers this much from the top left of its parent. */
+  width: number;
+  height: number;
+  sheetHeight: number;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A sheet that slides up from the bottom over a dimmed backdrop; the backdrop closes it. */
+export function BottomSheet({
+  open,
+  onClose,
+  title,
+  closeLabel,
+  width,
+  height,
+  sheetHeight,
+  children,
+  testID,
+}: Props) {
+  const [shown, setShown] = useState(open);
+  const progress = useRef(new Animated.Value(0)).current;
+
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    if (open) {
+      if (!shown) return undefined;
+      const animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: SHEET_SLIDE_MS,
+        useNativeDriver: false,
+      });
+      animation.start();
+      return () => animation.stop();
+    }
+    if (!shown) return undefined;
+    const animation = Animated.timing(progress, {
+      toValue: 0,
+      duration: SHEET_SLIDE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, shown, progress]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    return backButton.addBackListener(() => {
+      onClose();
+      return true;
+    });
+  }, [open, onClose]);
+
+  if (!shown) return null;
+
+  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
+  const bottom = progress.interpolate({ inputRange: [0, 1], outputRange: [-sheetHeight, 0] });
+
+  return (
+    <View style={[styles.layer, { width, height }]} testID={testID}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.sheet, { height: sheetHeight, bottom }]}
+        accessibilityRole="menu"
+      >
+        <View style={styles.topRow}>
+          <Text style={styles.title}>{title}</Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            hitSlop={8}
+          >
+            <Feather name="x" size={STYLES.FONT_SIZE.ICON} color={STYLES.COLOR.ICON} />
+          </Pressable>
+        </View>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
+  backdrop: { backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+  },
+  topRow: {
+    margin: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  title: {
+    fontWeight: 'bold',
+    fontSize: STYLES.FONT_SIZE.TITLE,
+    color: STYLES.COLOR.TEXT,
+  },
+});
