@@ -189,6 +189,7 @@ export function FeedScreen() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="feed-list"
         style={styles.list}
         contentContainerStyle={feed.gallery.length === 0 ? styles.emptyContent : undefined}
         data={feed.gallery}
