@@ -1,19 +1,70 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { STYLES } from '../services/styles';
+import { logoFor } from '../assets/images';
+import { screenOrientation } from '../platform/screenOrientation';
+import { secureStore } from '../platform/secureStore';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
+import { COLOR_SCHEME, STYLES } from '../services/styles';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { useAppNavigation } from './navigation/useAppNavigation';
+import { restoreSession } from './sessionRestore';
+import { type PushNotificationPatch, setPushNotification } from './store/actions';
+import { useAppDispatch } from './store/AppStore';
 
-/** First route: shows the start-up picture and moves on to the main tabs. */
+/** The data of a tapped notification, when the app was opened from one. */
+type SplashParams = PushNotificationPatch | undefined;
+
+/**
+ * First route: shows the logo while it restores the stored session or starts a visitor, then
+ * opens the main tabs, or the Me tab when the session could not be restored.
+ */
 export function SplashScreen() {
   const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const params = useRoute().params as SplashParams;
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
+  const handled = useRef<{ id: string | undefined } | null>(null);
+
+  const notificationId = params?.id;
   useEffect(() => {
-    navigation.navigate('Main');
-  }, [navigation]);
+    // The first showing restores; afterwards only a notification with a new id does.
+    if (handled.current && (!paramsRef.current || handled.current.id === notificationId)) return;
+    const first = handled.current === null;
+    handled.current = { id: notificationId };
+    if (first) {
+      screenOrientation.setStatusBarHidden(false);
+      void screenOrientation.lockPortrait().catch(() => undefined);
+    }
+    void restoreSession(dispatch).then(async (exit) => {
+      if (exit.to === 'main') {
+        dispatch(setPushNotification(paramsRef.current));
+        navigation.navigate('Main');
+        return;
+      }
+      if (!exit.keepToken) {
+        await secureStore
+          .removeServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER)
+          .catch(() => undefined);
+      }
+      navigation.navigate('Me');
+    });
+  }, [notificationId, dispatch, navigation]);
+
   return (
     <View style={styles.container}>
-      <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
-      <Text style={styles.text}>You can select screen layout of your choice</Text>
+      <Image
+        source={logoFor(COLOR_SCHEME)}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Trelvo Gaming"
+      />
+      <View style={styles.status}>
+        <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
+        <Text style={styles.text}>You can select screen layout of your choice</Text>
+      </View>
     </View>
   );
 }
@@ -25,5 +76,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },
-  text: { marginTop: 10, color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
+  logo: {
+    width: 0.36 * WINDOW_DIMENSION.WIDTH,
+    height: (166 / 667) * WINDOW_DIMENSION.HEIGHT + 24,
+  },
+  status: {
+    position: 'absolute',
+    top: (443 / 667) * WINDOW_DIMENSION.HEIGHT,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  text: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+  },
 });

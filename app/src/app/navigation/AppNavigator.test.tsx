@@ -6,6 +6,18 @@ import { createAppStore } from '../store/AppStore';
 import { AppNavigator } from './AppNavigator';
 import { navigateTo, navigationRef } from './navigationRef';
 
+// A device with no stored session: start-up takes the visitor path to the Feed.
+jest.mock('../../platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual<
+    typeof import('../../account/testing/memorySecureStore')
+  >('../../account/testing/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+// The tab screens have tests of their own; here they would only start requests.
+jest.mock('../../feed/FeedScreen', () => ({
+  FeedScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+
 function renderApp() {
   const store = createAppStore();
   render(

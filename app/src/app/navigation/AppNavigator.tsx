@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { installNavigationBack } from '../../platform/navigationBack';
+import { pushNotifications } from '../../platform/pushNotifications';
 import { PlayerScreen } from '../../player/PlayerScreen';
 import { STYLES } from '../../services/styles';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -44,7 +45,11 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
   return (
     <NavigationContainer ref={navigationRef} theme={THEME} onReady={onReady}>
       <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS}>
-        <RootStack.Screen name="Splash" component={SplashScreen} />
+        <RootStack.Screen
+          name="Splash"
+          component={SplashScreen}
+          initialParams={{ ...pushNotifications.getLaunchNotification() }}
+        />
         <RootStack.Screen name="Main" component={MainNavigator} />
       </RootStack.Navigator>
     </NavigationContainer>

@@ -2,8 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
+import { FeedScreen } from '../../feed/FeedScreen';
 import { STYLES } from '../../services/styles';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { NotificationBadge } from './NotificationBadge';
 import type { BottomTabParamList } from './routes';
 import { DiscoverNavigator, MeNavigator } from './TabStacks';
@@ -45,7 +45,7 @@ export function BottomTabs() {
     >
       <Tab.Screen
         name="Feed"
-        component={PlaceholderScreen}
+        component={FeedScreen}
         options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Feed' }}
       />
       <Tab.Screen

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type { DiscoverStackParamList, MeStackParamList, RegisterStackParamList } from './routes';
 import { horizontalSlideOptions } from './stackOptions';
@@ -39,7 +40,7 @@ export function MeNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (
     <MeStack.Navigator screenOptions={options}>
-      <MeStack.Screen name="Me" component={PlaceholderScreen} />
+      <MeStack.Screen name="Me" component={MeScreen} />
       <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
       <MeStack.Screen name="Followers" component={PlaceholderScreen} />
       <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />

@@ -1,0 +1,213 @@
+/** @jest-environment ./jest/jsdomWithFetch.js */
+import { CommonActions } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react';
+import { createServer } from 'node:net';
+import { Provider } from 'react-redux';
+
+import type { MemorySecureStore } from '../account/testing/memorySecureStore';
+import { secureStore } from '../platform/secureStore';
+import {
+  ANONYMOUS_GUID_ASYNC_STORAGE_KEY,
+  FIREBASE_TOKEN_ASYNC_STORAGE_KEY,
+  REFRESH_TOKEN_SECURE_STORE_SERVER,
+  REMOTE_AUTHORIZATION_SERVER,
+  REMOTE_RESOURCE_SERVER,
+  ZERO_GUID,
+} from '../services/constants';
+import { requestLogin } from '../services/serverApi';
+import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
+import {
+  json,
+  type ScriptedServer,
+  startRecordingProxy,
+  startScriptedServer,
+} from '../services/testing/scriptedServer';
+import { AppNavigator } from './navigation/AppNavigator';
+import { navigationRef } from './navigation/navigationRef';
+import { createAppStore } from './store/AppStore';
+
+jest.mock('../platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual<
+    typeof import('../account/testing/memorySecureStore')
+  >('../account/testing/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});
+// The tabs' own screens have their own tests; here they only mark where start-up went.
+jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
+jest.mock('../profile/MeScreen', () => ({ MeScreen: () => null }));
+
+const store = secureStore as MemorySecureStore;
+const UUID_4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let servers: ReferenceServers;
+let auth: ScriptedServer;
+let resource: ScriptedServer;
+let refused: ScriptedServer;
+let closedUrl: string;
+let account: { username: string; refreshToken: string };
+
+/** An address on loopback where nothing listens: a phone without a connection. */
+async function closedAddress(): Promise<string> {
+  const srv = createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as { port: number };
+  await new Promise<void>((resolve) => srv.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+beforeAll(async () => {
+  servers = await startReferenceServers();
+  auth = await startRecordingProxy(servers.authUrl);
+  resource = await startRecordingProxy(servers.resourceUrl);
+  refused = await startScriptedServer(() => json(200, { result: 'failure' }));
+  closedUrl = await closedAddress();
+  const demo = servers.accounts[0];
+  if (!demo) throw new Error('no demo account');
+  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  const outcome = await requestLogin(demo.username, demo.password);
+  if (outcome.kind !== 'reply') throw new Error('no sign-in');
+  account = { username: demo.username, refreshToken: String(outcome.record.refresh_token) };
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all([auth, resource, refused].map((s) => s?.close()));
+  await servers?.close();
+});
+
+beforeEach(() => {
+  store.reset();
+  localStorage.clear();
+  auth.seen.length = 0;
+  resource.seen.length = 0;
+  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+});
+
+function start() {
+  const appStore = createAppStore();
+  const view = render(
+    <Provider store={appStore}>
+      <AppNavigator />
+    </Provider>,
+  );
+  return { appStore, view };
+}
+
+async function startAndSettle(expectedRoute: 'Feed' | 'Me') {
+  const started = start();
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(expectedRoute));
+  return started;
+}
+
+const storedToken = () => store.servers.get(REFRESH_TOKEN_SECURE_STORE_SERVER);
+const storeSession = () =>
+  store.servers.set(REFRESH_TOKEN_SECURE_STORE_SERVER, {
+    username: account.username,
+    password: account.refreshToken,
+  });
+const bodyOf = (path: string) =>
+  JSON.parse(resource.seen.find((r) => r.path === path)?.body ?? 'null') as unknown;
+
+describe('a visitor start', () => {
+  it('stores a new identifier on the first start and reuses it on the next', async () => {
+    const first = await startAndSettle('Feed');
+    const made = first.appStore.getState().analytics.anonymousGUID;
+    expect(made).toMatch(UUID_4);
+    expect(localStorage.getItem(ANONYMOUS_GUID_ASYNC_STORAGE_KEY)).toBe(made);
+    first.view.unmount();
+
+    const second = await startAndSettle('Feed');
+    expect(second.appStore.getState().analytics.anonymousGUID).toBe(made);
+    expect(auth.seen).toEqual([]);
+  });
+});
+
+describe('a signed-in start', () => {
+  it('refreshes, announces the session with a null push token and the time zone, and opens the Feed', async () => {
+    storeSession();
+    const { appStore } = await startAndSettle('Feed');
+    expect(appStore.getState().credentials).toMatchObject({
+      username: account.username,
+      refreshToken: account.refreshToken,
+      accessToken: expect.stringMatching(/.+/),
+    });
+    expect(bodyOf('/login')).toEqual({
+      username: account.username,
+      push_notification_token: null,
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    // Only the visitor path loads an identifier.
+    expect(appStore.getState().analytics.anonymousGUID).toBe(ZERO_GUID);
+    expect(storedToken()).toBeTruthy();
+  });
+
+  it('sends a stored push token as it is', async () => {
+    storeSession();
+    localStorage.setItem(FIREBASE_TOKEN_ASYNC_STORAGE_KEY, 'push-123');
+    await startAndSettle('Feed');
+    expect(bodyOf('/login')).toMatchObject({ push_notification_token: 'push-123' });
+  });
+
+  // [case, refresh server, resource server, token kept, credentials filled]
+  it.each<[string, () => string, () => string, boolean, boolean]>([
+    ['a refused refresh', () => refused.url, () => resource.url, false, false],
+    ['a refresh without a connection', () => closedUrl, () => resource.url, true, false],
+    ['a refused session announcement', () => auth.url, () => refused.url, false, true],
+    ['an announcement without a connection', () => auth.url, () => closedUrl, true, true],
+  ])('after %s goes to Me', async (_case, authUrl, resourceUrl, kept, filled) => {
+    storeSession();
+    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', authUrl());
+    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resourceUrl());
+    const { appStore } = await startAndSettle('Me');
+    await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
+    expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
+  });
+
+  it('keeps the token when offline, so the next start restores the session', async () => {
+    storeSession();
+    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', closedUrl);
+    const offline = await startAndSettle('Me');
+    offline.view.unmount();
+
+    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+    const online = await startAndSettle('Feed');
+    expect(online.appStore.getState().credentials.username).toBe(account.username);
+  });
+
+  it('goes to Me with the sign-in form when the secure store cannot be read', async () => {
+    store.failing = true;
+    const { appStore } = await startAndSettle('Me');
+    expect(appStore.getState().credentials.username).toBe('');
+    expect(auth.seen).toEqual([]);
+  });
+});
+
+describe('notification parameters', () => {
+  function setSplashParams(params: object) {
+    const splash = navigationRef.getRootState()?.routes.find((r) => r.name === 'Splash');
+    act(() => {
+      navigationRef.dispatch({ ...CommonActions.setParams(params), source: splash?.key });
+    });
+  }
+
+  it('restore again only for a new notification id, and hand the data to the store', async () => {
+    storeSession();
+    const { appStore } = await startAndSettle('Feed');
+    const refreshes = () => auth.seen.filter((r) => r.path === '/refresh').length;
+    expect(refreshes()).toBe(1);
+
+    setSplashParams({ id: 'n1', type: 'achievement' });
+    await waitFor(() => expect(refreshes()).toBe(2));
+    await waitFor(() =>
+      expect(appStore.getState().pushNotification).toEqual({ id: 'n1', type: 'achievement' }),
+    );
+
+    setSplashParams({ id: 'n1', type: 'achievement', sender_username: 'x' });
+    setSplashParams({ type: 'follow' });
+    setSplashParams({ id: 'n2', type: 'follow' });
+    await waitFor(() => expect(refreshes()).toBe(3));
+    // Let any restore that was wrongly started show itself.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(refreshes()).toBe(3);
+  });
+});
