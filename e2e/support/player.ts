@@ -115,6 +115,18 @@ export async function waitForAllTilesShown(page: Page, timeout = 15_000): Promis
   );
 }
 
+/** Waits until the comment panel shows its list (it is revealed after the last tile). */
+export async function waitForCommentPanel(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="comment-list"]');
+      return list !== null && getComputedStyle(list).opacity === '1';
+    },
+    undefined,
+    { timeout },
+  );
+}
+
 /** The main tile's box on the page. */
 export async function mainTileBox(page: Page) {
   const box = await page.getByTestId('main-tile-touch').boundingBox();

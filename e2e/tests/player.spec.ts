@@ -18,6 +18,7 @@ import {
   trackMediaTraffic,
   videoElementsCreated,
   waitForAllTilesShown,
+  waitForCommentPanel,
 } from '../support/player.ts';
 import { tileFrames } from '../support/tileFrames.ts';
 
@@ -230,7 +231,7 @@ test.describe('a visitor watching a post', () => {
 
   test('asks a visitor to log in before sending a comment', async ({ page }) => {
     await openPost(page, seeded.title);
-    await waitForAllTilesShown(page);
+    await waitForCommentPanel(page);
     const field = page.getByLabel('Comment');
     await expect(field).toBeVisible();
     await field.fill('hello from a visitor');
@@ -240,6 +241,54 @@ test.describe('a visitor watching a post', () => {
     await page.getByText('No', { exact: true }).tap();
     await expect(page.getByText('You need to log in')).toHaveCount(0);
     await expect(page.getByTestId('player-screen')).toBeVisible();
+  });
+});
+
+test.describe('a visitor using the menus', () => {
+  test.beforeEach(async ({ page }) => {
+    await skipFirstRun(page);
+    await page.goto(webUrl());
+    await openPost(page, seeded.title);
+    await waitForCommentPanel(page);
+  });
+
+  test('asks before reporting a comment', async ({ page }) => {
+    const row = page.getByTestId('comment-row').first();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no comment row');
+    // A long press on the comment's text.
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByText('Do you wish to report this comment?')).toBeVisible();
+    await page.getByText('Yes!', { exact: true }).tap();
+    await expect(page.getByText('Do you wish to report this comment?')).toHaveCount(0);
+    await expect(page.getByTestId('player-screen')).toBeVisible();
+  });
+
+  test('closes after reporting the post, and asks to log in before blocking its author', async ({
+    page,
+  }) => {
+    const player = page.getByTestId('player-screen');
+    await tapMainTile(page);
+    await player.getByLabel('More').tap();
+    await page.getByText("Don't show posts like this").tap();
+    await expect(page.getByText('You need to log in')).toBeVisible();
+    await page.getByText('Yes!', { exact: true }).tap();
+    // The log-in answer leaves the player for the Me tab, where the form waits.
+    await expect(player).toHaveCount(0);
+    await expect(page.getByLabel('Username or email')).toBeVisible();
+
+    await page.getByLabel('Feed').tap();
+    await openPost(page, seeded.title);
+    await waitForAllTilesShown(page);
+    await tapMainTile(page);
+    await player.getByLabel('More').tap();
+    await page.getByText('Report', { exact: true }).tap();
+    await expect(player).toHaveCount(0);
+    await expect(page.getByLabel(`Play ${seeded.title}`).first()).toBeVisible();
   });
 });
 
@@ -255,7 +304,7 @@ test.describe('a signed-in user', () => {
     await page.getByLabel('Feed').tap();
 
     await openPost(page, seeded.title);
-    await waitForAllTilesShown(page);
+    await waitForCommentPanel(page);
     const text = `Nice split ${Date.now()}`;
     await page.getByLabel('Comment').fill(text);
     await page.getByLabel('Send').tap();
@@ -280,9 +329,19 @@ test.describe('the first-run demonstration', () => {
     await commonFrame(page);
     await expect(page.getByText('Be the first one say hi!')).toBeVisible();
 
+    // For the rest of this run, posts from the Feed start in demonstration mode too.
+    const box = await mainTileBox(page);
+    await touchDrag(page, { x: box.x + 60, y: box.y + 40 }, { x: box.x + 60, y: box.y + 160 });
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    await openPost(page, seeded.title);
+    await expect(enter).toBeVisible();
+
     await page.reload();
     await expect(page.getByLabel(`Play ${seeded.title}`).first()).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    await openPost(page, seeded.title);
+    await waitForAllTilesShown(page);
+    await expect(enter).toHaveCount(0);
   });
 });
