@@ -333,6 +333,8 @@ test.describe('the first-run demonstration', () => {
     const box = await mainTileBox(page);
     await touchDrag(page, { x: box.x + 60, y: box.y + 40 }, { x: box.x + 60, y: box.y + 160 });
     await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    // Right after a swipe the browser takes a tap for stopping it and sends no click.
+    await page.waitForTimeout(800);
     await openPost(page, seeded.title);
     await expect(enter).toBeVisible();
 
