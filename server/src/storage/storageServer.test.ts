@@ -35,7 +35,7 @@ const sign = (uri: string, type = 'image/jpeg', name = 'thumbnail') =>
     data_list: [{ name, localUri: '/tmp/x.jpg', uri, type }],
   });
 const put = (url: string, body: Buffer, type = 'image/jpeg') =>
-  fetch(url, { method: 'PUT', headers: { 'content-type': type }, body });
+  fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
 
 function tamper(url: string): string {
   const u = new URL(url);
