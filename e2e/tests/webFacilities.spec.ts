@@ -20,6 +20,8 @@ interface Facilities {
   S3UriToPath(url: string): string;
   showPicture(path: string | null): void;
   pictureOfSize(width: number, height: number): Promise<string>;
+  showDialog(title: string, message: string, buttons: { text: string; style?: string }[]): void;
+  pressed: string[];
 }
 
 declare global {
@@ -299,4 +301,35 @@ test('the image resizer fits a 4000 × 3000 picture into 240 × 240 as a JPEG, a
   expect(outcome.decoded).toMatchObject({ width: 240, height: 180, type: 'image/jpeg' });
   expect(outcome.upload).toEqual({ status: 200 });
   expect(server.uploads).toEqual([{ type: 'image/jpeg', bytes: outcome.decoded.bytes }]);
+});
+
+test('an alert dialog shows its texts and buttons in order, runs the tapped one, and closes on Back', async ({
+  page,
+}) => {
+  await openPage(page);
+  const open = () =>
+    page.evaluate(() =>
+      window.facilities.showDialog('Delete app cache?', 'Pictures are downloaded again.', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ]),
+    );
+  await open();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete app cache?' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Pictures are downloaded again.')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  const colour = (name: string) =>
+    dialog.getByText(name, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+  expect(await colour('Delete')).toBe('rgb(255, 0, 0)');
+  expect(await colour('Cancel')).not.toBe(await colour('Delete'));
+  await dialog.getByRole('button', { name: 'Delete' }).tap();
+  await expect(dialog).toHaveCount(0);
+
+  await open();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => window.facilities.pressed)).toEqual(['Delete']);
+  expect(page.url()).toBe(`${server.url}/`);
 });

@@ -3,6 +3,9 @@
 import { createRoot } from 'react-dom/client';
 
 import { CachedImage } from '../../services/CachedImage';
+import { AlertDialogHost } from '../../ui/AlertDialogHost';
+import { showAlert } from '../alertDialog';
+import type { AlertButton } from '../alertDialog.types';
 import { fetchImageBlob, readFile, S3UriToPath } from '../../services/mediaCache';
 import { files } from '../files';
 import { imagePicker } from '../imagePicker';
@@ -13,7 +16,22 @@ const host = document.getElementById('root') as HTMLElement;
 const root = createRoot(host);
 
 function showPicture(path: string | null): void {
-  root.render(<CachedImage path={path} style={{ width: 200, height: 120 }} testID="picture" />);
+  root.render(
+    <>
+      <CachedImage path={path} style={{ width: 200, height: 120 }} testID="picture" />
+      <AlertDialogHost />
+    </>,
+  );
+}
+
+/** Opens a dialog; the texts of pressed buttons are collected in `pressed`. */
+const pressed: string[] = [];
+function showDialog(title: string, message: string, buttons: Omit<AlertButton, 'onPress'>[]): void {
+  showAlert(
+    title,
+    message,
+    buttons.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })),
+  );
 }
 
 async function pictureOfSize(width: number, height: number): Promise<string> {
@@ -35,7 +53,10 @@ Object.assign(window, {
     readFile,
     S3UriToPath,
     showPicture,
+    showDialog,
+    pressed,
     pictureOfSize,
   },
 });
+showPicture(null);
 document.body.dataset.ready = 'true';
