@@ -336,11 +336,13 @@ function variants(endpoint: Endpoint): Variant[] {
         body: { ...endpoint.body, [field]: wrong },
       });
     }
-    if (typeof value === 'string')
+    if (typeof value === 'string') {
       list.push({
         label: `overlong ${field}`,
         body: { ...endpoint.body, [field]: 'x'.repeat(5000) },
       });
+      list.push({ label: `NUL in ${field}`, body: { ...endpoint.body, [field]: 'ab\u0000cd' } });
+    }
   }
   for (const field of endpoint.lookups ?? []) {
     for (const text of SQL_AND_PATHS)
