@@ -6,6 +6,8 @@ import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import type { AppStore } from '../app/store/AppStore';
+import { selectActionFromMore as reportOrBlock } from '../feed/selectActionFromMore';
+import { storeAccessToken } from '../feed/storeAccessToken';
 import { isSignedIn } from '../app/store/reducers/credentialsReducer';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
@@ -18,13 +20,9 @@ import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
 import type { CommentRecord, PostRecord } from '../services/records';
 import {
   addComment,
-  blockUser,
   fetchComments,
   fetchSearchConfig,
   flagComment,
-  flagPost,
-  flagUser,
-  keepAccessToken,
   reportView,
 } from '../services/serverApi';
 import type { ReplyRecord } from '../services/requests';
@@ -78,13 +76,15 @@ export function PlayerScreen() {
 
   const credentials = useCallback(() => store.getState().credentials, [store]);
 
-  /** After an authenticated success, keeps the reply's access token. */
-  const keepToken = useCallback(
-    (reply: ReplyRecord) => {
+  /** Sends a request with the credentials of now; a signed-in success keeps its access token. */
+  const send = useCallback(
+    async <T extends ReplyRecord>(
+      request: (creds: ReturnType<typeof credentials>) => Promise<T>,
+    ) => {
       const creds = credentials();
-      if (!isSignedIn(creds)) return;
-      const action = keepAccessToken(creds, reply);
-      if (action) store.dispatch(action);
+      const reply = await request(creds);
+      if (isSignedIn(creds)) storeAccessToken(store, creds.username, reply);
+      return reply;
     },
     [credentials, store],
   );
@@ -121,20 +121,19 @@ export function PlayerScreen() {
 
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
-    const reply = await fetchComments(credentials(), postObject.guid);
+    const reply = await send((creds) => fetchComments(creds, postObject.guid));
     if (!alive.current) return;
     if (reply.result !== 'success') {
       if (isRefreshFailure(reply)) navigation.navigate('Me');
       return;
     }
-    keepToken(reply);
     setChats(reply.comment_list ?? []);
-  }, [postObject, credentials, keepToken, navigation]);
+  }, [postObject, send, navigation]);
 
   const attemptView = useCallback(async () => {
     if (!postObject || !isSignedIn(credentials())) return;
-    keepToken(await reportView(credentials(), postObject.guid));
-  }, [postObject, credentials, keepToken]);
+    await send((creds) => reportView(creds, postObject.guid));
+  }, [postObject, credentials, send]);
 
   useEffect(() => {
     void fetchChats();
@@ -157,13 +156,12 @@ export function PlayerScreen() {
 
   const fetchConfigs = useCallback(async () => {
     const query = layoutTagsQuery(config.metadata?.tags);
-    const reply = await fetchSearchConfig(credentials(), query);
+    const reply = await send((creds) => fetchSearchConfig(creds, query));
     if (!alive.current) return;
     if (reply.result !== 'success') {
       if (isRefreshFailure(reply)) navigation.navigate('Me');
       return;
     }
-    keepToken(reply);
     const videoUri = config.players?.[0]?.uri ?? '';
     const list: ComputedLayout[] = [config];
     for (const address of reply.list ?? []) {
@@ -177,7 +175,7 @@ export function PlayerScreen() {
         });
       });
     }
-  }, [config, credentials, keepToken, navigation]);
+  }, [config, send, navigation]);
 
   const attemptSend = useCallback(
     async (text: string) => {
@@ -191,9 +189,9 @@ export function PlayerScreen() {
         verified: false,
       };
       setChats((list) => [...list, local]);
-      keepToken(await addComment(credentials(), postObject.guid, text));
+      await send((creds) => addComment(creds, postObject.guid, text));
     },
-    [postObject, credentials, keepToken],
+    [postObject, credentials, send],
   );
 
   const onPressSend = useCallback(
@@ -206,9 +204,9 @@ export function PlayerScreen() {
 
   const attemptFlagComment = useCallback(
     async (guid: CommentRecord['guid']) => {
-      keepToken(await flagComment(credentials(), guid));
+      await send((creds) => flagComment(creds, guid));
     },
-    [credentials, keepToken],
+    [send],
   );
 
   const onLongPressFlag = useCallback(
@@ -221,32 +219,31 @@ export function PlayerScreen() {
     [attemptFlagComment],
   );
 
+  /**
+   * The player's more menu: a report of the post, or of its author, closes the player once
+   * sent; "Don't show posts like this" blocks the author as the lists do, then closes, and
+   * asks a visitor to log in instead.
+   */
   const selectActionFromMore = useCallback(
     async (code: number) => {
       if (!postObject) return;
-      const creds = credentials();
       switch (code) {
-        case MORE_ACTION_TYPE.REPORT_POST:
-          keepToken(await flagPost(creds, postObject.guid));
-          onPressClose();
-          return;
-        case MORE_ACTION_TYPE.REPORT_USER:
-          keepToken(await flagUser(creds, postObject.username));
-          onPressClose();
-          return;
         case MORE_ACTION_TYPE.BLOCK_USER:
-          if (!isSignedIn(creds)) {
+          if (!isSignedIn(credentials())) {
             askToLogIn();
             return;
           }
-          keepToken(await blockUser(creds, postObject.username));
-          onPressClose();
-          return;
+          break;
+        case MORE_ACTION_TYPE.REPORT_POST:
+        case MORE_ACTION_TYPE.REPORT_USER:
+          break;
         default:
           return;
       }
+      await reportOrBlock(store, postObject.guid, postObject.username, code);
+      onPressClose();
     },
-    [postObject, credentials, keepToken, onPressClose, askToLogIn],
+    [postObject, credentials, store, onPressClose, askToLogIn],
   );
 
   const onPressMoreButton = useCallback(

@@ -1,5 +1,13 @@
 import { Component } from 'react';
-import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 
 import { tileVideo } from '../platform/tileVideo';
@@ -107,6 +115,14 @@ const EMPTY_METADATA: ComputedMetadata = {
 };
 
 const noop = () => undefined;
+
+/**
+ * The touch surface's touches are its own: a browser would follow a tap with a click at the
+ * same place, which would press the overlay button that the tap has just brought up.
+ */
+const consumeTouchEnd = (e: GestureResponderEvent) => {
+  if (e.cancelable) e.preventDefault();
+};
 
 /** The tiles of a layout as they start: the "main" tile showing, the others and the panel not. */
 function initialEntries(layout: ComputedLayout): Pick<State, 'players' | 'chat'> {
@@ -506,7 +522,8 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   // Drawing.
 
   private renderMainTileControls(frame: TileFrame) {
-    const { overlayVisible, trackerVisible, paused, videoCurrentTime, videoDuration } = this.state;
+    const { overlayVisible, trackerVisible, paused } = this.state;
+    const { videoCurrentTime, videoDuration } = this.state;
     const width = frame.containerWidth;
     return (
       <>
@@ -514,6 +531,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
           <View
             style={StyleSheet.absoluteFill}
             onLayout={this.onMainTileLayout}
+            onTouchEnd={consumeTouchEnd}
             testID="main-tile-touch"
             accessibilityLabel="Video"
           />
