@@ -84,6 +84,23 @@ test.describe('the Feed', () => {
     expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
   });
 
+  test("a row opens its post in the Player, and the author's picture the author", async ({
+    page,
+  }) => {
+    const posts = await firstPage(page, () => openApp(page));
+    const post = posts[0]!;
+    await page.getByRole('button', { name: `Play ${post.title}`, exact: true }).tap();
+    await expect(page.getByPlaceholder('Say something')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByPlaceholder('Say something')).toHaveCount(0);
+    await page
+      .getByRole('button', { name: `Open ${post.username}'s profile`, exact: true })
+      .first()
+      .tap();
+    // Route "User" (its screen comes with the profiles).
+    await expect(page.getByText('User', { exact: true })).toBeVisible();
+  });
+
   test("a visitor's report of a post from a row's menu reaches the server", async ({ page }) => {
     const posts = await firstPage(page, () => openApp(page));
     const post = posts[0]!;
