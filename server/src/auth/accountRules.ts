@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+
+import { blocklistPath } from '../paths.ts';
+
+// The same rules, in the same order and with the same messages, as the app's registration
+// checks, so a person sees one consistent answer whichever side refuses.
+export const USERNAME_MIN = 4;
+export const USERNAME_MAX = 32;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+export const EMAIL_MAX = 320;
+
+const FORBIDDEN_USERNAME_CHARACTERS: [string, string][] = [
+  [' ', 'Username must not contain whitespace'],
+  ['\t', 'Username must not contain \t'],
+  ...['#', ':', ';', '-', '@', '!', '?', '*', '%', '"', "'", '/', '|', '<', '>'].map(
+    (c): [string, string] => [c, `Username must not contain ${c}`],
+  ),
+];
+
+let blocklist: string[] | undefined;
+
+/** The reserved fragments, read once from the file the app also uses. */
+export function usernameBlocklist(): string[] {
+  if (!blocklist) {
+    const parsed: unknown = JSON.parse(readFileSync(blocklistPath, 'utf8'));
+    if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'string' && e.length > 0)) {
+      throw new Error('the user-name blocklist must be a list of texts');
+    }
+    blocklist = parsed.map((e: string) => e.toLowerCase());
+  }
+  return blocklist;
+}
+
+/** The refusal message for a new user name, or null when the name is acceptable. */
+export function usernameProblem(name: string): string | null {
+  if (name.length < USERNAME_MIN || name.length > USERNAME_MAX) {
+    return `Username must be longer than ${USERNAME_MIN} characters`;
+  }
+  const lower = name.toLowerCase();
+  if (usernameBlocklist().some((fragment) => lower.includes(fragment))) {
+    return 'You cannot use that username';
+  }
+  for (const [character, message] of FORBIDDEN_USERNAME_CHARACTERS) {
+    if (name.includes(character)) return message;
+  }
+  // Control characters and other invisible marks would make names that look alike.
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]/u.test(name)) return 'Username must not contain whitespace';
+  return null;
+}
+
+export function emailProblem(email: string): string | null {
+  if (email.length < 1 || email.length > EMAIL_MAX) return 'Invalid email';
+  if (email.includes(' ')) return 'No whitespace allowed';
+  const at = email.indexOf('@');
+  if (at < 0) return 'Missing @';
+  if (at === email.length - 1) return 'Missing domain after @';
+  if (/[\p{Cc}\s]/u.test(email)) return 'No whitespace allowed';
+  return null;
+}
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    return `Password must be longer than ${PASSWORD_MIN} characters`;
+  }
+  if (!/[a-zA-Z]/.test(password)) return 'Password must contain alphabet';
+  if (!/[0-9]/.test(password)) return 'Password must contain numeric';
+  return null;
+}

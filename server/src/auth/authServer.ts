@@ -1,0 +1,302 @@
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import { SignJWT } from 'jose';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  bearerToken,
+  createAccessTokenVerifier,
+  TOKEN_ALGORITHM,
+  TOKEN_AUDIENCE,
+  TOKEN_ISSUER,
+  type AccessClaims,
+} from '../common/accessTokens.ts';
+import { boundUrl, createHttpApp } from '../common/httpApp.ts';
+import type { ServerHandle } from '../common/serverHandle.ts';
+import type { AuthConfig } from '../config.ts';
+import { seedAuth } from '../seed/seedAuth.ts';
+import { emailProblem, passwordProblem, usernameProblem } from './accountRules.ts';
+import { AuthStore, type UserRow } from './authStore.ts';
+import { writeRecoveryEmail } from './outbox.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from './resetPage.ts';
+import { loadSigningKeys } from './signingKeys.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const bodySchema = (properties: Record<string, object>, required: string[]) => ({
+  body: { type: 'object', properties, required },
+});
+
+const LOGIN_REFUSED = 'Incorrect username or password';
+
+interface Caller {
+  claims: AccessClaims;
+  user: UserRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+}
+
+/** The authorization server: accounts, passwords, access and refresh tokens, recovery. */
+export async function createAuthServer(config: AuthConfig): Promise<ServerHandle> {
+  const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'));
+  try {
+    if (config.seed) await seedAuth(store);
+    return await buildAuthServer(config, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<ServerHandle> {
+  const keys = await loadSigningKeys(config.dataDir, config.privateKeyJwk);
+  const verify = await createAccessTokenVerifier(keys.publicJwk);
+  const app = createHttpApp({ appOrigins: config.appOrigins, name: 'auth' });
+  let publicUrl = config.publicUrl;
+
+  async function issueAccessToken(
+    user: UserRow,
+    sessionId: string,
+    fresh: boolean,
+  ): Promise<string> {
+    return new SignJWT({ username: user.username, sid: sessionId, fresh })
+      .setProtectedHeader({ alg: TOKEN_ALGORITHM, kid: keys.kid, typ: 'JWT' })
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(TOKEN_AUDIENCE)
+      .setSubject(String(user.id))
+      .setIssuedAt()
+      .setExpirationTime(`${config.accessTokenTtlSeconds}s`)
+      .sign(keys.privateKey);
+  }
+
+  /** Access token of a live session; `fresh` also asks for a recent password check. */
+  function requireCaller(fresh: boolean) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(request.headers.authorization);
+      const claims = token ? await verify(token) : null;
+      const user = claims ? store.userById(Number(claims.userId)) : undefined;
+      if (!claims || !user || !store.sessionIsLive(claims.sessionId, user.id)) {
+        return reply.code(401).send({ result: 'failure', message: 'Please sign in again' });
+      }
+      if (fresh) {
+        const age = Math.floor(Date.now() / 1000) - claims.issuedAt;
+        if (!claims.fresh || age >= config.freshTokenWindowSeconds) {
+          return reply
+            .code(401)
+            .send({ result: 'failure', message: 'Please enter your password again' });
+        }
+      }
+      request.caller = { claims, user };
+    };
+  }
+
+  const refuse = (message: string) => ({ result: 'failure', message });
+
+  app.post(
+    '/login',
+    { schema: bodySchema({ username: text(320), password: text(1024) }, ['username', 'password']) },
+    async (request) => {
+      const { username, password } = request.body as { username: string; password: string };
+      const user = username ? store.userByLogin(username) : undefined;
+      const ok = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstNothing(password);
+      if (!user || !ok) return refuse(LOGIN_REFUSED);
+      const { sessionId, refreshToken } = store.createSession(user.id);
+      return {
+        result: 'success',
+        username: user.username,
+        access_token: await issueAccessToken(user, sessionId, true),
+        refresh_token: refreshToken,
+      };
+    },
+  );
+
+  app.post('/refresh', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? store.sessionByRefreshToken(token) : undefined;
+    const user = session ? store.userById(session.user_id) : undefined;
+    if (!session || !user) {
+      return reply.code(401).send(refuse('Your session has ended - please sign in again'));
+    }
+    store.touchSession(session.id);
+    // The refresh token itself stays valid and unchanged.
+    return { result: 'success', access_token: await issueAccessToken(user, session.id, false) };
+  });
+
+  app.post(
+    '/check_email',
+    { schema: bodySchema({ email: text(320) }, ['email']) },
+    async (request) => {
+      const { email } = request.body as { email: string };
+      const problem =
+        emailProblem(email) ?? (store.userByEmail(email) ? 'Email is already in use' : null);
+      return problem ? refuse(problem) : { result: 'success' };
+    },
+  );
+
+  app.post(
+    '/check_username',
+    { schema: bodySchema({ username: text(320) }, ['username']) },
+    async (request) => {
+      const { username } = request.body as { username: string };
+      const problem =
+        usernameProblem(username) ??
+        (store.userByName(username) ? 'Username is already taken' : null);
+      return problem ? refuse(problem) : { result: 'success' };
+    },
+  );
+
+  app.post(
+    '/register',
+    {
+      schema: bodySchema({ username: text(320), email: text(320), password: text(1024) }, [
+        'username',
+        'email',
+        'password',
+      ]),
+    },
+    async (request) => {
+      const { username, email, password } = request.body as {
+        username: string;
+        email: string;
+        password: string;
+      };
+      const problem =
+        emailProblem(email) ??
+        usernameProblem(username) ??
+        passwordProblem(password) ??
+        (store.userByName(username) ? 'Username is already taken' : null) ??
+        (store.userByEmail(email) ? 'Email is already in use' : null);
+      if (problem) return refuse(problem);
+      const id = store.createUser(username, email, await hashPassword(password));
+      if (id === null) return refuse('Username or email is already taken');
+      return { result: 'success', username };
+    },
+  );
+
+  app.post('/forgot', { schema: bodySchema({ email: text(320) }, ['email']) }, async (request) => {
+    const { email } = request.body as { email: string };
+    const user = email ? store.userByEmail(email) : undefined;
+    if (user) {
+      const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
+      const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
+      writeRecoveryEmail(config.dataDir, user.email, link);
+    }
+    // The same answer either way: whether an address has an account stays private.
+    return { result: 'success' };
+  });
+
+  // The reset page is an HTML form; only its routes read form bodies.
+  await app.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: 16 * 1024 });
+    scope.get(
+      '/reset_password',
+      { schema: { querystring: { type: 'object', properties: { token: text(128) } } } },
+      async (request, reply) => {
+        const { token } = request.query as { token?: string };
+        reply.headers(RESET_PAGE_HEADERS);
+        if (!token || store.resetTokenUser(token) === undefined)
+          return reply.code(410).send(resetInvalidPage());
+        return reply.send(resetFormPage(token));
+      },
+    );
+
+    scope.post(
+      '/reset_password',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { token: text(128), password: text(1024), password_again: text(1024) },
+            required: ['token', 'password', 'password_again'],
+          },
+        },
+      },
+      async (request, reply) => {
+        const { token, password, password_again } = request.body as Record<string, string>;
+        reply.headers(RESET_PAGE_HEADERS);
+        if (store.resetTokenUser(token!) === undefined)
+          return reply.code(410).send(resetInvalidPage());
+        const problem =
+          passwordProblem(password!) ??
+          (password !== password_again ? 'Passwords do not match' : null);
+        if (problem) return reply.code(400).send(resetFormPage(token!, problem));
+        if (!store.resetPassword(token!, await hashPassword(password!))) {
+          return reply.code(410).send(resetInvalidPage());
+        }
+        return reply.send(resetDonePage());
+      },
+    );
+  });
+
+  app.post(
+    '/change_email',
+    {
+      preHandler: requireCaller(true),
+      schema: bodySchema({ username: text(320), email: text(320) }, ['email']),
+    },
+    async (request) => {
+      const { user } = request.caller!;
+      const { email } = request.body as { email: string };
+      const other = store.userByEmail(email);
+      const problem =
+        emailProblem(email) ?? (other && other.id !== user.id ? 'Email is already in use' : null);
+      if (problem) return refuse(problem);
+      if (!store.setEmail(user.id, email)) return refuse('Email is already in use');
+      return { result: 'success' };
+    },
+  );
+
+  app.post(
+    '/change_password',
+    {
+      preHandler: requireCaller(true),
+      schema: bodySchema({ username: text(320), password: text(1024) }, ['password']),
+    },
+    async (request) => {
+      const { user, claims } = request.caller!;
+      const { password } = request.body as { password: string };
+      const problem = passwordProblem(password);
+      if (problem) return refuse(problem);
+      // Every other device signs in again; this one keeps its session.
+      store.setPassword(user.id, await hashPassword(password), claims.sessionId);
+      return { result: 'success' };
+    },
+  );
+
+  app.post(
+    '/fresh',
+    {
+      preHandler: requireCaller(false),
+      schema: bodySchema({ username: text(320), password: text(1024) }, ['password']),
+    },
+    async (request) => {
+      const { user, claims } = request.caller!;
+      const { password } = request.body as { password: string };
+      if (!(await verifyPassword(password, user.password_hash)))
+        return refuse('Incorrect password');
+      return {
+        result: 'success',
+        access_token: await issueAccessToken(user, claims.sessionId, true),
+      };
+    },
+  );
+
+  app.addHook('onClose', () => store.close());
+
+  return {
+    app,
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      publicUrl ??= boundUrl(app, config.host);
+      return publicUrl;
+    },
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,210 @@
+import { randomUUID } from 'node:crypto';
+
+import { caseKey, newRandomToken, tokenHash } from '../common/randomTokens.ts';
+import { authMigrations } from '../db/authMigrations.ts';
+import { openDatabase, type Db } from '../db/sqlite.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+}
+
+export interface SessionRow {
+  id: string;
+  user_id: number;
+  revoked_at: string | null;
+}
+
+const now = () => new Date().toISOString();
+
+/** Every read and write of the authorization server's database. */
+export class AuthStore {
+  readonly db: Db;
+  private readonly q;
+
+  constructor(path: string) {
+    this.db = openDatabase(path, authMigrations);
+    const db = this.db;
+    this.q = {
+      userByName: db.prepare<[string], UserRow>(
+        'SELECT id, username, email, password_hash FROM users WHERE username_key = ?',
+      ),
+      userByEmail: db.prepare<[string], UserRow>(
+        'SELECT id, username, email, password_hash FROM users WHERE email_key = ?',
+      ),
+      userById: db.prepare<[number], UserRow>(
+        'SELECT id, username, email, password_hash FROM users WHERE id = ?',
+      ),
+      insertUser: db.prepare(
+        `INSERT INTO users (username, username_key, email, email_key, password_hash, created_at, updated_at)
+         VALUES (@username, @usernameKey, @email, @emailKey, @hash, @now, @now)`,
+      ),
+      setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
+      setEmail: db.prepare(
+        'UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?',
+      ),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (id, user_id, refresh_token_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionByHash: db.prepare<[string], SessionRow>(
+        'SELECT id, user_id, revoked_at FROM sessions WHERE refresh_token_hash = ?',
+      ),
+      sessionById: db.prepare<[string], SessionRow>(
+        'SELECT id, user_id, revoked_at FROM sessions WHERE id = ?',
+      ),
+      touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      revokeOthers: db.prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+      ),
+      revokeAll: db.prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      ),
+      insertReset: db.prepare(
+        'INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      resetByHash: db.prepare<
+        [string],
+        { user_id: number; expires_at: number; used_at: string | null }
+      >('SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?'),
+      useReset: db.prepare(
+        'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      ),
+      useAllResets: db.prepare(
+        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      ),
+      getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  userByName(username: string): UserRow | undefined {
+    return this.q.userByName.get(caseKey(username));
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.q.userByEmail.get(caseKey(email));
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.q.userById.get(id);
+  }
+
+  /** A user name or an e-mail address, as typed at sign-in. */
+  userByLogin(identifier: string): UserRow | undefined {
+    return identifier.includes('@')
+      ? (this.userByEmail(identifier) ?? this.userByName(identifier))
+      : this.userByName(identifier);
+  }
+
+  /** Creates the account; false when the name or address was taken in the meantime. */
+  createUser(username: string, email: string, passwordHash: string): number | null {
+    try {
+      const info = this.q.insertUser.run({
+        username,
+        usernameKey: caseKey(username),
+        email,
+        emailKey: caseKey(email),
+        hash: passwordHash,
+        now: now(),
+      });
+      return Number(info.lastInsertRowid);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw error;
+    }
+  }
+
+  setEmail(userId: number, email: string): boolean {
+    try {
+      this.q.setEmail.run(email, caseKey(email), now(), userId);
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
+  }
+
+  /** New password; every session but `keepSessionId` ends. */
+  setPassword(userId: number, passwordHash: string, keepSessionId: string | null): void {
+    this.db.transaction(() => {
+      const at = now();
+      this.q.setPassword.run(passwordHash, at, userId);
+      if (keepSessionId) this.q.revokeOthers.run(at, userId, keepSessionId);
+      else this.q.revokeAll.run(at, userId);
+    })();
+  }
+
+  /** A new sign-in session with its refresh token; only the token's hash is kept. */
+  createSession(userId: number): { sessionId: string; refreshToken: string } {
+    const sessionId = randomUUID();
+    const refreshToken = newRandomToken();
+    this.q.insertSession.run(sessionId, userId, tokenHash(refreshToken), now());
+    return { sessionId, refreshToken };
+  }
+
+  /** The live session of a refresh token, or undefined. */
+  sessionByRefreshToken(refreshToken: string): SessionRow | undefined {
+    const row = this.q.sessionByHash.get(tokenHash(refreshToken));
+    return row && !row.revoked_at ? row : undefined;
+  }
+
+  sessionIsLive(sessionId: string, userId: number): boolean {
+    const row = this.q.sessionById.get(sessionId);
+    return !!row && !row.revoked_at && row.user_id === userId;
+  }
+
+  touchSession(sessionId: string): void {
+    this.q.touchSession.run(now(), sessionId);
+  }
+
+  revokeAllSessions(userId: number): void {
+    this.q.revokeAll.run(now(), userId);
+  }
+
+  createResetToken(userId: number, ttlSeconds: number): string {
+    const token = newRandomToken();
+    const expires = Math.floor(Date.now() / 1000) + ttlSeconds;
+    this.q.insertReset.run(tokenHash(token), userId, now(), expires);
+    return token;
+  }
+
+  /** The account a reset token may still reset, or undefined (unknown, used or expired). */
+  resetTokenUser(token: string): number | undefined {
+    const row = this.q.resetByHash.get(tokenHash(token));
+    if (!row || row.used_at || row.expires_at < Math.floor(Date.now() / 1000)) return undefined;
+    return row.user_id;
+  }
+
+  /**
+   * Uses a reset token once: sets the password, ends every session and every other open reset
+   * token of the account. False when the token was no longer usable.
+   */
+  resetPassword(token: string, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      const userId = this.resetTokenUser(token);
+      if (userId === undefined) return false;
+      const at = now();
+      if (this.q.useReset.run(at, tokenHash(token)).changes !== 1) return false;
+      this.q.useAllResets.run(at, userId);
+      this.q.setPassword.run(passwordHash, at, userId);
+      this.q.revokeAll.run(at, userId);
+      return true;
+    })();
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.q.getMeta.get(key)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.q.setMeta.run(key, value);
+  }
+}

@@ -1,0 +1,140 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+export interface HttpAppOptions {
+  appOrigins: string[];
+  /** Largest request body accepted, in bytes. */
+  bodyLimit?: number;
+  /** Response headers that browsers may read (CORS). */
+  exposedHeaders?: string[];
+  /** Short name for the one-line error log. */
+  name: string;
+}
+
+/** A refusal carried to the error handler: status and the message a person can act on. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value && typeof value === 'object')
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+  return false;
+}
+
+function messageFor(error: FastifyError): string {
+  if (error.validation) {
+    const first = error.validation[0];
+    const where = first?.instancePath
+      ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+      : '';
+    const what = first?.message ?? 'is invalid';
+    return where ? `Invalid request: ${where} ${what}` : `Invalid request: body ${what}`;
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Invalid content length';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Body is not valid JSON';
+    default:
+      return error instanceof SyntaxError ? 'Body is not valid JSON' : 'Invalid request';
+  }
+}
+
+/**
+ * Fastify with the conventions every server here follows: JSON replies with `result` and
+ * `message`, strict validation (no type coercion, lengths in UTF-16 units), CORS for the app,
+ * and no stack traces or request details in replies or logs.
+ */
+export function createHttpApp(options: HttpAppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: true,
+        allErrors: false,
+        // Lengths of user input are counted in UTF-16 code units, as the app counts them.
+        unicode: false,
+        logger: false,
+      } as Record<string, unknown>,
+    },
+  });
+
+  // An empty JSON body (the refresh request has none) is no body; anything else must parse.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      // NUL characters end texts early in C libraries (the search index among them).
+      if (hasNul(value))
+        return done(
+          new HttpError(400, 'Invalid request: texts must not contain NUL characters'),
+          undefined,
+        );
+      done(null, value);
+    });
+  });
+
+  void app.register(cors, {
+    origin: options.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range'],
+    exposedHeaders: options.exposedHeaders ?? [],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ result: 'failure', message: error.message });
+    }
+    const status = error.validation
+      ? 400
+      : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      // One line, no stack and no request data: those may carry tokens or signatures.
+      console.error(
+        `${options.name}: internal error on ${request.method} ${request.routeOptions.url ?? '?'}: ${error.name}`,
+      );
+      return reply.code(500).send({ result: 'failure', message: 'Internal server error' });
+    }
+    return reply.code(status).send({ result: 'failure', message: messageFor(error) });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ result: 'failure', message: 'Not found' }),
+  );
+
+  return app;
+}
+
+/** The bound address as a base URL. */
+export function boundUrl(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
+}

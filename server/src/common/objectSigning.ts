@@ -1,0 +1,124 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
+
+import { readOrCreateSecretFile } from './secretFiles.ts';
+
+/** Object names: a UUID, a dot and a short extension (the form the app's cache expects). */
+export const OBJECT_NAME_PATTERN =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+
+export const OBJECT_PATH_PREFIX = '/objects/';
+
+export function objectPath(name: string): string {
+  return `${OBJECT_PATH_PREFIX}${name}`;
+}
+
+/** The HMAC secret shared by the resource server (which signs) and object storage (which checks). */
+export function loadStorageSecret(dataDir: string, setting?: string): Buffer {
+  const text =
+    setting ??
+    readOrCreateSecretFile(join(dataDir, 'storage', 'hmac.key'), () =>
+      randomBytes(32).toString('base64url'),
+    );
+  const secret = Buffer.from(text.trim(), 'base64url');
+  if (secret.length < 32)
+    throw new Error('the storage secret must hold at least 32 bytes (base64url)');
+  return secret;
+}
+
+type SignedMethod = 'GET' | 'PUT';
+
+function signature(
+  secret: Buffer,
+  method: SignedMethod,
+  path: string,
+  expires: number,
+  contentType: string,
+): string {
+  return createHmac('sha256', secret)
+    .update(`${method}\n${path}\n${expires}\n${contentType}`)
+    .digest('base64url');
+}
+
+/** A signed address for one object and one method, valid until `expires` (Unix seconds). */
+export function signObjectUrl(options: {
+  baseUrl: string;
+  secret: Buffer;
+  method: SignedMethod;
+  name: string;
+  expires: number;
+  /** PUT only: the exact Content-Type the upload must carry. */
+  contentType?: string;
+}): string {
+  const path = objectPath(options.name);
+  const sig = signature(
+    options.secret,
+    options.method,
+    path,
+    options.expires,
+    options.contentType ?? '',
+  );
+  return `${options.baseUrl}${path}?expires=${options.expires}&signature=${sig}`;
+}
+
+export type SignatureCheck = 'ok' | 'bad' | 'expired';
+
+export function checkObjectSignature(options: {
+  secret: Buffer;
+  method: SignedMethod;
+  path: string;
+  expires: unknown;
+  signature: unknown;
+  contentType?: string;
+  now?: number;
+}): SignatureCheck {
+  const { expires, signature: given } = options;
+  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof given !== 'string')
+    return 'bad';
+  const expected = Buffer.from(
+    signature(
+      options.secret,
+      options.method,
+      options.path,
+      Number(expires),
+      options.contentType ?? '',
+    ),
+  );
+  const actual = Buffer.from(given);
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return 'bad';
+  const now = options.now ?? Math.floor(Date.now() / 1000);
+  return Number(expires) < now ? 'expired' : 'ok';
+}
+
+/** Signs addresses for the resource server's replies. */
+export class ObjectSigner {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly secret: Buffer,
+    private readonly getTtlSeconds: number,
+    private readonly putTtlSeconds: number,
+  ) {}
+
+  /** Signed GET address, or "" when there is no object. */
+  get(name: string | null | undefined): string {
+    if (!name) return '';
+    return signObjectUrl({
+      baseUrl: this.baseUrl,
+      secret: this.secret,
+      method: 'GET',
+      name,
+      expires: Math.floor(Date.now() / 1000) + this.getTtlSeconds,
+    });
+  }
+
+  put(name: string, contentType: string): string {
+    return signObjectUrl({
+      baseUrl: this.baseUrl,
+      secret: this.secret,
+      method: 'PUT',
+      name,
+      contentType,
+      expires: Math.floor(Date.now() / 1000) + this.putTtlSeconds,
+    });
+  }
+}

@@ -1,0 +1,139 @@
+import { defaultDataDir, mediaDir } from './paths.ts';
+
+type Env = Record<string, string | undefined>;
+
+export class SettingError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function optionalText(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingError(`${name} must be an integer from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new SettingError(`${name} must be 1 or 0`);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  try {
+    new URL(value);
+  } catch {
+    throw new SettingError(`${name} must be an absolute URL`);
+  }
+  return value;
+}
+
+/** Settings every server shares. */
+export interface BaseConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Public base address; when absent it is the bound address. */
+  publicUrl?: string;
+  dataDir: string;
+  /** Origins allowed by CORS (the web app). */
+  appOrigins: string[];
+  /** Create the demo content on start (idempotent). */
+  seed: boolean;
+}
+
+export interface AuthConfig extends BaseConfig {
+  accessTokenTtlSeconds: number;
+  freshTokenWindowSeconds: number;
+  resetTokenTtlSeconds: number;
+  /** Signing key pair as a private JWK (JSON text); generated into the data folder when absent. */
+  privateKeyJwk?: string;
+}
+
+export interface ResourceConfig extends BaseConfig {
+  storageUrl: string;
+  signedGetTtlSeconds: number;
+  signedPutTtlSeconds: number;
+  /** The authorization server's public JWK (JSON text); read from the data folder when absent. */
+  authPublicKeyJwk?: string;
+  /** How long to wait for the authorization server to write its public key. */
+  publicKeyWaitMs: number;
+  /** HMAC secret shared with object storage; generated into the data folder when absent. */
+  storageSecret?: string;
+}
+
+export interface StorageConfig extends BaseConfig {
+  uploadLimitBytes: number;
+  storageSecret?: string;
+  /** Folder with the committed demo media. */
+  mediaDir: string;
+}
+
+function base(env: Env, portName: string, portDefault: number, urlName: string): BaseConfig {
+  const host = text(env, 'TRELVO_HOST', '127.0.0.1');
+  const port = int(env, portName, portDefault, 0, 65535);
+  const publicUrl = optionalText(env, urlName);
+  return {
+    host,
+    port,
+    publicUrl:
+      publicUrl !== undefined
+        ? url(env, urlName, publicUrl)
+        : port === 0
+          ? undefined
+          : `http://${host}:${port}`,
+    dataDir: text(env, 'TRELVO_DATA_DIR', defaultDataDir),
+    appOrigins: text(env, 'TRELVO_APP_ORIGIN', 'http://127.0.0.1:8080')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    seed: flag(env, 'TRELVO_SEED', true),
+  };
+}
+
+export function authConfigFromEnv(env: Env = process.env): AuthConfig {
+  return {
+    ...base(env, 'TRELVO_AUTH_PORT', 8081, 'TRELVO_AUTH_URL'),
+    accessTokenTtlSeconds: int(env, 'TRELVO_ACCESS_TOKEN_TTL', 15 * 60, 1, 86400),
+    freshTokenWindowSeconds: int(env, 'TRELVO_FRESH_TOKEN_WINDOW', 5 * 60, 1, 86400),
+    resetTokenTtlSeconds: int(env, 'TRELVO_RESET_TOKEN_TTL', 60 * 60, 60, 7 * 86400),
+    privateKeyJwk: optionalText(env, 'TRELVO_AUTH_PRIVATE_KEY'),
+  };
+}
+
+export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
+  const host = text(env, 'TRELVO_HOST', '127.0.0.1');
+  const storagePort = int(env, 'TRELVO_STORAGE_PORT', 8083, 1, 65535);
+  return {
+    ...base(env, 'TRELVO_RESOURCE_PORT', 8082, 'TRELVO_RESOURCE_URL'),
+    storageUrl: url(env, 'TRELVO_STORAGE_URL', `http://${host}:${storagePort}`),
+    signedGetTtlSeconds: int(env, 'TRELVO_SIGNED_GET_TTL', 60 * 60, 10, 7 * 86400),
+    signedPutTtlSeconds: int(env, 'TRELVO_SIGNED_PUT_TTL', 15 * 60, 10, 86400),
+    authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
+    publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
+    storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
+  };
+}
+
+export function storageConfigFromEnv(env: Env = process.env): StorageConfig {
+  return {
+    ...base(env, 'TRELVO_STORAGE_PORT', 8083, 'TRELVO_STORAGE_URL'),
+    uploadLimitBytes: int(env, 'TRELVO_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
+    mediaDir: text(env, 'TRELVO_MEDIA_DIR', mediaDir),
+  };
+}

@@ -1,0 +1,73 @@
+import { join } from 'node:path';
+
+import { createAccessTokenVerifier } from '../common/accessTokens.ts';
+import { boundUrl, createHttpApp } from '../common/httpApp.ts';
+import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
+import type { ServerHandle } from '../common/serverHandle.ts';
+import type { ResourceConfig } from '../config.ts';
+import { seedResource } from '../seed/seedResource.ts';
+import { accountRoutes } from './accountRoutes.ts';
+import { actionRoutes } from './actionRoutes.ts';
+import { listRoutes } from './listRoutes.ts';
+import { loadAuthPublicKey } from './publicKey.ts';
+import { ResourceStore } from './resourceStore.ts';
+import type { ResourceContext } from './routeKit.ts';
+import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE } from './staticPages.ts';
+
+/** The resource server: profiles, posts, comments, follows, reports, settings, upload signing. */
+export async function createResourceServer(config: ResourceConfig): Promise<ServerHandle> {
+  const publicJwk = await loadAuthPublicKey(
+    config.dataDir,
+    config.authPublicKeyJwk,
+    config.publicKeyWaitMs,
+  );
+  const secret = loadStorageSecret(config.dataDir, config.storageSecret);
+  const store = new ResourceStore(join(config.dataDir, 'resource', 'resource.sqlite'));
+  try {
+    if (config.seed) seedResource(store);
+    const signer = new ObjectSigner(
+      config.storageUrl,
+      secret,
+      config.signedGetTtlSeconds,
+      config.signedPutTtlSeconds,
+    );
+    const ctx: ResourceContext = {
+      store,
+      signer,
+      config,
+      verify: await createAccessTokenVerifier(publicJwk),
+      async objectExists(name) {
+        try {
+          const reply = await fetch(signer.get(name), {
+            method: 'HEAD',
+            signal: AbortSignal.timeout(5000),
+          });
+          return reply.status === 200;
+        } catch {
+          return false;
+        }
+      },
+    };
+    const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource' });
+    listRoutes(app, ctx);
+    actionRoutes(app, ctx);
+    accountRoutes(app, ctx);
+    app.get('/terms', (_request, reply) => reply.headers(PAGE_HEADERS).send(TERMS_PAGE));
+    app.get('/privacy', (_request, reply) => reply.headers(PAGE_HEADERS).send(PRIVACY_PAGE));
+    app.get('/health', () => ({ result: 'success' }));
+    app.addHook('onClose', () => store.close());
+    let publicUrl = config.publicUrl;
+    return {
+      app,
+      async listen() {
+        await app.listen({ host: config.host, port: config.port });
+        publicUrl ??= boundUrl(app, config.host);
+        return publicUrl;
+      },
+      close: () => app.close(),
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+
+import { OBJECT_NAME_PATTERN } from '../common/objectSigning.ts';
+
+/** The folder that holds the objects, one file per object, named by the object's name. */
+export class ObjectFolder {
+  readonly root: string;
+  private readonly temp: string;
+
+  constructor(dataDir: string) {
+    this.root = resolve(dataDir, 'storage', 'objects');
+    this.temp = resolve(dataDir, 'storage', 'incoming');
+    mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.temp, { recursive: true });
+  }
+
+  /** The file of an object, or null for any name that is not a plain object name. */
+  pathOf(name: string): string | null {
+    if (!OBJECT_NAME_PATTERN.test(name)) return null;
+    const path = resolve(this.root, name);
+    // Belt and braces: the pattern already rules out separators and dots at the start.
+    return path.startsWith(this.root + sep) ? path : null;
+  }
+
+  exists(name: string): boolean {
+    const path = this.pathOf(name);
+    return !!path && existsSync(path) && statSync(path).isFile();
+  }
+
+  /** Stores the bytes under the name in one step: readers see the old object or the new one. */
+  write(name: string, bytes: Buffer): void {
+    const path = this.pathOf(name);
+    if (!path) throw new Error('invalid object name');
+    const temp = join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+    writeFileSync(temp, bytes, { flag: 'wx' });
+    try {
+      renameSync(temp, path);
+    } catch (error) {
+      unlinkSync(temp);
+      throw error;
+    }
+  }
+
+  /** Adds a file from elsewhere under the name unless the object exists (hard link, else a copy). */
+  importFile(name: string, source: string): void {
+    const path = this.pathOf(name);
+    if (!path || existsSync(path)) return;
+    try {
+      linkSync(source, path);
+    } catch {
+      const temp = join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+      copyFileSync(source, temp);
+      renameSync(temp, path);
+    }
+  }
+}

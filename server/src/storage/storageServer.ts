@@ -1,0 +1,130 @@
+import { existsSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { boundUrl, createHttpApp } from '../common/httpApp.ts';
+import { checkObjectSignature, loadStorageSecret, objectPath } from '../common/objectSigning.ts';
+import type { ServerHandle } from '../common/serverHandle.ts';
+import type { StorageConfig } from '../config.ts';
+import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
+import { demoMediaFiles } from './mediaCatalog.ts';
+import { ObjectFolder } from './objectFolder.ts';
+
+interface ObjectRequest {
+  Params: { name: string };
+  Querystring: { expires?: string; signature?: string };
+}
+
+/** Object storage: signed downloads with byte ranges, signed uploads, the demo recording. */
+export async function createStorageServer(config: StorageConfig): Promise<ServerHandle> {
+  const secret = loadStorageSecret(config.dataDir, config.storageSecret);
+  const folder = new ObjectFolder(config.dataDir);
+  if (config.seed) {
+    for (const { file, object } of demoMediaFiles()) {
+      const source = join(config.mediaDir, file);
+      if (existsSync(source)) folder.importFile(object, source);
+    }
+  }
+  const demoVideo = join(config.mediaDir, media.recording(DEMO_VIDEO_GAME).file);
+
+  const app = createHttpApp({
+    appOrigins: config.appOrigins,
+    name: 'storage',
+    exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag'],
+  });
+  await app.register(fastifyStatic, {
+    root: [folder.root, dirname(demoVideo)],
+    serve: false,
+    acceptRanges: true,
+  });
+
+  // Uploads are raw bytes of any type; the signature decides which type is accepted.
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: config.uploadLimitBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  const refuse = (reply: FastifyReply, status: number, message: string) =>
+    reply.code(status).send({ result: 'failure', message });
+
+  /** Checks the name and the signature for `method`; replies and returns false when refused. */
+  function allowed(
+    request: FastifyRequest<ObjectRequest>,
+    reply: FastifyReply,
+    method: 'GET' | 'PUT',
+    contentType?: string,
+  ): boolean {
+    const { name } = request.params;
+    if (!folder.pathOf(name)) {
+      void refuse(reply, 400, 'Invalid object name');
+      return false;
+    }
+    const check = checkObjectSignature({
+      secret,
+      method,
+      path: objectPath(name),
+      expires: request.query.expires,
+      signature: request.query.signature,
+      contentType,
+    });
+    if (check !== 'ok') {
+      void refuse(
+        reply,
+        403,
+        check === 'expired' ? 'The address has expired' : 'The signature does not match',
+      );
+      return false;
+    }
+    return true;
+  }
+
+  const download = async (request: FastifyRequest<ObjectRequest>, reply: FastifyReply) => {
+    if (!allowed(request, reply, 'GET')) return reply;
+    if (!folder.exists(request.params.name)) return refuse(reply, 404, 'No such object');
+    reply.header('cache-control', 'private, max-age=3600');
+    return reply.sendFile(request.params.name, folder.root, { cacheControl: false });
+  };
+  // Fastify answers HEAD through the GET route.
+  app.get<ObjectRequest>('/objects/:name', download);
+
+  app.put<ObjectRequest>(
+    '/objects/:name',
+    {
+      // Refused before the body is read.
+      onRequest: async (request, reply) => {
+        const type = (request.headers['content-type'] ?? '').trim();
+        if (!allowed(request, reply, 'PUT', type)) return reply;
+      },
+    },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+        return refuse(reply, 400, 'The upload is empty');
+      folder.write(request.params.name, request.body);
+      return { result: 'success' };
+    },
+  );
+
+  // The first-run demonstration plays this recording without a signature.
+  const demo = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(demoVideo)) return refuse(reply, 404, 'No such object');
+    reply.header('cache-control', 'public, max-age=3600');
+    return reply.sendFile(basename(demoVideo), dirname(demoVideo), { cacheControl: false });
+  };
+  app.get(DEMO_VIDEO_PATH, demo);
+
+  app.get('/health', () => ({ result: 'success' }));
+
+  let publicUrl = config.publicUrl;
+  return {
+    app,
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      publicUrl ??= boundUrl(app, config.host);
+      return publicUrl;
+    },
+    close: () => app.close(),
+  };
+}

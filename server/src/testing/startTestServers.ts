@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createAuthServer } from '../auth/authServer.ts';
+import type { ServerHandle } from '../common/serverHandle.ts';
+import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
+import { mediaDir } from '../paths.ts';
+import { createResourceServer } from '../resource/resourceServer.ts';
+import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
+import { createStorageServer } from '../storage/storageServer.ts';
+
+export interface TestServerOptions {
+  /** Create the demo content (default true). */
+  seed?: boolean;
+  /** Use this data folder instead of a new temporary one (it is then kept on close). */
+  dataDir?: string;
+  /** Origins allowed by CORS (default http://127.0.0.1:8080). */
+  appOrigins?: string[];
+  auth?: Partial<AuthConfig>;
+  resource?: Partial<ResourceConfig>;
+  storage?: Partial<StorageConfig>;
+}
+
+export interface TestServers {
+  authUrl: string;
+  resourceUrl: string;
+  storageUrl: string;
+  dataDir: string;
+  /** The demo accounts (empty without the seed). */
+  accounts: DemoAccount[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the three servers in this process on free loopback ports, with a temporary data
+ * folder: storage first (the resource server signs addresses for it), then the authorization
+ * server (it writes the public key), then the resource server.
+ */
+export async function startTestServers(options: TestServerOptions = {}): Promise<TestServers> {
+  const seed = options.seed ?? true;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'trelvo-test-'));
+  const base: BaseConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appOrigins: options.appOrigins ?? ['http://127.0.0.1:8080'],
+    seed,
+  };
+  const started: ServerHandle[] = [];
+  const close = async () => {
+    for (const handle of started.splice(0).reverse()) await handle.close();
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const storage = await createStorageServer({
+      ...base,
+      uploadLimitBytes: 5 * 1024 * 1024,
+      mediaDir,
+      ...options.storage,
+    });
+    started.push(storage);
+    const storageUrl = await storage.listen();
+    const auth = await createAuthServer({
+      ...base,
+      accessTokenTtlSeconds: 900,
+      freshTokenWindowSeconds: 300,
+      resetTokenTtlSeconds: 3600,
+      ...options.auth,
+    });
+    started.push(auth);
+    const authUrl = await auth.listen();
+    const resource = await createResourceServer({
+      ...base,
+      storageUrl,
+      signedGetTtlSeconds: 3600,
+      signedPutTtlSeconds: 900,
+      publicKeyWaitMs: 0,
+      ...options.resource,
+    });
+    started.push(resource);
+    const resourceUrl = await resource.listen();
+    return {
+      authUrl,
+      resourceUrl,
+      storageUrl,
+      dataDir,
+      accounts: seed ? demoAccounts() : [],
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
