@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { launchImage } from '../platform/launchImage';
 import { STYLES } from '../services/styles';
+import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { AppNavigator } from './navigation/AppNavigator';
 import { createAppStore } from './store/AppStore';
 
@@ -22,6 +23,7 @@ export default function AppRoot() {
       <SafeAreaProvider>
         <Provider store={store}>
           <AppNavigator />
+          <AlertDialogHost />
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

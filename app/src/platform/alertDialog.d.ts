@@ -1,0 +1,3 @@
+import type { ShowAlert } from './alertDialog.types';
+
+export declare const showAlert: ShowAlert;

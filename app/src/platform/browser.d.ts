@@ -1,0 +1,3 @@
+import type { Browser } from './browser.types';
+
+export declare const browser: Browser;

@@ -1,0 +1,3 @@
+import type { UseCachedPicture } from './cachedPicture.types';
+
+export declare const useCachedPicture: UseCachedPicture;

@@ -1,0 +1,5 @@
+import { crossPlatformUri } from '../services/helpers/crossPlatformUri';
+import type { UseCachedPicture } from './cachedPicture.types';
+
+// A phone's image view reads the cached file itself.
+export const useCachedPicture: UseCachedPicture = (path) => crossPlatformUri(path);

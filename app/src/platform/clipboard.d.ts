@@ -1,0 +1,3 @@
+import type { Clipboard } from './clipboard.types';
+
+export declare const clipboard: Clipboard;

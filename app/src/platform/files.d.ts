@@ -1,0 +1,3 @@
+import type { Files } from './files.types';
+
+export declare const files: Files;

@@ -1,0 +1,3 @@
+import type { PushNotifications } from './pushNotifications.types';
+
+export declare const pushNotifications: PushNotifications;

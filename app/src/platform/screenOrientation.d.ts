@@ -1,0 +1,3 @@
+import type { ScreenOrientation } from './screenOrientation.types';
+
+export declare const screenOrientation: ScreenOrientation;

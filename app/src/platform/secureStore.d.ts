@@ -1,0 +1,3 @@
+import type { SecureStore } from './secureStore.types';
+
+export declare const secureStore: SecureStore;

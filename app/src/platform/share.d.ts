@@ -1,0 +1,3 @@
+import type { Share } from './share.types';
+
+export declare const share: Share;

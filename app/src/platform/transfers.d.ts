@@ -1,0 +1,3 @@
+import type { Transfers } from './transfers.types';
+
+export declare const transfers: Transfers;

@@ -1,0 +1,54 @@
+import {
+  createDownloadResumable,
+  FileSystemUploadType,
+  uploadAsync,
+} from 'expo-file-system/legacy';
+
+import { SETTINGS } from '../services/settings';
+import type { Transfers } from './transfers.types';
+
+const toUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
+
+/** Rejects after `ms`; Expo's upload has no time-out of its own. */
+function deadline(ms: number): { promise: Promise<never>; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms`)), ms);
+  });
+  return { promise, stop: () => clearTimeout(timer) };
+}
+
+export const transfers: Transfers = {
+  async downloadToFile(url, path) {
+    let lastProgress = Date.now();
+    const task = createDownloadResumable(url, toUri(path), {}, () => (lastProgress = Date.now()));
+    // Gives up when nothing has arrived for the request time-out.
+    const idle = setInterval(() => {
+      if (Date.now() - lastProgress > SETTINGS.REQUEST_TIMEOUT_MS) task.cancelAsync();
+    }, 1000);
+    try {
+      const result = await task.downloadAsync();
+      if (!result) throw new Error('download cancelled');
+      return { status: result.status };
+    } finally {
+      clearInterval(idle);
+    }
+  },
+  async uploadFile(url, file, contentType) {
+    // Uploads are bigger than requests: three request time-outs.
+    const limit = deadline(SETTINGS.REQUEST_TIMEOUT_MS * 3);
+    try {
+      const result = await Promise.race([
+        uploadAsync(url, toUri(file), {
+          httpMethod: 'PUT',
+          uploadType: FileSystemUploadType.BINARY_CONTENT,
+          headers: { 'Content-Type': contentType },
+        }),
+        limit.promise,
+      ]);
+      return { status: result.status };
+    } finally {
+      limit.stop();
+    }
+  },
+};

@@ -1,0 +1,59 @@
+import { SETTINGS } from '../services/settings';
+import { fileAt, writeFile } from './opfs.web';
+import type { Transfers } from './transfers.types';
+
+/** Aborts when nothing arrives for the request time-out; every chunk re-arms it. */
+function idleAbort(): { signal: AbortSignal; arm(): void; stop(): void } {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), SETTINGS.REQUEST_TIMEOUT_MS);
+  };
+  arm();
+  return { signal: controller.signal, arm, stop: () => clearTimeout(timer) };
+}
+
+/** The bytes to upload: a file of the files facility, or an address such as the resizer's blob: one. */
+async function bytesOf(file: string, signal: AbortSignal): Promise<Blob> {
+  if (/^(blob|data|https?):/.test(file)) return (await fetch(file, { signal })).blob();
+  return (await fileAt(file.replace(/^file:\/\//, ''))).getFile();
+}
+
+export const transfers: Transfers = {
+  async downloadToFile(url, path) {
+    const idle = idleAbort();
+    try {
+      const response = await fetch(url, { signal: idle.signal });
+      const body =
+        response.body?.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              idle.arm();
+              controller.enqueue(chunk);
+            },
+          }),
+        ) ?? null;
+      await writeFile(path, body);
+      return { status: response.status };
+    } finally {
+      idle.stop();
+    }
+  },
+  async uploadFile(url, file, contentType) {
+    const idle = idleAbort();
+    try {
+      const body = await bytesOf(file, idle.signal);
+      const response = await fetch(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': contentType },
+        body,
+        signal: idle.signal,
+      });
+      await response.arrayBuffer().catch(() => undefined);
+      return { status: response.status };
+    } finally {
+      idle.stop();
+    }
+  },
+};

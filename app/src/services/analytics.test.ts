@@ -1,0 +1,53 @@
+/** @jest-environment node */
+import { analyticsSimpleEventItem, sendSingleAnalytics } from './analytics';
+import { REMOTE_RESOURCE_SERVER, ZERO_GUID } from './constants';
+import { json, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => json(200, { result: 'success' }));
+  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+});
+afterAll(() => server.close());
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('analytics events', () => {
+  it('build the event text with its fields in order, an HTTP date and version "4"', () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 3, 5, 7, 9) });
+    try {
+      expect(analyticsSimpleEventItem('FUNC LoginScreen.attemptLogin', 'check == false')).toBe(
+        '{"type":"simple","name":"FUNC LoginScreen.attemptLogin","property":"check == false",' +
+          '"date":"Thu, 03 Dec 2026 05:07:09 GMT","version":"4"}',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('send the event text inside data_list as a plain request, and return at once', async () => {
+    const item = analyticsSimpleEventItem('FUNC LoginScreen.componentDidMount', '');
+    expect(sendSingleAnalytics(ZERO_GUID, '', item)).toBeUndefined();
+    await until(() => server.seen.length > 0);
+    const [sent] = server.seen;
+    expect(sent?.path).toBe('/analytics');
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(sent?.body ?? '')).toEqual({
+      anonymous_guid: ZERO_GUID,
+      username: '',
+      data_list: [item],
+    });
+  });
+
+  it('fail silently without a server', async () => {
+    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', 'http://127.0.0.1:9');
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    sendSingleAnalytics(ZERO_GUID, '', analyticsSimpleEventItem('x', ''));
+    await new Promise((r) => setTimeout(r, 200));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,97 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { files } from '../platform/files';
+import { CachedImage } from './CachedImage';
+import { useImageCache } from './imageCache';
+import { S3UriToPath } from './mediaCache';
+
+jest.mock('../platform/files', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const { createNodeFiles } = jest.requireActual<typeof import('../platform/testing/nodeFiles')>(
+    '../platform/testing/nodeFiles',
+  );
+  return { files: createNodeFiles(fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-map-'))) };
+});
+// Downloads finish when the test says so.
+const pending: (() => void)[] = [];
+const requested: string[] = [];
+jest.mock('../platform/transfers', () => ({
+  transfers: {
+    downloadToFile: (url: string, path: string) =>
+      new Promise((resolve) => {
+        requested.push(url);
+        pending.push(() => {
+          const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+          fs.writeFileSync(path, url);
+          resolve({ status: url.includes('/gone/') ? 403 : 200 });
+        });
+      }),
+    uploadFile: jest.fn(),
+  },
+}));
+// jsdom has no private file system; a phone's image view reads the file by its address.
+jest.mock('../platform/cachedPicture', () =>
+  jest.requireActual('../platform/cachedPicture.native'),
+);
+
+const URLS = ['http://s/o/a.jpg?sig=1', 'http://s/o/b.jpg?sig=1', 'http://s/gone/c.jpg?sig=1'];
+
+function Gallery() {
+  const { processImageCache, queryImageCache } = useImageCache();
+  return (
+    <>
+      <button onClick={() => URLS.forEach(processImageCache)}>load</button>
+      {URLS.map((url) => (
+        <CachedImage key={url} path={queryImageCache(url)} testID={`picture-${url}`} />
+      ))}
+    </>
+  );
+}
+
+const picture = (url: string) => screen.getByTestId(`picture-${url}`);
+const shownAddress = (url: string) =>
+  picture(url).querySelector('img')?.getAttribute('src') ?? null;
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('a screen image map', () => {
+  beforeAll(() => mkdirSync(files.cacheDirectory, { recursive: true }));
+
+  it('draws placeholders at once and each picture as its download arrives', async () => {
+    render(<Gallery />);
+    await act(async () => screen.getByText('load').click());
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(URLS.map(shownAddress)).toEqual([null, null, null]);
+
+    await act(async () => pending.shift()?.());
+    await waitFor(() =>
+      expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
+    );
+    expect(shownAddress(URLS[1] as string)).toBeNull();
+
+    await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await waitFor(() =>
+      expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
+    );
+    await settle();
+    // A refused download keeps its placeholder.
+    expect(shownAddress(URLS[2] as string)).toBeNull();
+    expect(existsSync(S3UriToPath(URLS[2] as string))).toBe(false);
+  });
+
+  it('finds files already on disk without downloading', async () => {
+    const url = URLS[0] as string;
+    mkdirSync(dirname(S3UriToPath(url)), { recursive: true });
+    writeFileSync(S3UriToPath(url), 'x');
+    requested.length = 0;
+    render(<Gallery />);
+    await act(async () => screen.getByText('load').click());
+    await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
+    await waitFor(() => expect(requested).toContain(URLS[2]));
+    expect(requested).not.toContain(url);
+    pending.splice(0).forEach((finish) => finish());
+  });
+});

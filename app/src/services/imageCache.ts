@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+
+import { fetchImageBlob, S3UriToPath } from './mediaCache';
+
+/**
+ * A screen's map from picture address to cached file: null while a download runs (or after it
+ * failed), the file's path once it is there. Each arrival calls `onRefresh` with its address, so
+ * the screen redraws. Usable from class screens as it is; function screens take useImageCache.
+ */
+export class ImageCache {
+  readonly imageCacheMap = new Map<string, string | null>();
+  private stopped = false;
+
+  constructor(private readonly onRefresh: (url: string) => void) {}
+
+  /** Starts fetching the picture at `url` into the cache, without waiting for it. */
+  processImageCache = (url: string | null | undefined): void => {
+    if (!url) return;
+    const path = S3UriToPath(url);
+    this.imageCacheMap.set(url, null);
+    void fetchImageBlob(url, path, () => this.setImageCacheAndRefresh(url, path));
+  };
+
+  setImageCacheAndRefresh = (url: string, path: string): void => {
+    this.imageCacheMap.set(url, path);
+    if (!this.stopped) this.onRefresh(url);
+  };
+
+  /** The cached file of `url`, or undefined while there is none. */
+  queryImageCache = (url: string | null | undefined): string | undefined => {
+    if (!url) return undefined;
+    const path = this.imageCacheMap.get(url);
+    return path ? path : undefined;
+  };
+
+  /** No redraws while the screen is gone. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  start(): void {
+    this.stopped = false;
+  }
+}
+
+export interface ImageCacheHandle {
+  imageCacheMap: Map<string, string | null>;
+  processImageCache(url: string | null | undefined): void;
+  queryImageCache(url: string | null | undefined): string | undefined;
+  setImageCacheAndRefresh(url: string, path: string): void;
+  /** The address whose picture arrived last; it changes with every arrival. */
+  lastRefresh: string;
+}
+
+/** The image map of one screen, redrawing the screen whenever a picture arrives. */
+export function useImageCache(): ImageCacheHandle {
+  const [refresh, setRefresh] = useState({ url: '', count: 0 });
+  const [cache] = useState(
+    () => new ImageCache((url) => setRefresh((r) => ({ url, count: r.count + 1 }))),
+  );
+  useEffect(() => {
+    cache.start();
+    return () => cache.stop();
+  }, [cache]);
+  return {
+    imageCacheMap: cache.imageCacheMap,
+    processImageCache: cache.processImageCache,
+    queryImageCache: cache.queryImageCache,
+    setImageCacheAndRefresh: cache.setImageCacheAndRefresh,
+    lastRefresh: refresh.url,
+  };
+}

@@ -1,0 +1,186 @@
+/** @jest-environment node */
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { files } from '../platform/files';
+import type { createNodeTransfers } from '../platform/testing/nodeFiles';
+import { transfers } from '../platform/transfers';
+import {
+  DOWNLOAD_PATH,
+  deleteAppCache,
+  fetchImageBlob,
+  fetchJSONBlob,
+  PATH,
+  readFile,
+  S3UriToPath,
+} from './mediaCache';
+import { type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+
+jest.mock('../platform/files', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const { createNodeFiles } = jest.requireActual<typeof import('../platform/testing/nodeFiles')>(
+    '../platform/testing/nodeFiles',
+  );
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-cache-'));
+  fs.mkdirSync(path.join(root, 'cache'));
+  fs.mkdirSync(path.join(root, 'documents'));
+  return { files: createNodeFiles(root) };
+});
+jest.mock('../platform/transfers', () => {
+  const { createNodeTransfers } = jest.requireActual<
+    typeof import('../platform/testing/nodeFiles')
+  >('../platform/testing/nodeFiles');
+  return { transfers: createNodeTransfers() };
+});
+
+const downloads = (transfers as ReturnType<typeof createNodeTransfers>).downloads;
+const UUID = '3f2b8c1e-9d4a-4e6b-8f0c-1a2b3c4d5e6f';
+const DAY = 24 * 60 * 60 * 1000;
+let server: ScriptedServer;
+let release: (() => void) | null = null;
+
+beforeAll(async () => {
+  server = await startScriptedServer(async ({ path }) => {
+    if (path.startsWith('/forbidden/')) return { status: 403, body: '<Error>expired</Error>' };
+    if (path.startsWith('/slow/')) await new Promise<void>((resolve) => (release = resolve));
+    return { status: 200, body: `bytes of ${path.split('?')[0]}`, type: 'image/jpeg' };
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  downloads.length = 0;
+});
+
+const cacheFiles = () => readdirSync(files.cacheDirectory).filter((n) => n !== 'Download');
+
+describe('fetching into the cache', () => {
+  it('downloads once and serves the file afterwards without a request, also for another signature', async () => {
+    const url = `${server.url}/obj/${UUID}.jpg?sig=1&exp=2`;
+    const path = S3UriToPath(url);
+    expect(path).toBe(`${files.cacheDirectory}/${UUID}.jpg`);
+    const onDone = jest.fn();
+    expect(await fetchImageBlob(url, path, onDone)).toEqual({ result: 'success', path });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(readFileSync(path, 'utf8')).toBe(`bytes of /obj/${UUID}.jpg`);
+
+    const other = `${server.url}/obj/${UUID}.jpg?sig=99&exp=3`;
+    expect(S3UriToPath(other)).toBe(path);
+    const again = jest.fn();
+    expect(await fetchImageBlob(other, S3UriToPath(other), again)).toBe(path);
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(downloads).toHaveLength(1);
+    expect(await readFile(path)).toBe(`bytes of /obj/${UUID}.jpg`);
+  });
+
+  it.each([
+    ['403 (an expired signature)', () => `${server.url}/forbidden/a.jpg?sig=old`, 403],
+    ['no reply', () => 'http://127.0.0.1:9/b.jpg?sig=1', -2],
+  ])('leaves no file and calls no onDone after %s', async (_name, makeUrl, status) => {
+    const url = makeUrl();
+    const path = S3UriToPath(url);
+    const onDone = jest.fn();
+    expect(await fetchJSONBlob(url, path, onDone)).toEqual({ result: 'failure', status });
+    expect(onDone).not.toHaveBeenCalled();
+    expect(await files.exists(path)).toBe(false);
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
+  });
+
+  it('joins concurrent requests for one path into one download', async () => {
+    const url = `${server.url}/slow/c.json?sig=1`;
+    const path = S3UriToPath(url);
+    const callbacks = [jest.fn(), jest.fn(), jest.fn()];
+    const results = callbacks.map((cb) => fetchJSONBlob(url, path, cb));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release?.();
+    expect(await Promise.all(results)).toEqual(Array(3).fill({ result: 'success', path }));
+    for (const cb of callbacks) expect(cb).toHaveBeenCalledTimes(1);
+    expect(downloads).toHaveLength(1);
+    expect(readFileSync(path, 'utf8')).toBe('bytes of /slow/c.json');
+  });
+
+  it('reads a missing file as null', async () => {
+    expect(await readFile(`${files.cacheDirectory}/missing.json`)).toBeNull();
+  });
+});
+
+describe('cache file names', () => {
+  it.each([
+    ['a UUID object', `http://h/o/${UUID}.jpg?s=1`, `${UUID}.jpg`],
+    ['a plain name', 'http://h/o/thumb_1-a.png?s=1', 'thumb_1-a.png'],
+    ['an address without "?"', 'http://h/o/cover.jpg', 'cover.jpg'],
+    ['an address without "?" but a fragment', 'http://h/o/cover.jpg#x', 'cover.jpg'],
+  ])('keep %s', (_name, url, name) => {
+    expect(S3UriToPath(url)).toBe(`${files.cacheDirectory}/${name}`);
+  });
+
+  it.each([
+    ['..', 'http://h/o/..?s=1'],
+    ['.', 'http://h/o/.?s=1'],
+    ['empty', 'http://h/o/?s=1'],
+    ['backslashes', 'http://h/o/..\\..\\etc\\passwd?s=1'],
+    ['percent-encoded slashes', 'http://h/o/..%2F..%2Fx.jpg?s=1'],
+    ['a hidden name', 'http://h/o/.profile?s=1'],
+    ['the download folder', 'http://h/o/Download?s=1'],
+    ['a very long name', `http://h/o/${'a'.repeat(300)}.jpg?s=1`],
+  ])(
+    'map a hostile segment (%s) to a UUID-shaped name inside the cache directory',
+    async (_name, url) => {
+      const path = S3UriToPath(url);
+      expect(dirname(path)).toBe(files.cacheDirectory);
+      expect(path.slice(files.cacheDirectory.length + 1)).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[A-Za-z0-9]+$/,
+      );
+      expect(S3UriToPath(url.replace('s=1', 's=2'))).toBe(path);
+    },
+  );
+
+  it('writes a hostile address inside the cache directory', async () => {
+    const url = `${server.url}/obj/..?sig=1`;
+    const path = S3UriToPath(url);
+    expect(await fetchImageBlob(url, path, () => undefined)).toEqual({ result: 'success', path });
+    expect(dirname(path)).toBe(files.cacheDirectory);
+    expect(readFileSync(path, 'utf8')).toMatch(/^bytes of /);
+    expect(readdirSync(dirname(files.cacheDirectory)).sort()).toEqual(['cache', 'documents']);
+  });
+});
+
+describe('deleteAppCache', () => {
+  const aged = (path: string, days: number): string => {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, 'x');
+    const when = (Date.now() - days * DAY) / 1000;
+    utimesSync(path, when, when);
+    return path;
+  };
+  const uuidName = (n: number) => `${UUID.slice(0, -1)}${n}.jpg`;
+
+  it('prunes what is 30 days old or older and keeps the rest', async () => {
+    const keep = [
+      aged(`${files.cacheDirectory}/${uuidName(1)}`, 29),
+      aged(`${files.cacheDirectory}/notes.txt`, 400),
+      aged(`${DOWNLOAD_PATH}${uuidName(2)}`, 29),
+      aged(`${PATH}a.jpg`, 29),
+    ];
+    const gone = [
+      aged(`${files.cacheDirectory}/${uuidName(3)}`, 31),
+      aged(`${DOWNLOAD_PATH}${uuidName(4)}`, 31),
+      aged(`${PATH}b.jpg`, 31),
+    ];
+    await deleteAppCache(false);
+    for (const path of keep) expect(await files.exists(path)).toBe(true);
+    for (const path of gone) expect(await files.exists(path)).toBe(false);
+  });
+
+  it('with deleteAll empties both folders and removes every cached object, leaving other files', async () => {
+    aged(`${files.cacheDirectory}/${uuidName(5)}`, 0);
+    aged(`${DOWNLOAD_PATH}x.jpg`, 0);
+    aged(`${PATH}sub/y.jpg`, 0);
+    await deleteAppCache();
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
+    expect(readdirSync(PATH)).toEqual([]);
+    expect(cacheFiles().filter((n) => n.length > 36 && n[36] === '.')).toEqual([]);
+    expect(cacheFiles()).toContain('notes.txt');
+  });
+});

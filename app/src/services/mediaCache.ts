@@ -1,0 +1,147 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
+import { files } from '../platform/files';
+import { transfers } from '../platform/transfers';
+import { RESPONSE_ERROR_CODE } from './constants';
+
+/** Temporary target of downloads. */
+export const DOWNLOAD_PATH = `${files.cacheDirectory}/Download/`;
+/** The app's media folder; maintenance empties or prunes it like the download folder. */
+export const PATH = `${files.documentDirectory}/TrelvoGaming/`;
+
+const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_NAME_LENGTH = 128;
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+const SAFE_EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
+
+export type FetchBlobResult =
+  string | { result: 'success'; path: string } | { result: 'failure'; status: number };
+
+/** The UUID form with an extension that the app's own objects have, and maintenance looks for. */
+export function isUuidFileName(name: string): boolean {
+  return (
+    name.length > 36 &&
+    name[8] === '-' &&
+    name[13] === '-' &&
+    name[18] === '-' &&
+    name[23] === '-' &&
+    name[36] === '.'
+  );
+}
+
+function isSafeName(name: string): boolean {
+  return (
+    name.length <= MAX_NAME_LENGTH &&
+    SAFE_NAME.test(name) &&
+    // The download folder's own name would make a file of the folder.
+    name.toLowerCase() !== 'download'
+  );
+}
+
+/** A UUID-shaped name from a hash of the address, so maintenance prunes it like any other. */
+function hashedName(base: string, segment: string): string {
+  const hex = bytesToHex(sha256(utf8ToBytes(base))).slice(0, 32);
+  const extension = SAFE_EXTENSION.exec(segment)?.[0] ?? '.bin';
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}${extension}`;
+}
+
+/**
+ * The cache path of a signed address: the cache directory and the last path segment of the
+ * address before its query, so signed addresses of one object share a file. An address without
+ * "?" is cut at "#" instead. A segment that is empty, "." or "..", too long, or carries characters
+ * outside letters, digits, ".", "_" and "-" becomes a hash of the address without its query.
+ */
+export function S3UriToPath(url: string): string {
+  const query = url.indexOf('?');
+  const fragment = url.indexOf('#');
+  const end = query >= 0 ? query : fragment >= 0 ? fragment : url.length;
+  const base = url.slice(0, end);
+  const segment = base.slice(base.lastIndexOf('/') + 1);
+  const name = isSafeName(segment) ? segment : hashedName(base, segment);
+  return `${files.cacheDirectory}/${name}`;
+}
+
+// One download per path: later requests for the same path join the one that runs.
+const running = new Map<string, Promise<FetchBlobResult>>();
+
+async function download(url: string, path: string): Promise<FetchBlobResult> {
+  const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
+  try {
+    if (!(await files.isDirectory(DOWNLOAD_PATH))) await files.makeDirectory(DOWNLOAD_PATH);
+    const { status } = await transfers.downloadToFile(url, temp);
+    if (status !== 200) {
+      await files.remove(temp).catch(() => undefined);
+      return { result: 'failure', status };
+    }
+    await files.move(temp, path);
+    return { result: 'success', path };
+  } catch {
+    await files.remove(temp).catch(() => undefined);
+    await files.remove(path).catch(() => undefined);
+    return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
+  }
+}
+
+/**
+ * Makes sure the object at `url` is stored at `path`, then calls `onDone`. Completes with `path`
+ * when the file was there, a success record after a download, or a failure record (and no
+ * `onDone`). Never rejects.
+ */
+export async function fetchImageBlob(
+  url: string,
+  path: string,
+  onDone: () => void,
+): Promise<FetchBlobResult> {
+  if (await files.exists(path).catch(() => false)) {
+    onDone();
+    return path;
+  }
+  let job = running.get(path);
+  if (!job) {
+    job = download(url, path).finally(() => running.delete(path));
+    running.set(path, job);
+  }
+  const result = await job;
+  if (typeof result !== 'string' && result.result === 'success') onDone();
+  return result;
+}
+
+/** The same operation for layout configuration documents. */
+export const fetchJSONBlob = fetchImageBlob;
+
+/** A cached file's content as UTF-8 text, or null when it cannot be read. */
+export function readFile(path: string): Promise<string | null> {
+  return files.readText(path).catch(() => null);
+}
+
+async function removeOld(path: string, modificationTime: number, now: number): Promise<void> {
+  if (now - modificationTime >= MAX_AGE_MS) await files.remove(path);
+}
+
+/**
+ * Cache maintenance. With `deleteAll` the media and download folders are emptied and every cached
+ * object is removed; otherwise only what is 30 days old or older. Other files in the cache
+ * directory are left alone. Never rejects; an entry that cannot be removed is skipped.
+ */
+export async function deleteAppCache(deleteAll = true): Promise<void> {
+  const now = Date.now();
+  const skip = (): undefined => undefined;
+  for (const dir of [PATH, DOWNLOAD_PATH]) {
+    if (!(await files.isDirectory(dir).catch(() => false))) continue;
+    if (deleteAll) {
+      await files.remove(dir).catch(skip);
+      await files.makeDirectory(dir).catch(skip);
+      continue;
+    }
+    const entries = await files.list(dir).catch(() => []);
+    for (const entry of entries)
+      await removeOld(entry.path, entry.modificationTime, now).catch(skip);
+  }
+  const cached = await files.list(files.cacheDirectory).catch(() => []);
+  for (const entry of cached) {
+    if (entry.isDirectory || !isUuidFileName(entry.name)) continue;
+    if (deleteAll) await files.remove(entry.path).catch(skip);
+    else await removeOld(entry.path, entry.modificationTime, now).catch(skip);
+  }
+}

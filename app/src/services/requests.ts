@@ -1,0 +1,166 @@
+import { REMOTE_AUTHORIZATION_SERVER, RESPONSE_ERROR_CODE } from './constants';
+import { SETTINGS } from './settings';
+
+/**
+ * What every server call completes with. `status` is set only on failures made here: the HTTP
+ * status of a refused reply, or a RESPONSE_ERROR_CODE value.
+ */
+export interface ReplyRecord {
+  result: string;
+  status?: number;
+  access_token?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The three ways one HTTP exchange can end, for the screens that tell a refused reply from a
+ * missing one themselves (start-up and sign-in). `error` is a one-line description, the text a
+ * screen reports when it treats the outcome as an error.
+ */
+export type RequestOutcome =
+  | { kind: 'reply'; status: number; record: ReplyRecord }
+  | { kind: 'refused'; status: number; error: string }
+  | { kind: 'error'; error: string };
+
+export interface RequestOptions {
+  method?: string;
+  /** The bearer token; no "Authorization" header when absent. */
+  bearer?: string;
+  /** The request record, sent as its JSON text; no body when absent. */
+  body?: unknown;
+  contentType?: string;
+}
+
+const JSON_TYPE = 'application/json';
+
+function failure(status: number): ReplyRecord {
+  return { result: 'failure', status };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    const detail = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
+    return `${error.name}: ${error.message}${detail}`;
+  }
+  return String(error);
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** A reply body as a record; throws when it is not a JSON object. */
+function parseRecord(text: string): ReplyRecord {
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new TypeError('reply is not a JSON object');
+  }
+  const record = parsed as ReplyRecord;
+  // A reply that does not say "success" is a refusal, whatever else it holds.
+  if (typeof record.result !== 'string') record.result = 'failure';
+  return record;
+}
+
+/**
+ * One HTTP exchange with a JSON reply. Never rejects: no reply, a time-out and a 2xx body that is
+ * not a JSON object all end as `error`. A non-2xx reply is `refused` and its body is not read.
+ */
+export async function sendRequest(
+  url: string,
+  options: RequestOptions = {},
+): Promise<RequestOutcome> {
+  const timeoutMs = SETTINGS.REQUEST_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const headers: Record<string, string> = {
+      Accept: JSON_TYPE,
+      'Content-Type': options.contentType ?? JSON_TYPE,
+    };
+    if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer}`;
+    const response = await fetch(url, {
+      method: options.method ?? 'POST',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal: controller.signal,
+    });
+    if (!isSuccessStatus(response.status)) {
+      response.body?.cancel().catch(() => undefined);
+      return { kind: 'refused', status: response.status, error: `Error: HTTP ${response.status}` };
+    }
+    const text = await response.text();
+    return { kind: 'reply', status: response.status, record: parseRecord(text) };
+  } catch (error) {
+    if (timedOut) return { kind: 'error', error: `TimeoutError: no reply within ${timeoutMs} ms` };
+    return { kind: 'error', error: errorText(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The record a plain request completes with: the reply, the refused status, or -2. */
+export function outcomeToRecord(outcome: RequestOutcome): ReplyRecord {
+  switch (outcome.kind) {
+    case 'reply':
+      return outcome.record;
+    case 'refused':
+      return failure(outcome.status);
+    default:
+      return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
+  }
+}
+
+/** A POST of a JSON record without authorization. Never rejects. */
+export async function plainRequest(url: string, body: unknown): Promise<ReplyRecord> {
+  return outcomeToRecord(await sendRequest(url, { body }));
+}
+
+/** The authorization server's "/refresh": the refresh token buys a new access token. */
+export function sendRefreshRequest(refreshToken: string, method = 'POST'): Promise<RequestOutcome> {
+  return sendRequest(`${REMOTE_AUTHORIZATION_SERVER.URI}/refresh`, {
+    method,
+    bearer: refreshToken,
+  });
+}
+
+/**
+ * A request with the user's access token. On 401 or 503 it buys a new access token once and
+ * repeats the request once. Success records carry the access token to keep. Never rejects.
+ */
+export async function fetchWithToken(
+  url: string,
+  method: string,
+  accessToken: string,
+  refreshToken: string,
+  body: unknown,
+  contentType: string = JSON_TYPE,
+): Promise<ReplyRecord> {
+  const first = await sendRequest(url, { method, bearer: accessToken, body, contentType });
+  if (first.kind === 'reply') return { access_token: accessToken, ...first.record };
+  if (first.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
+  if (first.status !== 401 && first.status !== 503) return failure(first.status);
+
+  const refresh = await sendRefreshRequest(refreshToken, method);
+  if (refresh.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
+  const newToken = refresh.kind === 'reply' ? refresh.record.access_token : undefined;
+  // A "success" without a token to send has bought nothing.
+  if (refresh.kind !== 'reply' || refresh.record.result !== 'success' || !isToken(newToken)) {
+    return failure(RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE);
+  }
+
+  const again = await sendRequest(url, { method, bearer: newToken, body, contentType });
+  if (again.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
+  const record = again.kind === 'reply' ? again.record : failure(again.status);
+  if (isToken(record.access_token)) return record;
+  return { ...record, access_token: newToken };
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}

@@ -1,0 +1,94 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** What the server does with one request: a reply, or silence until the client gives up. */
+export type Scripted = { status: number; body?: string | Buffer; type?: string } | 'hang';
+
+export type Script = (request: SeenRequest) => Scripted | Promise<Scripted>;
+
+export interface ScriptedServer {
+  url: string;
+  seen: SeenRequest[];
+  /** Replaces the script for the next requests. */
+  script(next: Script): void;
+  close(): Promise<void>;
+}
+
+/** An HTTP server on loopback whose replies a test scripts, and which records what it was sent. */
+export async function startScriptedServer(
+  initial: Script = () => ({ status: 404 }),
+): Promise<ScriptedServer> {
+  let current = initial;
+  const seen: SeenRequest[] = [];
+  const open = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request: SeenRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(request);
+      void Promise.resolve(current(request)).then((reply) => {
+        if (reply === 'hang') {
+          open.add(res);
+          return;
+        }
+        res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
+        res.end(reply.body ?? '');
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    script(next) {
+      current = next;
+    },
+    async close() {
+      for (const res of open) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A JSON reply. */
+export function json(status: number, value: unknown): Scripted {
+  return { status, body: JSON.stringify(value) };
+}
+
+/** A loopback proxy to `target` that records every request it forwards. */
+export async function startRecordingProxy(target: string): Promise<ScriptedServer> {
+  const proxy = await startScriptedServer(async (request) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name)) {
+        headers[name] = value;
+      }
+    }
+    const reply = await fetch(`${target}${request.path}`, {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+    });
+    return {
+      status: reply.status,
+      body: Buffer.from(await reply.arrayBuffer()),
+      type: reply.headers.get('content-type') ?? 'application/octet-stream',
+    };
+  });
+  return proxy;
+}
