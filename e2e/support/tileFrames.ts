@@ -25,8 +25,9 @@ export interface TileSurface {
   height: number;
   /** Where the whole recording lies in the tile, CSS px ("x y w h"), for canvases. */
   picture: [number, number, number, number];
-  /** Backing pixels per CSS px. */
-  scale: number;
+  /** Backing pixels per CSS px, across and down. */
+  scaleX: number;
+  scaleY: number;
 }
 
 /** The tile pictures now on the page. */
@@ -42,6 +43,7 @@ export function tileSurfaces(page: Page): Promise<TileSurface[]> {
         ];
         if (el instanceof HTMLCanvasElement) {
           const cssWidth = parseFloat(el.style.width) || el.width;
+          const cssHeight = parseFloat(el.style.height) || el.height;
           return {
             key: el.dataset.tileKey ?? '',
             kind: 'canvas' as const,
@@ -49,7 +51,8 @@ export function tileSurfaces(page: Page): Promise<TileSurface[]> {
             width: el.width,
             height: el.height,
             picture,
-            scale: el.width / cssWidth,
+            scaleX: el.width / cssWidth,
+            scaleY: el.height / cssHeight,
           };
         }
         const video = el as HTMLVideoElement;
@@ -60,7 +63,8 @@ export function tileSurfaces(page: Page): Promise<TileSurface[]> {
           width: video.videoWidth,
           height: video.videoHeight,
           picture,
-          scale: 1,
+          scaleX: 1,
+          scaleY: 1,
         };
       },
     ),
@@ -75,8 +79,10 @@ function recordingToSurface(surface: TileSurface): RecordingToImage {
     ];
   }
   const [px, py, pw, ph] = surface.picture;
-  const k = surface.scale;
-  return (x, y) => [(px + (x * pw) / RECORDING_WIDTH) * k, (py + (y * ph) / RECORDING_HEIGHT) * k];
+  return (x, y) => [
+    (px + (x * pw) / RECORDING_WIDTH) * surface.scaleX,
+    (py + (y * ph) / RECORDING_HEIGHT) * surface.scaleY,
+  ];
 }
 
 /**
@@ -125,41 +131,52 @@ export function planReads(surfaces: TileSurface[]): ReadPlan {
  * left out.
  */
 export async function readTileFrames(page: Page, plan: ReadPlan): Promise<Map<string, number>> {
-  // No named functions in here: the page gets this function's text as it is.
+  // Only the box around each code is read back. No named functions in here: the page gets
+  // this function's text as it is.
+  const boxes = plan.reads.map(({ surface, indices }) => {
+    const width = plan.surfaces[surface]?.width ?? 0;
+    const xs = indices.map((i) => (i / 4) % width);
+    const ys = indices.map((i) => Math.floor(i / 4 / width));
+    const x = Math.min(...xs);
+    const y = Math.min(...ys);
+    return {
+      surface,
+      x,
+      y,
+      w: Math.max(...xs) - x + 1,
+      h: Math.max(...ys) - y + 1,
+      at: indices.map((_, j) => ((ys[j]! - y) * (Math.max(...xs) - x + 1) + (xs[j]! - x)) * 4),
+    };
+  });
   const values = await page.evaluate(
-    ({ reads, surfaces }) => {
+    ({ boxes, surfaces }) => {
       const scratch = document.createElement('canvas');
+      const scratchContext = scratch.getContext('2d', { willReadFrequently: true });
       const elements = [
         ...document.querySelectorAll<HTMLElement>('canvas[data-tile-key], video[data-tile-key]'),
       ];
-      const pixels: (Uint8ClampedArray | null)[] = surfaces.map(() => null);
-      for (const read of reads) {
-        const surface = surfaces[read.surface];
-        if (!surface || pixels[read.surface]) continue;
-        const el = elements.find((e) => e.dataset.tileKey === surface.key);
+      let inScratch = -1;
+      return boxes.map((box) => {
+        const surface = surfaces[box.surface];
+        const el = elements.find((e) => e.dataset.tileKey === surface?.key);
+        let data: Uint8ClampedArray | undefined;
         if (el instanceof HTMLCanvasElement) {
-          pixels[read.surface] =
-            el.getContext('2d')?.getImageData(0, 0, el.width, el.height).data ?? null;
-        } else if (el) {
-          scratch.width = surface.width;
-          scratch.height = surface.height;
-          const ctx = scratch.getContext('2d');
-          ctx?.drawImage(el as HTMLVideoElement, 0, 0, surface.width, surface.height);
-          pixels[read.surface] =
-            ctx?.getImageData(0, 0, surface.width, surface.height).data ?? null;
+          data = el.getContext('2d')?.getImageData(box.x, box.y, box.w, box.h).data;
+        } else if (el && surface && scratchContext) {
+          if (inScratch !== box.surface) {
+            scratch.width = surface.width;
+            scratch.height = surface.height;
+            scratchContext.drawImage(el as HTMLVideoElement, 0, 0, surface.width, surface.height);
+            inScratch = box.surface;
+          }
+          data = scratchContext.getImageData(box.x, box.y, box.w, box.h).data;
         }
-      }
-      return reads.map((read) => {
-        const data = pixels[read.surface];
-        return read.indices.map((i) =>
+        return box.at.map((i) =>
           data ? [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0] : [0, 0, 0],
         );
       });
     },
-    {
-      reads: plan.reads.map(({ surface, indices }) => ({ surface, indices })),
-      surfaces: plan.surfaces,
-    },
+    { boxes, surfaces: plan.surfaces },
   );
   const frames = new Map<string, number>();
   plan.reads.forEach((read, r) => {

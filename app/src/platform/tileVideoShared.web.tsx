@@ -49,7 +49,7 @@ class SharedMedia {
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
-    this.video.addEventListener('seeked', this.drawAll);
+    this.video.addEventListener('seeked', this.onNewFrame);
     this.requestFrame();
   }
 
@@ -75,9 +75,14 @@ class SharedMedia {
     this.frameRequest = null;
     this.video.removeEventListener('loadeddata', this.onLoaded);
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
-    this.video.removeEventListener('seeked', this.drawAll);
+    this.video.removeEventListener('seeked', this.onNewFrame);
     disposeMediaElement(this.video);
     this.surfaces.clear();
+    if (this.frame) {
+      this.frame.width = 0;
+      this.frame.height = 0;
+      this.frame = null;
+    }
     this.onEmpty();
   }
 
@@ -117,20 +122,54 @@ class SharedMedia {
     this.surfaces.delete(surface);
   }
 
-  draw(surface: Surface): void {
+  /** The current video frame, converted once and shared by every tile's drawing. */
+  private frame: HTMLCanvasElement | null = null;
+  private frameStale = true;
+
+  private currentFrame(): HTMLCanvasElement | null {
     const { video } = this;
-    if (!surface.visible || video.readyState < 2 || !video.videoWidth) return;
-    const { width, height, context } = surface;
+    if (video.readyState < 2 || !video.videoWidth) return null;
+    if (!this.frame) {
+      this.frame = document.createElement('canvas');
+      this.frameStale = true;
+    }
+    if (this.frame.width !== video.videoWidth || this.frame.height !== video.videoHeight) {
+      this.frame.width = video.videoWidth;
+      this.frame.height = video.videoHeight;
+      this.frameStale = true;
+    }
+    if (this.frameStale) {
+      this.frame.getContext('2d')?.drawImage(video, 0, 0);
+      this.frameStale = false;
+    }
+    return this.frame;
+  }
+
+  draw(surface: Surface): void {
+    if (!surface.visible) return;
+    const { width, height, context, canvas } = surface;
     if (!context || width <= 0 || height <= 0) return;
-    const vw = video.videoWidth;
-    const vh = video.videoHeight;
+    const frame = this.currentFrame();
+    if (!frame) return;
+    const vw = frame.width;
+    const vh = frame.height;
     const dest =
       surface.fit === 'contain' ? containedPicture(vw, vh, width, height) : surface.picture;
+    if (dest.width <= 0 || dest.height <= 0) return;
     const shown = pictureAttribute(dest);
     if (surface.shownPicture !== shown) {
       surface.shownPicture = shown;
-      surface.canvas.dataset.picture = shown;
+      canvas.dataset.picture = shown;
     }
+    // As sharp as the screen allows, but no finer than the recording itself: beyond that the
+    // screen's own scaling gives the same picture for a fraction of the drawing.
+    const ratio = Math.min(window.devicePixelRatio || 1, vw / dest.width);
+    const backingWidth = Math.max(1, Math.round(width * ratio));
+    const backingHeight = Math.max(1, Math.round(height * ratio));
+    if (canvas.width !== backingWidth) canvas.width = backingWidth;
+    if (canvas.height !== backingHeight) canvas.height = backingHeight;
+    const kx = backingWidth / width;
+    const ky = backingHeight / height;
     // Cover: the recording fills `dest`, cropped evenly where the proportions differ.
     const scale = Math.max(dest.width / vw, dest.height / vh);
     const srcW = dest.width / scale;
@@ -142,20 +181,19 @@ class SharedMedia {
     const y0 = Math.max(dest.y, 0);
     const x1 = Math.min(dest.x + dest.width, width);
     const y1 = Math.min(dest.y + dest.height, height);
-    const k = surface.canvas.width / width;
     const covers = x0 <= 0 && y0 <= 0 && x1 >= width && y1 >= height;
-    if (!covers) context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+    if (!covers) context.clearRect(0, 0, backingWidth, backingHeight);
     if (x1 <= x0 || y1 <= y0) return;
     context.drawImage(
-      video,
+      frame,
       srcX + ((x0 - dest.x) / dest.width) * srcW,
       srcY + ((y0 - dest.y) / dest.height) * srcH,
       ((x1 - x0) / dest.width) * srcW,
       ((y1 - y0) / dest.height) * srcH,
-      x0 * k,
-      y0 * k,
-      (x1 - x0) * k,
-      (y1 - y0) * k,
+      x0 * kx,
+      y0 * ky,
+      (x1 - x0) * kx,
+      (y1 - y0) * ky,
     );
   }
 
@@ -163,9 +201,15 @@ class SharedMedia {
     for (const surface of this.surfaces) this.draw(surface);
   };
 
+  /** A new frame is being shown (or was sought to): convert it anew, and redraw every tile. */
+  private readonly onNewFrame = (): void => {
+    this.frameStale = true;
+    this.drawAll();
+  };
+
   private readonly onFrame = (): void => {
     this.frameRequest = null;
-    this.drawAll();
+    this.onNewFrame();
     this.requestFrame();
   };
 
@@ -178,7 +222,7 @@ class SharedMedia {
     this.loaded = true;
     const duration = mediaDuration(this.video);
     for (const player of this.players) player.loaded(duration);
-    this.drawAll();
+    this.onNewFrame();
   };
 
   private readonly onTimeUpdate = (): void => {
@@ -281,11 +325,6 @@ export function SharedTileVideoView({
   useEffect(() => {
     const surface = surfaceRef.current;
     if (!surface) return;
-    const ratio = window.devicePixelRatio || 1;
-    const backingWidth = Math.max(1, Math.round(width * ratio));
-    const backingHeight = Math.max(1, Math.round(height * ratio));
-    if (surface.canvas.width !== backingWidth) surface.canvas.width = backingWidth;
-    if (surface.canvas.height !== backingHeight) surface.canvas.height = backingHeight;
     Object.assign(surface, {
       width,
       height,

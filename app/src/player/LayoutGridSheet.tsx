@@ -7,6 +7,8 @@ import type { ComputedLayout } from './layoutTypes';
 
 const MINIATURE_HEIGHT = 90;
 const ROW_HEIGHT = 100;
+/** Wider than any column: a line never wraps, and the column's edge cuts it. */
+const LINE_WIDTH = 1000;
 
 interface EntryProps {
   layout: ComputedLayout;
@@ -40,14 +42,10 @@ export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: 
           />
         ))}
       </View>
-      <View style={{ width: unit + 20 }}>
+      {/* Lines wider than the column are cut at its edge, without an ellipsis. */}
+      <View style={[styles.lines, { width: unit + 20 }]}>
         {lines.map((line, i) => (
-          <Text
-            key={i}
-            style={[styles.line, i === 0 && styles.bold]}
-            numberOfLines={1}
-            ellipsizeMode="clip"
-          >
+          <Text key={i} style={[styles.line, i === 0 && styles.bold]}>
             {line}
           </Text>
         ))}
@@ -115,6 +113,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rect: { position: 'absolute' },
-  line: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
+  lines: { overflow: 'hidden' },
+  line: { width: LINE_WIDTH, fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
   bold: { fontWeight: 'bold' },
 });

@@ -298,6 +298,47 @@ describe('loading and switching layouts', () => {
   });
 });
 
+describe('layout grid', () => {
+  it('asks for the layouts at every opening, and shows what the host holds at the moment', () => {
+    const own = layout(['main', 'face'], false);
+    const fetchConfigs = jest.fn();
+    const draw = (configs: ComputedLayout[]) => (
+      <GestureHandlerRootView>
+        <SplitScreenPlayer
+          width={360}
+          height={640}
+          config={own}
+          configs={configs}
+          fetchConfigs={fetchConfigs}
+        />
+      </GestureHandlerRootView>
+    );
+    const { rerender } = render(draw([]));
+    players = new Map([['main', createdPlayers[0]!]]);
+    act(() => ['main', 'face'].forEach((_, i) => createdPlayers[i]!.load(60)));
+    const openGrid = () => {
+      if (!screen.queryByLabelText('Layout grid')) {
+        drag([
+          { x: 100, y: 50 },
+          { x: 100, y: 50 },
+        ]);
+      }
+      fireEvent.click(screen.getByLabelText('Layout grid'));
+    };
+    openGrid();
+    expect(fetchConfigs).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('layout-grid-entry')).toHaveLength(0);
+    rerender(draw([own, layout(['main', 'map'], true)]));
+    expect(screen.getAllByTestId('layout-grid-entry')).toHaveLength(2);
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByTestId('layout-grid')).toBeNull();
+    openGrid();
+    expect(fetchConfigs).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByLabelText('Close layout grid'));
+    expect(screen.queryByTestId('layout-grid')).toBeNull();
+  });
+});
+
 describe('overlay', () => {
   const tap = () =>
     drag([

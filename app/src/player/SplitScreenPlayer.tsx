@@ -306,7 +306,11 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
 
   mainVideoProgress(event: { currentTime: number }): void {
     this.currentTime = event.currentTime * 1000;
-    this.setState({ videoCurrentTime: this.currentTime });
+    // Only the overlay and the tracker show the time: while neither is up, the view is not
+    // drawn again for it.
+    if (this.state.overlayVisible || this.state.trackerVisible) {
+      this.setState({ videoCurrentTime: this.currentTime });
+    }
   }
 
   // The reveal sequence.
@@ -416,7 +420,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
       this.overlayTimer = null;
       if (!this.state.paused) this.hideOverlay();
     });
-    this.setState({ overlayVisible: true });
+    this.setState({ overlayVisible: true, videoCurrentTime: this.currentTime });
     this.animateOverlay(1);
   }
 
@@ -459,7 +463,9 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   onDragMove(point: Point): void {
     const drag = this.drag;
     if (!drag) return;
-    if (!this.state.trackerVisible) this.setState({ trackerVisible: true });
+    if (!this.state.trackerVisible) {
+      this.setState({ trackerVisible: true, videoCurrentTime: this.currentTime });
+    }
     if (point.y > drag.y && point.y - drag.y > CLOSE_DRAG_DISTANCE) {
       (this.props.onPressClose ?? noop)();
       return;

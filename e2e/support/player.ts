@@ -1,0 +1,220 @@
+// What the player's browser tests do again and again: open a post from the Feed, touch the
+// main tile, count the recording's traffic, and ask the reference servers what they hold.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Marks the first-run demonstration as seen, so that the Feed opens straight away. */
+export async function skipFirstRun(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('showDemo', 'false'));
+}
+
+export function resourceUrl(path: string): string {
+  const base = process.env.TRELVO_E2E_RESOURCE_URL;
+  if (!base) throw new Error('the system is not running (global setup did not start it)');
+  return new URL(path, base).toString();
+}
+
+async function post<T>(path: string, body: object): Promise<T> {
+  const response = await fetch(resourceUrl(path), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface SeededPost {
+  guid: string;
+  title: string;
+  uri: string;
+  configUri: string;
+  /** Seconds. */
+  duration: number;
+}
+
+/** The first post of the Feed, as the server lists it to a visitor. */
+export async function firstFeedPost(): Promise<SeededPost> {
+  const reply = await post<{ post_list: Record<string, string | number>[] }>(
+    '/popular_list_public',
+    {
+      page_number: 1,
+      number_of_items: 12,
+    },
+  );
+  const first = reply.post_list[0];
+  if (!first) throw new Error('the Feed is empty');
+  return {
+    guid: String(first.guid),
+    title: String(first.title),
+    uri: String(first.uri),
+    configUri: String(first.config_uri),
+    duration: Number(first.duration),
+  };
+}
+
+interface LayoutDocument {
+  players: { key: string; displayName: string }[];
+  metadata: { tags?: unknown[] };
+}
+
+export async function layoutDocument(address: string): Promise<LayoutDocument> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`layout ${response.status}`);
+  return (await response.json()) as LayoutDocument;
+}
+
+/** The addresses of the layouts the server offers for a post's layout's tags. */
+export async function layoutsForTags(tags: unknown[]): Promise<string[]> {
+  const query = tags.map((t) => (typeof t === 'string' ? t : (t as { name: string }).name));
+  const reply = await post<{ list: string[] }>('/search_config_public', {
+    page_number: 1,
+    query: query.join(' '),
+  });
+  return reply.list;
+}
+
+export async function commentTexts(postGuid: string): Promise<string[]> {
+  const reply = await post<{ comment_list: { text: string }[] }>('/comments_public', {
+    page_number: 1,
+    post_guid: postGuid,
+  });
+  return reply.comment_list.map((c) => c.text);
+}
+
+/** The captions of the tiles now drawn, in drawing order. */
+export function tileNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="tile-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+/** Taps the Feed row of a post and waits for the player. */
+export async function openPost(page: Page, title: string): Promise<void> {
+  await page.getByLabel(`Play ${title}`).first().tap();
+  await page.getByTestId('player-screen').waitFor();
+}
+
+export function tilePictures(page: Page): Locator {
+  return page.locator('[data-tile-key]');
+}
+
+/** Waits until every tile shows its picture (the reveal has reached the last tile). */
+export async function waitForAllTilesShown(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('[data-tile-key]')];
+      return tiles.length > 0 && tiles.every((t) => t.dataset.shown === 'true');
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** Waits until the comment panel shows its list (it is revealed after the last tile). */
+export async function waitForCommentPanel(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="comment-list"]');
+      return list !== null && getComputedStyle(list).opacity === '1';
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** The main tile's box on the page. */
+export async function mainTileBox(page: Page) {
+  const box = await page.getByTestId('main-tile-touch').boundingBox();
+  if (!box) throw new Error('no main tile');
+  return box;
+}
+
+/** A one-finger drag through the browser's own touch input, in small steps. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Taps the main tile away from the overlay's buttons, showing or hiding the overlay. */
+export async function tapMainTile(page: Page): Promise<void> {
+  const box = await mainTileBox(page);
+  await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height * 0.7);
+}
+
+export interface MediaTraffic {
+  /** Requests for media, with the byte range each asked for. */
+  requests: { url: string; range: string }[];
+  /** Body bytes received for media. */
+  bytes: number;
+  /** Size of the recording, from the server's answer (0 until known). */
+  fileSize: number;
+}
+
+/**
+ * Counts the media requests of a page and the bytes they bring, through the browser's own
+ * network log (media elements fetch outside the page's scripts).
+ */
+export async function trackMediaTraffic(page: Page): Promise<{
+  traffic: MediaTraffic;
+  stop: () => Promise<void>;
+}> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const traffic: MediaTraffic = { requests: [], bytes: 0, fileSize: 0 };
+  const media = new Set<string>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type !== 'Media') return;
+    media.add(e.requestId);
+    traffic.requests.push({ url: e.request.url, range: String(e.request.headers.Range ?? '') });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    if (!media.has(e.requestId)) return;
+    const range = String(
+      e.response.headers['content-range'] ?? e.response.headers['Content-Range'] ?? '',
+    );
+    const total = Number(range.split('/')[1]);
+    if (Number.isFinite(total) && total > 0) traffic.fileSize = total;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (media.has(e.requestId)) traffic.bytes += e.dataLength;
+  });
+  return { traffic, stop: () => cdp.detach() };
+}
+
+/** Counts the media elements the page creates. */
+export async function countVideoElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const created = { count: 0 };
+    (window as unknown as { __videoElements: typeof created }).__videoElements = created;
+    const original = document.createElement.bind(document);
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      if (name.toLowerCase() === 'video') created.count += 1;
+      return original(name, options);
+    }) as typeof document.createElement;
+  });
+}
+
+export function videoElementsCreated(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __videoElements?: { count: number } }).__videoElements?.count ?? 0,
+  );
+}
