@@ -1,5 +1,22 @@
 // `npm start`: the whole system on this machine, until Ctrl-C.
+import { tsImport } from 'tsx/esm/api';
+
 import { startSystem } from './system.mjs';
+
+/** The seeded demo accounts (local development content), from the server's seed module. */
+async function printDemoAccounts() {
+  try {
+    const { demoAccounts } = await tsImport('../server/src/seed/demoAccounts.ts', import.meta.url);
+    console.log('Demo accounts (user name / password):');
+    for (const a of demoAccounts()) {
+      console.log(
+        `  ${a.username.padEnd(14)} ${a.password.padEnd(12)} ${a.email}${a.verified ? '  (verified)' : ''}`,
+      );
+    }
+  } catch (error) {
+    console.log(`(demo accounts not available: ${error instanceof Error ? error.message : error})`);
+  }
+}
 
 const system = await startSystem().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
@@ -11,6 +28,7 @@ console.log(`Trelvo Gaming is running. Open ${system.urls.web}`);
 console.log(`  authorization server ${system.urls.auth}`);
 console.log(`  resource server      ${system.urls.resource}`);
 console.log(`  object storage       ${system.urls.storage}`);
+await printDemoAccounts();
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;

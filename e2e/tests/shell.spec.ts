@@ -6,22 +6,24 @@ test.describe('application shell', () => {
   test('starts, leaves the start-up screen for the Feed, and switches tabs', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // Not a first run: the demonstration would cover the tabs.
+    await page.addInitScript(() => window.localStorage.setItem('showDemo', 'false'));
     await page.goto(webUrl());
-    await expect(page.getByLabel('Feed')).toBeVisible();
+    await expect(page.getByLabel('Feed', { exact: true })).toBeVisible();
     await saveScreenshot(page, 'shell-feed');
 
-    await page.getByLabel('Discover').tap();
+    await page.getByLabel('Discover', { exact: true }).tap();
     await expect(page.getByText('Discover', { exact: true })).toBeVisible();
-    await page.getByLabel('Me').tap();
-    await expect(page.getByText('Me', { exact: true })).toBeVisible();
+    await page.getByLabel('Me', { exact: true }).tap();
+    await expect(page.getByPlaceholder('Username or email')).toBeVisible();
     await saveScreenshot(page, 'shell-me');
 
     // The browser's Back acts as the phone's back button: from a tab back to the Feed.
     await page.goBack();
-    await expect(page.getByText('Feed', { exact: true })).toBeVisible();
-    await page.getByLabel('Discover').tap();
+    await expect(page.getByTestId('feed-list')).toBeVisible();
+    await page.getByLabel('Discover', { exact: true }).tap();
     await page.keyboard.press('Escape');
-    await expect(page.getByText('Feed', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('feed-list')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
@@ -30,8 +32,9 @@ test.describe('wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
   test('draws the app in a centred phone-shaped frame', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('showDemo', 'false'));
     await page.goto(webUrl());
-    await expect(page.getByLabel('Feed')).toBeVisible();
+    await expect(page.getByLabel('Feed', { exact: true })).toBeVisible();
     const frame = await page.evaluate(() => {
       const r = document.body.getBoundingClientRect();
       return { left: r.left, width: r.width, height: r.height };
@@ -39,7 +42,7 @@ test.describe('wide window', () => {
     expect(frame.width).toBe(430);
     expect(frame.height).toBe(800);
     expect(frame.left).toBe((1280 - 430) / 2);
-    const tabBar = await page.getByLabel('Me').boundingBox();
+    const tabBar = await page.getByLabel('Me', { exact: true }).boundingBox();
     expect(tabBar && tabBar.x + tabBar.width).toBeLessThanOrEqual(frame.left + frame.width);
     await saveScreenshot(page, 'shell-wide-window');
   });

@@ -111,6 +111,7 @@ export function LoginScreen({
         <KeyboardAvoidingView
           behavior="position"
           keyboardVerticalOffset={-180}
+          style={styles.form}
           contentContainerStyle={styles.form}
         >
           <Image

@@ -182,6 +182,46 @@ describe('the direct-message badge', () => {
   });
 });
 
+describe('a refused refresh token', () => {
+  it.each(['/peek_direct_messages', '/popular_list'])(
+    'on %s leads to Me and leaves the credentials as they are',
+    async (refusedPath) => {
+      // The start's refresh succeeds; the one after the refused request does not.
+      let refreshes = 0;
+      const auth = await startScriptedServer(({ path }) =>
+        path === '/refresh' && refreshes++ === 0
+          ? json(200, { result: 'success', access_token: 'A' })
+          : json(401, { result: 'failure' }),
+      );
+      const api = await startScriptedServer(({ path }) =>
+        path === refusedPath
+          ? json(401, {})
+          : json(200, { result: 'success', message_exists: false, post_list: [] }),
+      );
+      try {
+        jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+        jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', api.url);
+        store.servers.set(REFRESH_TOKEN_SECURE_STORE_SERVER, {
+          username: 'someone',
+          password: 'R',
+        });
+        const appStore = start();
+        await waitFor(() => expect(refreshes).toBe(2));
+        await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Me'));
+        expect(appStore.getState().credentials).toEqual({
+          username: 'someone',
+          accessToken: 'A',
+          refreshToken: 'R',
+        });
+      } finally {
+        jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+        await auth.close();
+        await api.close();
+      }
+    },
+  );
+});
+
 describe('scrolling', () => {
   it('reloads at the top at most once per 500 ms, each time with pages 1 and 2', async () => {
     start();

@@ -52,7 +52,8 @@ export async function entryAt(
   try {
     located = await locate(path);
   } catch (error) {
-    if (isMissing(error)) return null;
+    // A missing folder on the way, or a file where a folder should be: nothing is there.
+    if (isMissing(error) || isWrongKind(error)) return null;
     throw error;
   }
   const { parent, name } = located;

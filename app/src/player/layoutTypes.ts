@@ -70,15 +70,7 @@ export interface ComputedChat extends ContainerRect {
   containerBackgroundColor: string;
 }
 
-export interface ComputedMetadata {
-  type?: string;
-  ext?: string;
-  content?: string;
-  name?: string;
-  displayName?: string;
-  platform?: string;
-  screenWidth: number;
-  screenHeight: number;
+export interface ComputedMetadata extends LayoutMetadata {
   tags: LayoutTag[];
   screenAspectRatio: number;
   containerWidth: number;

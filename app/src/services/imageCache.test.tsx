@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -18,10 +18,12 @@ jest.mock('../platform/files', () => {
 });
 // Downloads finish when the test says so.
 const pending: (() => void)[] = [];
+const requested: string[] = [];
 jest.mock('../platform/transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {
+        requested.push(url);
         pending.push(() => {
           const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
           fs.writeFileSync(path, url);
@@ -61,18 +63,20 @@ describe('a screen image map', () => {
   it('draws placeholders at once and each picture as its download arrives', async () => {
     render(<Gallery />);
     await act(async () => screen.getByText('load').click());
-    await settle();
+    await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
-    expect(pending).toHaveLength(3);
 
     await act(async () => pending.shift()?.());
-    await settle();
-    expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`);
+    await waitFor(() =>
+      expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
+    );
     expect(shownAddress(URLS[1] as string)).toBeNull();
 
     await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await waitFor(() =>
+      expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
+    );
     await settle();
-    expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`);
     // A refused download keeps its placeholder.
     expect(shownAddress(URLS[2] as string)).toBeNull();
     expect(existsSync(S3UriToPath(URLS[2] as string))).toBe(false);
@@ -82,10 +86,12 @@ describe('a screen image map', () => {
     const url = URLS[0] as string;
     mkdirSync(dirname(S3UriToPath(url)), { recursive: true });
     writeFileSync(S3UriToPath(url), 'x');
+    requested.length = 0;
     render(<Gallery />);
     await act(async () => screen.getByText('load').click());
-    await settle();
-    expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`);
+    await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
+    await waitFor(() => expect(requested).toContain(URLS[2]));
+    expect(requested).not.toContain(url);
     pending.splice(0).forEach((finish) => finish());
   });
 });

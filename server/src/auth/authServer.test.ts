@@ -54,7 +54,7 @@ describe('sign-in and tokens', () => {
     assert.equal(first.body.result, 'success');
     assert.equal(second.body.result, 'success');
     assert.equal(first.body.refresh_token, undefined);
-    assert.ok(first.body.access_token);
+    assert.ok(first.body.access_token, 'first.body.access_token');
     const bad = await post(`${servers.authUrl}/refresh`, undefined, { token: 'x'.repeat(43) });
     assert.equal(bad.status, 401);
     assert.equal((await post(`${servers.authUrl}/refresh`)).status, 401);
@@ -268,7 +268,7 @@ describe('password recovery', () => {
     assert.match(eml, /^To: <forget@ful\.test>$/m);
     const link = /(http:\/\/\S+\/reset_password\?token=\S+)/.exec(eml)?.[1];
     assert.ok(link, 'the e-mail holds the reset link');
-    assert.ok(link.startsWith(servers.authUrl));
+    assert.ok(link.startsWith(servers.authUrl), 'link.startsWith(servers.authUrl)');
 
     const page = await fetch(link);
     assert.equal(page.status, 200);

@@ -57,7 +57,6 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
   const keys = await loadSigningKeys(config.dataDir, config.privateKeyJwk);
   const verify = await createAccessTokenVerifier(keys.publicJwk);
   const app = createHttpApp({ appOrigins: config.appOrigins, name: 'auth' });
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
   let publicUrl = config.publicUrl;
 
   async function issueAccessToken(
@@ -193,44 +192,48 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
     return { result: 'success' };
   });
 
-  app.get(
-    '/reset_password',
-    { schema: { querystring: { type: 'object', properties: { token: text(128) } } } },
-    async (request, reply) => {
-      const { token } = request.query as { token?: string };
-      reply.headers(RESET_PAGE_HEADERS);
-      if (!token || store.resetTokenUser(token) === undefined)
-        return reply.code(410).send(resetInvalidPage());
-      return reply.send(resetFormPage(token));
-    },
-  );
+  // The reset page is an HTML form; only its routes read form bodies.
+  await app.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: 16 * 1024 });
+    scope.get(
+      '/reset_password',
+      { schema: { querystring: { type: 'object', properties: { token: text(128) } } } },
+      async (request, reply) => {
+        const { token } = request.query as { token?: string };
+        reply.headers(RESET_PAGE_HEADERS);
+        if (!token || store.resetTokenUser(token) === undefined)
+          return reply.code(410).send(resetInvalidPage());
+        return reply.send(resetFormPage(token));
+      },
+    );
 
-  app.post(
-    '/reset_password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { token: text(128), password: text(1024), password_again: text(1024) },
-          required: ['token', 'password', 'password_again'],
+    scope.post(
+      '/reset_password',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { token: text(128), password: text(1024), password_again: text(1024) },
+            required: ['token', 'password', 'password_again'],
+          },
         },
       },
-    },
-    async (request, reply) => {
-      const { token, password, password_again } = request.body as Record<string, string>;
-      reply.headers(RESET_PAGE_HEADERS);
-      if (store.resetTokenUser(token!) === undefined)
-        return reply.code(410).send(resetInvalidPage());
-      const problem =
-        passwordProblem(password!) ??
-        (password !== password_again ? 'Passwords do not match' : null);
-      if (problem) return reply.code(400).send(resetFormPage(token!, problem));
-      if (!store.resetPassword(token!, await hashPassword(password!))) {
-        return reply.code(410).send(resetInvalidPage());
-      }
-      return reply.send(resetDonePage());
-    },
-  );
+      async (request, reply) => {
+        const { token, password, password_again } = request.body as Record<string, string>;
+        reply.headers(RESET_PAGE_HEADERS);
+        if (store.resetTokenUser(token!) === undefined)
+          return reply.code(410).send(resetInvalidPage());
+        const problem =
+          passwordProblem(password!) ??
+          (password !== password_again ? 'Passwords do not match' : null);
+        if (problem) return reply.code(400).send(resetFormPage(token!, problem));
+        if (!store.resetPassword(token!, await hashPassword(password!))) {
+          return reply.code(410).send(resetInvalidPage());
+        }
+        return reply.send(resetDonePage());
+      },
+    );
+  });
 
   app.post(
     '/change_email',

@@ -21,6 +21,14 @@ export class HttpError extends Error {
   }
 }
 
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value && typeof value === 'object')
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+  return false;
+}
+
 function messageFor(error: FastifyError): string {
   if (error.validation) {
     const first = error.validation[0];
@@ -77,7 +85,16 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    defaultJson(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      // NUL characters end texts early in C libraries (the search index among them).
+      if (hasNul(value))
+        return done(
+          new HttpError(400, 'Invalid request: texts must not contain NUL characters'),
+          undefined,
+        );
+      done(null, value);
+    });
   });
 
   void app.register(cors, {

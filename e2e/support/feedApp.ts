@@ -1,0 +1,92 @@
+import { expect, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
+import { webUrl } from './app.ts';
+
+/** A seeded demo account by user name. */
+export function demoAccount(username: string): {
+  username: string;
+  email: string;
+  password: string;
+} {
+  const account = demoAccounts().find((a) => a.username === username);
+  if (!account) throw new Error(`no demo account ${username}`);
+  return account;
+}
+
+/** Opens the app as on a device that has seen the first-run demonstration already. */
+export async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.localStorage.getItem('showDemo') === null) {
+      window.localStorage.setItem('showDemo', 'false');
+    }
+  });
+  await page.goto(webUrl());
+}
+
+export const tab = (page: Page, name: 'Feed' | 'Discover' | 'Me') =>
+  page.getByRole('tab', { name, exact: true });
+
+/** Signs in through the form on the Me tab and waits for the signed-in view. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await tab(page, 'Me').tap();
+  await page.getByPlaceholder('Username or email').fill(login);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+  // The session is written to the secure store in the background; a new start needs it there.
+  await expect.poll(() => hasStoredSession(page)).toBe(true);
+}
+
+/** Whether the secure store holds a refresh token (its entry, not its sealed content). */
+export function hasStoredSession(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async () =>
+      // Opening a database that is not there would create it empty, under the store's feet.
+      (await indexedDB.databases()).some((d) => d.name === 'trelvo-secure-store') &&
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('trelvo-secure-store');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const get = db.transaction('records').objectStore('records').count('server:refreshToken');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result > 0);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+  );
+}
+
+/** Collects the page numbers of the Feed's list requests as the page sends them. */
+export function recordListPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !/\/popular_list(_public)?$/.test(request.url())) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { page_number?: number };
+    if (typeof body.page_number === 'number') pages.push(body.page_number);
+  });
+  return pages;
+}
+
+/** Sizes of the pictures on the page that came from the cache and were decoded. */
+export function shownPictureSizes(page: Page): Promise<[number, number][]> {
+  return page.evaluate(() =>
+    Array.from(document.images)
+      .filter((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0)
+      .map((img) => {
+        const box = (img.parentElement ?? img).getBoundingClientRect();
+        return [Math.round(box.width), Math.round(box.height)] as [number, number];
+      }),
+  );
+}

@@ -1,0 +1,68 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+/** Reads the resource server's database of the running system (read-only, beside the server). */
+function open(): Database.Database {
+  const dataDir = process.env.TRELVO_E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the system is not running (global setup did not start it)');
+  return new Database(join(dataDir, 'resource', 'resource.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+}
+
+export interface StoredReport {
+  kind: string;
+  target: string;
+  /** The reporter's user name; null for a visitor's report. */
+  reporter: string | null;
+}
+
+export function reportsOf(target: string): StoredReport[] {
+  const db = open();
+  try {
+    return db
+      .prepare(
+        `SELECT r.kind AS kind, r.target AS target, p.username AS reporter
+         FROM reports r LEFT JOIN profiles p ON p.id = r.reporter_id
+         WHERE r.target = ? ORDER BY r.id`,
+      )
+      .all(target) as StoredReport[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Whom a user has blocked. */
+export function blockedBy(username: string): string[] {
+  const db = open();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT blocked.username AS username FROM blocks b
+         JOIN profiles blocker ON blocker.id = b.blocker_id
+         JOIN profiles blocked ON blocked.id = b.blocked_id
+         WHERE blocker.username = ?`,
+      )
+      .all(username) as { username: string }[];
+    return rows.map((r) => r.username);
+  } finally {
+    db.close();
+  }
+}
+
+/** The time zone and push token that a user's last session announcement stored. */
+export function sessionDetailsOf(username: string): {
+  timezone: string | null;
+  push_token: string | null;
+} {
+  const db = open();
+  try {
+    return db
+      .prepare('SELECT timezone, push_token FROM profiles WHERE username = ?')
+      .get(username) as { timezone: string | null; push_token: string | null };
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+
+import { saveScreenshot } from '../support/app.ts';
+import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
+import { sessionDetailsOf } from '../support/resourceDatabase.ts';
+
+test.describe('signing in', () => {
+  test('shows the signed-in Me tab, and a new start restores the session with its message badge', async ({
+    page,
+  }) => {
+    // The seeded user with a direct message waiting.
+    const me = demoAccount('pixelpilot');
+    await openApp(page);
+    const badge = page.getByLabel('Me has notifications');
+    await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
+    await expect(badge).toHaveCount(0);
+
+    await signIn(page, me.email, me.password);
+    await expect(page.getByRole('heading', { name: me.username })).toBeVisible();
+    await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
+
+    // A new start: the stored session is restored without the form, and the Feed's check finds
+    // the waiting message.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/refresh'));
+    await page.reload();
+    expect((await refreshed).status()).toBe(200);
+    await expect(badge.first()).toBeVisible();
+    await tab(page, 'Me').tap();
+    await expect(page.getByRole('heading', { name: me.username })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(sessionDetailsOf(me.username)).toEqual({ timezone: zone, push_token: null });
+    await saveScreenshot(page, 'me-signed-in');
+
+    // Signing out brings the form back, filled with the account's name.
+    await page.getByRole('button', { name: 'Sign Out' }).tap();
+    await page.getByRole('button', { name: 'Yes!' }).tap();
+    await expect(page.getByPlaceholder('Username or email')).toHaveValue(me.username);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
+    await tab(page, 'Me').tap();
+    await expect(page.getByPlaceholder('Username or email')).toBeVisible();
+  });
+
+  test("a wrong password shows the server's message", async ({ page }) => {
+    const me = demoAccount('blockbuilder');
+    await openApp(page);
+    await tab(page, 'Me').tap();
+    await page.getByPlaceholder('Username or email').fill(me.username);
+    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login', exact: true }).tap();
+    const line = page.getByRole('alert');
+    await expect(line).toBeVisible();
+    await expect(line).not.toHaveText('Network error - please restart');
+    await expect(line).toHaveText(/\w/);
+    await saveScreenshot(page, 'login-wrong-password');
+  });
+});

@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { loadStorageSecret, signObjectUrl } from '../common/objectSigning.ts';
+import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
+import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
+import { post, signIn, type Session } from '../testing/testClient.ts';
+
+let servers: TestServers;
+let session: Session;
+const APP_ORIGIN = 'http://127.0.0.1:8080';
+// A tiny valid JPEG is not needed: storage keeps bytes as they come.
+const PICTURE = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(2000, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+before(async () => {
+  servers = await startTestServers({ storage: { uploadLimitBytes: 64 * 1024 } });
+  session = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
+});
+after(() => servers.close());
+
+const resource = (path: string, body: Record<string, unknown>) =>
+  post(
+    `${servers.resourceUrl}${path}`,
+    { username: session.username, ...body },
+    { token: session.accessToken },
+  );
+const sign = (uri: string, type = 'image/jpeg', name = 'thumbnail') =>
+  resource('/sign_s3', {
+    type: 'upload',
+    data_list: [{ name, localUri: '/tmp/x.jpg', uri, type }],
+  });
+const put = (url: string, body: Buffer, type = 'image/jpeg') =>
+  fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
+
+function tamper(url: string): string {
+  const u = new URL(url);
+  const sig = u.searchParams.get('signature')!;
+  u.searchParams.set('signature', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1));
+  return u.toString();
+}
+
+describe('upload and download', () => {
+  it('signs, uploads, registers and serves a new profile picture; tampering gets 403', async () => {
+    const names = [`${randomUUID()}.jpg`, `${randomUUID()}.png`];
+    const signed = await resource('/sign_s3', {
+      type: 'upload',
+      data_list: [
+        { name: 'thumbnail', localUri: 'file:///a.jpg', uri: names[0], type: 'image/jpeg' },
+        { name: 'cover', localUri: 'file:///b.png', uri: names[1], type: 'image/png' },
+      ],
+    });
+    assert.equal(signed.body.result, 'success');
+    assert.equal(signed.body.presigned_list.length, 2);
+    signed.body.presigned_list.forEach((url: string, i: number) =>
+      assert.ok(url.includes(names[i]!), 'same order'),
+    );
+    const [url] = signed.body.presigned_list as string[];
+
+    // Registering before the upload is refused.
+    assert.equal(
+      (await resource('/change_user_thumbnail', { thumbnail_uri: names[0] })).status,
+      400,
+    );
+    assert.equal((await put(tamper(url!), PICTURE)).status, 403);
+    assert.equal((await put(url!, PICTURE, 'image/png')).status, 403, 'the signed type only');
+    assert.equal((await put(url!, PICTURE)).status, 200);
+
+    const changed = await resource('/change_user_thumbnail', { thumbnail_uri: names[0] });
+    assert.equal(changed.body.result, 'success');
+    const got = await fetch(changed.body.thumbnail_uri);
+    assert.equal(got.status, 200);
+    assert.deepEqual(Buffer.from(await got.arrayBuffer()), PICTURE);
+    assert.equal(got.headers.get('content-type'), 'image/jpeg');
+    assert.equal((await fetch(tamper(changed.body.thumbnail_uri))).status, 403);
+    const profile = await resource('/user_data', { username: 'stormrider' });
+    assert.equal(new URL(profile.body.thumbnail_uri).pathname, `/objects/${names[0]}`);
+
+    // The cover was signed but never uploaded.
+    assert.equal((await resource('/change_user_cover', { cover_uri: names[1] })).status, 400);
+  });
+
+  it('accepts only objects this user signed, named by a UUID, with a picture type', async () => {
+    const name = `${randomUUID()}.jpg`;
+    const signed = await sign(name);
+    assert.equal((await put(signed.body.presigned_list[0], PICTURE)).status, 200);
+    const other = await signIn(servers.authUrl, servers.resourceUrl, 'zerg_rusher', 'Zerg2024');
+    const steal = await post(
+      `${servers.resourceUrl}/change_user_cover`,
+      { cover_uri: name },
+      { token: other.accessToken },
+    );
+    assert.equal(steal.status, 400);
+    const resign = await post(
+      `${servers.resourceUrl}/sign_s3`,
+      {
+        type: 'upload',
+        data_list: [{ name: 'cover', localUri: '', uri: name, type: 'image/jpeg' }],
+      },
+      { token: other.accessToken },
+    );
+    assert.equal(resign.status, 409);
+    const refused: [string, string][] = [
+      ['../../etc/passwd', 'image/jpeg'],
+      [`${randomUUID()}.jpg/../x.jpg`, 'image/jpeg'],
+      [`${randomUUID()}`, 'image/jpeg'],
+      ['not-a-uuid.jpg', 'image/jpeg'],
+      [`${randomUUID()}.html`, 'text/html'],
+      [`${randomUUID()}.jpg`, 'application/octet-stream'],
+      [`${randomUUID()}.png`, 'image/jpeg'],
+      [media.picture('pixelpilot').object, 'image/jpeg'],
+    ];
+    for (const [uri, type] of refused) {
+      const reply = await sign(uri, type);
+      assert.equal(reply.status, 400, `${uri} ${type}`);
+      assert.equal(reply.body.result, 'failure');
+    }
+    assert.equal(
+      (
+        await resource('/change_user_thumbnail', {
+          thumbnail_uri: media.picture('pixelpilot').object,
+        })
+      ).status,
+      400,
+    );
+  });
+
+  it('refuses oversized uploads, expired and foreign signatures, and paths out of the folder', async () => {
+    const secret = loadStorageSecret(servers.dataDir);
+    const now = Math.floor(Date.now() / 1000);
+    const name = `${randomUUID()}.jpg`;
+    const signed = (await sign(name)).body.presigned_list[0] as string;
+    assert.equal((await put(signed, Buffer.alloc(64 * 1024 + 1, 1))).status, 413);
+    const expiredGet = signObjectUrl({
+      baseUrl: servers.storageUrl,
+      secret,
+      method: 'GET',
+      name: media.recording('minecraft').object,
+      expires: now - 1,
+    });
+    assert.equal((await fetch(expiredGet)).status, 403);
+    const foreign = signObjectUrl({
+      baseUrl: servers.storageUrl,
+      secret: Buffer.alloc(32, 1),
+      method: 'GET',
+      name: media.recording('minecraft').object,
+      expires: now + 60,
+    });
+    assert.equal((await fetch(foreign)).status, 403);
+    assert.equal((await fetch(signed)).status, 403, 'a PUT signature does not allow GET');
+    const missing = signObjectUrl({
+      baseUrl: servers.storageUrl,
+      secret,
+      method: 'GET',
+      name: `${randomUUID()}.jpg`,
+      expires: now + 60,
+    });
+    assert.equal((await fetch(missing)).status, 404);
+    for (const path of [
+      '/objects/..%2F..%2Fauth%2Fprivate.jwk',
+      '/objects/%2E%2E%2Fstorage%2Fhmac.key',
+      '/objects/../auth/public.jwk',
+      '/../../etc/passwd',
+      '/objects/x.jpg%00.png',
+    ]) {
+      const reply = await fetch(`${servers.storageUrl}${path}?expires=${now + 60}&signature=x`);
+      assert.ok([400, 403, 404].includes(reply.status), `${path}: ${reply.status}`);
+      const text = await reply.text();
+      assert.ok(!text.includes('"d"') && !text.includes('kty'), 'no key material');
+      assert.equal(JSON.parse(text).result, 'failure');
+    }
+    const unsigned = await fetch(
+      `${servers.storageUrl}/objects/${media.recording('minecraft').object}`,
+    );
+    assert.equal(unsigned.status, 403);
+  });
+
+  it('streams a recording in byte ranges with CORS headers for the app', async () => {
+    const list = await post(`${servers.resourceUrl}/popular_list_public`, { page_number: 1 });
+    const uri = list.body.post_list[0].uri as string;
+    const whole = await fetch(uri, { method: 'HEAD' });
+    const size = Number(whole.headers.get('content-length'));
+    assert.ok(size > 100_000, 'a real recording');
+    assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+    const part = await fetch(uri, { headers: { range: 'bytes=1000-1999', origin: APP_ORIGIN } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 1000-1999/${size}`);
+    assert.equal((await part.arrayBuffer()).byteLength, 1000);
+    assert.equal(part.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    for (const header of ['Content-Range', 'Content-Length', 'Accept-Ranges']) {
+      assert.ok(part.headers.get('access-control-expose-headers')?.includes(header), header);
+    }
+    const tail = await fetch(uri, { headers: { range: `bytes=${size - 10}-` } });
+    assert.equal((await tail.arrayBuffer()).byteLength, 10);
+    const preflight = await fetch(uri, {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Range/);
+    const stranger = await fetch(uri, { headers: { origin: 'http://evil.test' } });
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('serves the demonstration recording unsigned', async () => {
+    const demo = await fetch(`${servers.storageUrl}${DEMO_VIDEO_PATH}`, {
+      headers: { range: 'bytes=0-7', origin: APP_ORIGIN },
+    });
+    assert.equal(demo.status, 206);
+    assert.equal(demo.headers.get('content-type'), 'video/mp4');
+    assert.equal(
+      Buffer.from(await demo.arrayBuffer())
+        .subarray(4, 8)
+        .toString(),
+      'ftyp',
+    );
+    assert.equal(demo.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.equal(media.recording(DEMO_VIDEO_GAME).file, 'recordings/cyberpunk_2077.mp4');
+  });
+});
