@@ -78,6 +78,26 @@ export async function layoutsForTags(tags: unknown[]): Promise<string[]> {
   return reply.list;
 }
 
+/** Whether the server has a view of the post by this user, asked as that user. */
+export async function viewedBy(username: string, password: string, guid: string): Promise<boolean> {
+  const auth = process.env.TRELVO_E2E_AUTH_URL;
+  if (!auth) throw new Error('the system is not running (global setup did not start it)');
+  const login = (await (
+    await fetch(new URL('/login', auth), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    })
+  ).json()) as { access_token: string };
+  const response = await fetch(resourceUrl('/popular_list'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${login.access_token}` },
+    body: JSON.stringify({ username, query: '', page_number: 1, number_of_items: 12 }),
+  });
+  const reply = (await response.json()) as { post_list: { guid: string; view_watched: boolean }[] };
+  return reply.post_list.some((p) => p.guid === guid && p.view_watched);
+}
+
 export async function commentTexts(postGuid: string): Promise<string[]> {
   const reply = await post<{ comment_list: { text: string }[] }>('/comments_public', {
     page_number: 1,

@@ -17,6 +17,7 @@ import {
   touchDrag,
   trackMediaTraffic,
   videoElementsCreated,
+  viewedBy,
   waitForAllTilesShown,
   waitForCommentPanel,
 } from '../support/player.ts';
@@ -293,7 +294,8 @@ test.describe('a visitor using the menus', () => {
 });
 
 test.describe('a signed-in user', () => {
-  test('sends a comment that reaches the server', async ({ page }) => {
+  test('has the view counted, and sends a comment that reaches the server', async ({ page }) => {
+    expect(await viewedBy('quietviewer', 'Quiet2024', seeded.guid)).toBe(false);
     await skipFirstRun(page);
     await page.goto(webUrl());
     await page.getByLabel('Me').tap();
@@ -312,6 +314,7 @@ test.describe('a signed-in user', () => {
     await expect(row).toContainText('quietviewer');
     await expect(row).toContainText('Just now | Reply');
     await expect(async () => expect(await commentTexts(seeded.guid)).toContain(text)).toPass();
+    expect(await viewedBy('quietviewer', 'Quiet2024', seeded.guid)).toBe(true);
   });
 });
 
