@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
+import { demoAccount } from '../support/feedApp.ts';
 import {
   commentTexts,
   countVideoElements,
@@ -295,12 +296,14 @@ test.describe('a visitor using the menus', () => {
 
 test.describe('a signed-in user', () => {
   test('has the view counted, and sends a comment that reaches the server', async ({ page }) => {
-    expect(await viewedBy('quietviewer', 'Quiet2024', seeded.guid)).toBe(false);
+    // An account no other test signs in with, so that nobody else blocks or views for it.
+    const me = demoAccount('zerg_rusher');
+    expect(await viewedBy(me.username, me.password, seeded.guid)).toBe(false);
     await skipFirstRun(page);
     await page.goto(webUrl());
     await page.getByLabel('Me').tap();
-    await page.getByLabel('Username or email').fill('quietviewer');
-    await page.getByLabel('Password', { exact: true }).fill('Quiet2024');
+    await page.getByLabel('Username or email').fill(me.username);
+    await page.getByLabel('Password', { exact: true }).fill(me.password);
     await page.getByText('Login', { exact: true }).tap();
     await expect(page.getByLabel('Username or email')).toHaveCount(0);
     await page.getByLabel('Feed').tap();
@@ -311,10 +314,10 @@ test.describe('a signed-in user', () => {
     await page.getByLabel('Comment').fill(text);
     await page.getByLabel('Send').tap();
     const row = page.getByTestId('comment-row').filter({ hasText: text });
-    await expect(row).toContainText('quietviewer');
+    await expect(row).toContainText(me.username);
     await expect(row).toContainText('Just now | Reply');
     await expect(async () => expect(await commentTexts(seeded.guid)).toContain(text)).toPass();
-    expect(await viewedBy('quietviewer', 'Quiet2024', seeded.guid)).toBe(true);
+    expect(await viewedBy(me.username, me.password, seeded.guid)).toBe(true);
   });
 });
 
