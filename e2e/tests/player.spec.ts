@@ -246,6 +246,35 @@ test.describe('a visitor watching a post', () => {
   });
 });
 
+test.describe('the fallback with a media element per tile', () => {
+  test('plays every tile near the same frame, and a scrub moves them all', async ({ page }) => {
+    await skipFirstRun(page);
+    await page.goto(webUrl('/?tileVideo=per-tile'));
+    await openPost(page, seeded.title);
+    await waitForAllTilesShown(page);
+    await expect(page.locator('video[data-tile-key]')).toHaveCount(
+      await tilePictures(page).count(),
+    );
+    await expect(page.locator('canvas[data-tile-key]')).toHaveCount(0);
+    // Separate elements drift a little; they are brought together only by seeking.
+    const frames = async () => [...(await tileFrames(page)).values()];
+    const before = await frames();
+    expect(Math.max(...before) - Math.min(...before)).toBeLessThan(FPS / 2);
+    const box = await mainTileBox(page);
+    await touchDrag(
+      page,
+      { x: box.x + box.width * 0.2, y: box.y + box.height * 0.7 },
+      { x: box.x + box.width * 0.8, y: box.y + box.height * 0.7 },
+    );
+    const target = (Math.min(...before) / FPS) * 0.25 + 0.75 * seeded.duration;
+    await expect(async () => {
+      const after = await frames();
+      expect(Math.min(...after)).toBeGreaterThan((target - 1) * FPS);
+      expect(Math.max(...after)).toBeLessThan((target + 2) * FPS);
+    }).toPass({ timeout: 10_000 });
+  });
+});
+
 test.describe('a visitor using the menus', () => {
   test.beforeEach(async ({ page }) => {
     await skipFirstRun(page);

@@ -40,6 +40,7 @@ class SharedMedia {
   private readonly surfaces = new Set<Surface>();
   private frameRequest: number | null = null;
   private loaded = false;
+  private pendingSeek: number | null = null;
 
   constructor(
     uri: string,
@@ -51,10 +52,6 @@ class SharedMedia {
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
     this.video.addEventListener('seeked', this.onNewFrame);
     this.requestFrame();
-  }
-
-  get isLoaded(): boolean {
-    return this.loaded;
   }
 
   add(player: SharedTilePlayer): void {
@@ -110,8 +107,6 @@ class SharedMedia {
     }
     this.control.resumeAfterSeek([...this.players].every((p) => p.playback.paused));
   }
-
-  private pendingSeek: number | null = null;
 
   attach(surface: Surface): void {
     this.surfaces.add(surface);
