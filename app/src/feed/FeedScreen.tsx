@@ -31,7 +31,7 @@ import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
 import { selectActionFromMore } from './selectActionFromMore';
-import { storeAccessToken } from './storeAccessToken';
+import { storeAccessToken } from '../services/storeAccessToken';
 
 interface FeedState {
   gallery: PostRecord[];

@@ -7,7 +7,7 @@ import { MORE_ACTION_TYPE } from '../services/constants';
 import type { ReplyRecord } from '../services/requests';
 import { blockUser, flagPost, flagUser } from '../services/serverApi';
 import type { SelectorItem } from '../ui/ModalSelector';
-import { type StoreAccess, storeAccessToken } from './storeAccessToken';
+import { type StoreAccess, storeAccessToken } from '../services/storeAccessToken';
 
 /** The more menu of a post row in the Feed and in Discover, in this order. */
 export const POST_ROW_MORE_ITEMS: readonly SelectorItem<number>[] = [

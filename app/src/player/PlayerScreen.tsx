@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import type { AppStore } from '../app/store/AppStore';
 import { selectActionFromMore as reportOrBlock } from '../feed/selectActionFromMore';
-import { storeAccessToken } from '../feed/storeAccessToken';
+import { storeAccessToken } from '../services/storeAccessToken';
 import { isSignedIn } from '../app/store/reducers/credentialsReducer';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';

@@ -20,7 +20,6 @@ import {
   flagUser,
   follow,
   isSuccess,
-  keepAccessToken,
   requestLogin,
   requestSessionLogin,
   unfollow,
@@ -86,7 +85,6 @@ describe('lists', () => {
     const reply = await fetchPopularList(me, 1);
     expect(reply.result).toBe('success');
     expect(reply.access_token).toBeTruthy();
-    expect(keepAccessToken(me, reply)).toMatchObject({ payload: { username: me.username } });
     const sent = lastTo('/popular_list');
     expect(sent?.headers.authorization).toMatch(/^Bearer /);
     expect(bodyOf(sent)).toEqual({

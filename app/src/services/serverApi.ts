@@ -3,7 +3,6 @@
 // "_public" twin without it. Replies whose list is missing or not a list are failures with
 // status -2 (no usable reply); list entries that cannot be shown are dropped (see records.ts).
 
-import { type AppAction, setCredentials } from '../app/store/actions';
 import { type CredentialsState, isSignedIn } from '../app/store/reducers/credentialsReducer';
 import {
   REMOTE_AUTHORIZATION_SERVER,
@@ -40,18 +39,6 @@ export type Reply<T extends object = object> = ReplyRecord & Partial<T>;
 
 export function isSuccess<T extends object>(reply: Reply<T>): reply is ReplyRecord & T {
   return reply.result === 'success';
-}
-
-/** The action that keeps a successful reply's access token, or null when there is none to keep. */
-export function keepAccessToken(credentials: Credentials, reply: ReplyRecord): AppAction | null {
-  if (reply.result !== 'success' || typeof reply.access_token !== 'string' || !reply.access_token) {
-    return null;
-  }
-  return setCredentials({
-    username: credentials.username,
-    accessToken: reply.access_token,
-    refreshToken: credentials.refreshToken,
-  });
 }
 
 export const ITEMS_PER_PAGE = 12;

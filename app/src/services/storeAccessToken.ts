@@ -1,6 +1,6 @@
 import { type AppAction, setCredentials } from '../app/store/actions';
 import type { RootState } from '../app/store/rootReducer';
-import type { ReplyRecord } from '../services/requests';
+import type { ReplyRecord } from './requests';
 
 export interface StoreAccess {
   getState(): RootState;
