@@ -17,6 +17,7 @@ import { CommentRow } from './CommentRow';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from './layoutTypes';
+import { CAPTION_STYLES } from './captionStyles';
 
 export const INPUT_BAR_HEIGHT = 60;
 /** Panels lower than this start with a chat button instead of the input bar. */
@@ -100,8 +101,8 @@ export function CommentPanel({
         },
       ]}
     >
-      <View style={styles.centre} pointerEvents="none">
-        <Text style={styles.caption}>{CHAT_CAPTION}</Text>
+      <View style={CAPTION_STYLES.centre} pointerEvents="none">
+        <Text style={CAPTION_STYLES.caption}>{CHAT_CAPTION}</Text>
       </View>
       <ScrollView
         testID="comment-list"
@@ -189,20 +190,6 @@ export function CommentPanel({
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', overflow: 'hidden' },
-  centre: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: {
-    fontWeight: 'bold',
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    color: STYLES.COLOR.MEDIA_OVERLAY,
-  },
   list: {
     position: 'absolute',
     left: 0,

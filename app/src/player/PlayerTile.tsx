@@ -6,6 +6,7 @@ import type { TilePlayer } from '../platform/tileVideo.types';
 import { STYLES } from '../services/styles';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import type { TileFrame } from './landscapeLayout';
+import { CAPTION_STYLES } from './captionStyles';
 
 interface Props {
   tileKey: string;
@@ -58,8 +59,8 @@ export function PlayerTile({
       ]}
     >
       {!loading && (
-        <View style={styles.centre} pointerEvents="none">
-          <Text style={styles.caption} numberOfLines={1}>
+        <View style={CAPTION_STYLES.centre} pointerEvents="none">
+          <Text style={CAPTION_STYLES.caption} numberOfLines={1}>
             {displayName}
           </Text>
         </View>
@@ -81,7 +82,7 @@ export function PlayerTile({
         />
       )}
       {loading && (
-        <View style={styles.centre} pointerEvents="none">
+        <View style={CAPTION_STYLES.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={STYLES.COLOR.MEDIA_OVERLAY} />
         </View>
       )}
@@ -92,18 +93,4 @@ export function PlayerTile({
 
 const styles = StyleSheet.create({
   tile: { position: 'absolute', overflow: 'hidden' },
-  centre: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: {
-    fontWeight: 'bold',
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    color: STYLES.COLOR.MEDIA_OVERLAY,
-  },
 });
