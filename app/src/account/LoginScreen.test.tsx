@@ -1,6 +1,5 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createServer } from 'node:net';
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../app/navigation/AppNavigator';
@@ -18,6 +17,7 @@ import {
   type Scripted,
   type ScriptedServer,
   startRecordingProxy,
+  closedAddress,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
@@ -45,14 +45,6 @@ let auth: ScriptedServer;
 let resource: ScriptedServer;
 let closedUrl: string;
 let resourceLogin: Scripted;
-
-async function closedAddress(): Promise<string> {
-  const srv = createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as { port: number };
-  await new Promise<void>((resolve) => srv.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 beforeAll(async () => {
   auth = await startScriptedServer();

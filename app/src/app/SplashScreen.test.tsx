@@ -1,7 +1,6 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
 import { CommonActions } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react';
-import { createServer } from 'node:net';
 import { Provider } from 'react-redux';
 
 import type { MemorySecureStore } from '../account/testing/memorySecureStore';
@@ -20,6 +19,7 @@ import {
   json,
   type ScriptedServer,
   startRecordingProxy,
+  closedAddress,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -45,15 +45,6 @@ let resource: ScriptedServer;
 let refused: ScriptedServer;
 let closedUrl: string;
 let account: { username: string; refreshToken: string };
-
-/** An address on loopback where nothing listens: a phone without a connection. */
-async function closedAddress(): Promise<string> {
-  const srv = createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as { port: number };
-  await new Promise<void>((resolve) => srv.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 beforeAll(async () => {
   servers = await startReferenceServers();

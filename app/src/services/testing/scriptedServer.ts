@@ -92,3 +92,12 @@ export async function startRecordingProxy(target: string): Promise<ScriptedServe
   });
   return proxy;
 }
+
+/** An address on loopback where nothing listens: a phone without a connection. */
+export async function closedAddress(): Promise<string> {
+  const srv = createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as { port: number };
+  await new Promise<void>((resolve) => srv.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
