@@ -3,7 +3,7 @@
 // layout documents. Needs ffmpeg and fonts-dejavu-core (Debian). Run:
 //   node --import tsx server/scripts/generateMedia.ts
 // The output is committed, so starting the system never needs ffmpeg.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -23,6 +23,7 @@ import {
   type FrameCodeRegionName,
 } from '../src/seed/frameCode.ts';
 import { demoLayouts } from '../src/seed/layouts.ts';
+import { extractFrame } from '../src/seed/extractFrame.ts';
 import { mediaDir } from '../src/paths.ts';
 
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -173,29 +174,7 @@ function makeRecording(game: DemoGame, out: string): void {
 function verifyRecording(path: string, frames: number): void {
   const picks = [0, 1, 2, 31, 255, Math.floor(frames / 2), frames - 1];
   for (const n of picks) {
-    const raw = execFileSync(
-      'ffmpeg',
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-i',
-        path,
-        '-vf',
-        `select=eq(n\\,${n})`,
-        '-vsync',
-        '0',
-        '-frames:v',
-        '1',
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        'pipe:1',
-      ],
-      { maxBuffer: 8 * 1024 * 1024 },
-    );
-    const image = { data: raw, width: WIDTH, height: HEIGHT };
+    const image = extractFrame(path, n, WIDTH, HEIGHT);
     for (const name of Object.keys(FRAME_CODE_PLACEMENTS) as FrameCodeRegionName[]) {
       const read = decodeFrameCode(image, name);
       if (read !== n) throw new Error(`${path}: frame ${n}, region ${name} reads ${String(read)}`);

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import { mediaDir } from '../paths.ts';
 import { DEMO_GAMES, media } from './demoContent.ts';
+import { extractFrame } from './extractFrame.ts';
 import {
   decodeFrameCode,
   FRAME_CODE_BITS,
@@ -82,28 +83,7 @@ describe('frame code', () => {
     const game = DEMO_GAMES[0]!;
     const file = join(mediaDir, media.recording(game.tag).file);
     for (const frame of [0, 100, game.duration * 30 - 1]) {
-      const raw = spawnSync(
-        'ffmpeg',
-        [
-          '-loglevel',
-          'error',
-          '-i',
-          file,
-          '-vf',
-          `select=eq(n\\,${frame})`,
-          '-vsync',
-          '0',
-          '-frames:v',
-          '1',
-          '-f',
-          'rawvideo',
-          '-pix_fmt',
-          'rgba',
-          'pipe:1',
-        ],
-        { maxBuffer: 8 << 20 },
-      );
-      const image = { data: raw.stdout, width: 640, height: 360 };
+      const image = extractFrame(file, frame, 640, 360);
       for (const name of REGIONS)
         assert.equal(decodeFrameCode(image, name), frame, `${name} ${frame}`);
     }
