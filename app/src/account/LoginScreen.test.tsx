@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigateTo, navigationRef } from '../app/navigation/navigationRef';
-import { type AppStore, createAppStore } from '../app/store/AppStore';
+import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
+import { type AppStore, createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
 import {
   REFRESH_TOKEN_SECURE_STORE_SERVER,

@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { useAppDispatch, useAppSelector } from '../app/store/AppStore';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useAppDispatch, useAppSelector } from '../services/store/AppStore';
 import { logoFor } from '../assets/images';
 import { secureStore } from '../platform/secureStore';
 import { analyticsSimpleEventItem, sendSingleAnalytics } from '../services/analytics';

@@ -1,4 +1,4 @@
-import { type AppAction, setCredentials } from '../app/store/actions';
+import { type AppAction, setCredentials } from '../services/store/actions';
 import { secureStore } from '../platform/secureStore';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
 import type { ReplyRecord } from '../services/requests';

@@ -1,4 +1,4 @@
-import { setCredentials, type AppAction } from '../app/store/actions';
+import { setCredentials, type AppAction } from '../services/store/actions';
 import { showAlert } from '../platform/alertDialog';
 import { secureStore } from '../platform/secureStore';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';

@@ -23,8 +23,8 @@ import {
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { AppNavigator } from './navigation/AppNavigator';
-import { navigationRef } from './navigation/navigationRef';
-import { createAppStore } from './store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
+import { createAppStore } from '../services/store/AppStore';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<

@@ -8,10 +8,10 @@ import { secureStore } from '../platform/secureStore';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
 import { COLOR_SCHEME, STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import { useAppNavigation } from './navigation/useAppNavigation';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { restoreSession } from './sessionRestore';
-import { type PushNotificationPatch, setPushNotification } from './store/actions';
-import { useAppDispatch } from './store/AppStore';
+import { type PushNotificationPatch, setPushNotification } from '../services/store/actions';
+import { useAppDispatch } from '../services/store/AppStore';
 
 /** The data of a tapped notification, when the app was opened from one. */
 type SplashParams = PushNotificationPatch | undefined;

@@ -8,7 +8,7 @@ import {
 import type { RequestOutcome } from '../services/requests';
 import { requestRefresh, requestSessionLogin } from '../services/serverApi';
 import { getAnonymousGUID } from './anonymousGuid';
-import { type AppAction, loadAnonymousGUID, setCredentials } from './store/actions';
+import { type AppAction, loadAnonymousGUID, setCredentials } from '../services/store/actions';
 
 /**
  * Where start-up goes on. A session that could not be restored goes to the sign-in side; the

@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 
 import type { MemorySecureStore } from '../account/testing/memorySecureStore';
 import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigationRef } from '../app/navigation/navigationRef';
-import { createAppStore } from '../app/store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
+import { createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,

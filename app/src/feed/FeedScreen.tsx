@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { setNotification } from '../app/store/actions';
-import type { AppStore } from '../app/store/AppStore';
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { setNotification } from '../services/store/actions';
+import type { AppStore } from '../services/store/AppStore';
+import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { fetchAndPlay } from '../player/openPost';
 import { keyValueStore } from '../platform/keyValueStore';
 import {

@@ -1,6 +1,6 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
-import type { RouteParams } from '../app/navigation/routes';
+import type { RouteParams } from '../services/navigation/routes';
 import { generateDemoConfig } from '../player/generateDemoConfig';
 import type { PlayerNavigation } from '../player/openPost';
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { setCredentials } from '../app/store/actions';
-import { type AppStore, createAppStore } from '../app/store/AppStore';
+import { setCredentials } from '../services/store/actions';
+import { type AppStore, createAppStore } from '../services/store/AppStore';
 import {
   MORE_ACTION_TYPE,
   REMOTE_AUTHORIZATION_SERVER,

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
-import type { RootState } from '../app/store/rootReducer';
+import { isSignedIn } from '../services/store/reducers/credentialsReducer';
+import type { RootState } from '../services/store/rootReducer';
 import { MORE_ACTION_TYPE } from '../services/constants';
 import type { ReplyRecord } from '../services/requests';
 import { blockUser, flagPost, flagUser } from '../services/serverApi';

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../app/store/AppStore';
+import { createAppStore } from '../services/store/AppStore';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
 import { generateDemoConfig } from './generateDemoConfig';
@@ -30,7 +30,7 @@ const mockNavigation = {
   goBack: jest.fn(),
   canGoBack: () => true,
 };
-jest.mock('../app/navigation/useAppNavigation', () => ({
+jest.mock('../services/navigation/useAppNavigation', () => ({
   useAppNavigation: () => mockNavigation,
 }));
 let mockRouteParams: object = {};

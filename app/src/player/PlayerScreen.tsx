@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import type { AppStore } from '../app/store/AppStore';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import type { AppStore } from '../services/store/AppStore';
 import { selectActionFromMore as reportOrBlock } from '../feed/selectActionFromMore';
 import { storeAccessToken } from '../services/storeAccessToken';
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
+import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
 import {
@@ -30,7 +30,7 @@ import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
-import type { ComputedLayout } from './layoutTypes';
+import type { ComputedLayout } from '../services/layoutTypes';
 import { readLayout } from './openPost';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 

@@ -3,7 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { generateDemoConfig } from './generateDemoConfig';
-import type { ComputedLayout, LayoutConfig } from './layoutTypes';
+import type { ComputedLayout, LayoutConfig } from '../services/layoutTypes';
 import { processConfig } from './processConfig';
 import {
   MAIN_TILE_GESTURE,

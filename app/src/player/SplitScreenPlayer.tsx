@@ -32,7 +32,7 @@ import type {
   ComputedTile,
   ContainerRect,
   LayoutConfig,
-} from './layoutTypes';
+} from '../services/layoutTypes';
 import { DragTracker, PlaybackOverlay } from './PlaybackOverlay';
 import { PlayerTile } from './PlayerTile';
 import { revealSchedule } from './revealSchedule';

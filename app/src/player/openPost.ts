@@ -1,8 +1,8 @@
-import type { RouteParams } from '../app/navigation/routes';
+import type { RouteParams } from '../services/navigation/routes';
 import { fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import type { ComputedLayout } from './layoutTypes';
+import type { ComputedLayout } from '../services/layoutTypes';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
 

@@ -1,5 +1,5 @@
-import { type AppAction, setCredentials } from '../app/store/actions';
-import type { RootState } from '../app/store/rootReducer';
+import { type AppAction, setCredentials } from './store/actions';
+import type { RootState } from './store/rootReducer';
 import type { ReplyRecord } from './requests';
 
 export interface StoreAccess {
