@@ -8,11 +8,11 @@ import { secureStore } from '../platform/secureStore';
 import {
   ANONYMOUS_GUID_ASYNC_STORAGE_KEY,
   FIREBASE_TOKEN_ASYNC_STORAGE_KEY,
-  REFRESH_TOKEN_SECURE_STORE_SERVER,
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
   ZERO_GUID,
 } from '../services/constants';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {

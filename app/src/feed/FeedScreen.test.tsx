@@ -9,11 +9,11 @@ import { createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
-  REFRESH_TOKEN_SECURE_STORE_SERVER,
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
   SHOW_DEMO_ASYNC_STORAGE_KEY,
 } from '../services/constants';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {

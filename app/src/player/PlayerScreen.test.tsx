@@ -44,7 +44,11 @@ const fetchSpy = jest.fn();
 
 /** The first-run demonstration: a layout and no post, so no request is ever made. */
 function renderDemo() {
-  mockRouteParams = { config: generateDemoConfig(360, 640, 'v'), postGuid: null, showDemo: false };
+  mockRouteParams = {
+    config: generateDemoConfig(360, 640, 'v'),
+    postObject: null,
+    showDemo: false,
+  };
   const utils = render(
     <Provider store={createAppStore()}>
       <SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { confirmSignOut } from '../account/signOut';
+import { confirmSignOut } from '../services/session/signOut';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { useAppDispatch, useAppSelector } from '../services/store/AppStore';

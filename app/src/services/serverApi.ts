@@ -24,13 +24,13 @@ import {
   type UserRecord,
 } from './records';
 import {
-  fetchWithToken,
   plainRequest,
   type ReplyRecord,
   type RequestOutcome,
   sendRefreshRequest,
   sendRequest,
 } from './requests';
+import { fetchWithToken } from './session/fetchWithToken';
 
 export type Credentials = CredentialsState;
 
