@@ -13,7 +13,7 @@ import { MAIN_TILE_GESTURE } from './SplitScreenPlayer';
 import { createdPlayers } from './testing/fakeTileVideo';
 
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
-jest.mock('../platform/tileVideo', () => ({
+jest.mock('./tileVideo', () => ({
   tileVideo: jest.requireActual('./testing/fakeTileVideo').fakeTileVideo,
 }));
 jest.mock('../platform/alertDialog', () => ({ showAlert: jest.fn() }));

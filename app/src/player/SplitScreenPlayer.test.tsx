@@ -16,7 +16,7 @@ import { isLayoutRefusal } from './validateLayoutConfig';
 // The gesture test helpers load React Native's testing library when present; its automatic
 // clean-up does not belong in these web tests.
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
-jest.mock('../platform/tileVideo', () => ({
+jest.mock('./tileVideo', () => ({
   tileVideo: jest.requireActual('./testing/fakeTileVideo').fakeTileVideo,
 }));
 

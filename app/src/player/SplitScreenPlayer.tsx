@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 
-import { tileVideo } from '../platform/tileVideo';
+import { tileVideo } from './tileVideo';
 import type { TilePlayer, TileVideoGroup } from '../platform/tileVideo.types';
 import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
