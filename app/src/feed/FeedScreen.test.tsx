@@ -243,6 +243,26 @@ describe('scrolling', () => {
     await settle();
     expect(pagesAsked('/popular_list_public').length).toBe(6);
   });
+
+  it('lets no reload through until the top has been quiet for 500 ms', async () => {
+    start();
+    await waitFor(() => expect(pagesAsked('/popular_list_public')).toEqual([1, 2]));
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      // With the scroll ends, 100 ms later, the top reports at 0, 100, 500 and 600 ms: one
+      // reload. After a quiet 500 ms, the next event at the top reloads again.
+      scrollTo(0);
+      act(() => jest.advanceTimersByTime(500));
+      scrollTo(0);
+      act(() => jest.advanceTimersByTime(700));
+      scrollTo(0);
+    } finally {
+      jest.useRealTimers();
+    }
+    const count = (page: number) =>
+      pagesAsked('/popular_list_public').filter((p) => p === page).length;
+    await waitFor(() => expect([count(1), count(2)]).toEqual([3, 3]));
+  });
 });
 
 describe('the duration badge', () => {
