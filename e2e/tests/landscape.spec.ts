@@ -34,6 +34,10 @@ async function viewParts(page: Page): Promise<Box[]> {
   );
 }
 
+/** The orientation locks and unlocks the page asked the stubbed browser for. */
+const orientationLocks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks);
+
 /** Whether `inner` lies inside `outer`, give or take a pixel of rounding. */
 const inside = (inner: Box, outer: Box) =>
   inner.x >= outer.x - 1 &&
@@ -72,13 +76,7 @@ for (const deviceTurns of [true, false]) {
     await page.getByLabel('Pause').tap();
     await page.getByLabel('Rotate').tap();
     if (deviceTurns) {
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => (window as unknown as { orientationLocks: string[] }).orientationLocks,
-          ),
-        )
-        .toEqual(['landscape']);
+      await expect.poll(() => orientationLocks(page)).toEqual(['landscape']);
       await page.setViewportSize({ width: 640, height: 360 });
     }
     const screenBox = deviceTurns
@@ -102,13 +100,7 @@ for (const deviceTurns of [true, false]) {
     // And back upright.
     await page.getByLabel('Rotate').tap();
     if (deviceTurns) {
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => (window as unknown as { orientationLocks: string[] }).orientationLocks,
-          ),
-        )
-        .toEqual(['landscape', 'unlocked']);
+      await expect.poll(() => orientationLocks(page)).toEqual(['landscape', 'unlocked']);
       await page.setViewportSize({ width: 360, height: 640 });
     }
     await expect(async () => {
