@@ -22,10 +22,11 @@ import {
 import { useSession } from '../services/session/useSession';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './openPost';
+import { playerFrame } from './playerFrame';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 
 const EMPTY_CONFIG = {} as ComputedLayout;
@@ -238,8 +239,7 @@ export function PlayerScreen() {
       <SplitScreenPlayer
         x={0}
         y={0}
-        width={WINDOW_DIMENSION.WIDTH}
-        height={WINDOW_DIMENSION.HEIGHT}
+        {...playerFrame(isVertical, turned, WINDOW_DIMENSION, STATUS_BAR_HEIGHT)}
         config={config}
         configs={configs}
         chats={chats}
