@@ -51,7 +51,7 @@ export function usernameProblem(name: string): string | null {
   for (const [character, message] of FORBIDDEN_USERNAME_CHARACTERS) {
     if (name.includes(character) || compatible.includes(character)) return message;
   }
-  if (/[\p{Cc}\p{Zl}\p{Zp}\s]/u.test(compatible)) return 'Username must not contain whitespace';
+  if (/[\p{Cc}\p{White_Space}]/u.test(compatible)) return 'Username must not contain whitespace';
   return usernameLookProblem(name);
 }
 

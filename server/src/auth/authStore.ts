@@ -82,8 +82,9 @@ export class AuthStore {
       useReset: db.prepare(
         'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
       ),
+      // Links already expired stay expired, so that they keep saying so.
       useAllResets: db.prepare(
-        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?',
       ),
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: db.prepare(
@@ -242,7 +243,7 @@ export class AuthStore {
       if (userId === undefined) return false;
       const at = now();
       if (this.q.useReset.run(at, tokenHash(token)).changes !== 1) return false;
-      this.q.useAllResets.run(at, userId);
+      this.q.useAllResets.run(at, userId, Math.floor(Date.now() / 1000));
       this.q.setPassword.run(passwordHash, at, userId);
       this.q.revokeAll.run(at, userId);
       return true;

@@ -4,11 +4,11 @@
 // and names that mix look-alike alphabets are refused outright.
 
 /**
- * The comparison form of a user name: Unicode NFKC, then case-folded. Upper- then lower-casing
- * folds the cases JavaScript's `toLowerCase` leaves apart ("ß" and "ss", "ς" and "σ").
+ * The comparison form of a user name: Unicode NFKC, then case-folded. Lower-, upper- and again
+ * lower-casing also folds what `toLowerCase` alone leaves apart ("ẞ", "ß" and "ss").
  */
 export function usernameFold(name: string): string {
-  return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+  return name.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
 }
 
 // Characters that draw nothing: format characters (zero-width joiners, direction marks, the
