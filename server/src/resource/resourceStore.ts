@@ -103,6 +103,15 @@ export function needsScan(query: string): boolean {
   return [...query].length < 3;
 }
 
+/**
+ * The SQL function that lower-cases stored text for a scan. SQLite's own `lower` knows only
+ * A to Z, which is all an ASCII query can match; other queries use JavaScript's, as the
+ * search index does for longer queries.
+ */
+function scanFold(query: string): 'lower' | 'fold_case' {
+  return /^[\x00-\x7f]*$/.test(query) ? 'lower' : 'fold_case';
+}
+
 const now = () => new Date().toISOString();
 
 /** Every read and write of the resource server's database. */
@@ -112,6 +121,9 @@ export class ResourceStore {
 
   constructor(path: string) {
     this.db = openDatabase(path, resourceMigrations);
+    this.db.function('fold_case', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? text.toLowerCase() : text,
+    );
   }
 
   close(): void {
@@ -233,9 +245,10 @@ export class ResourceStore {
     const orderSql =
       order === 'relevance' ? 'hit.rank, p.view_count DESC, p.id DESC' : ORDER_SQL[order];
     if (needsScan(query)) {
+      const fold = scanFold(query);
       return this.sql(
         `SELECT ${POST_COLUMNS} ${POST_FROM}
-         WHERE ${POST_VISIBLE} AND (instr(lower(p.title), @q) > 0 OR instr(lower(p.tags), @q) > 0)
+         WHERE ${POST_VISIBLE} AND (instr(${fold}(p.title), @q) > 0 OR instr(${fold}(p.tags), @q) > 0)
          ORDER BY ${order === 'relevance' ? ORDER_SQL.popular : orderSql} LIMIT @limit OFFSET @offset`,
       ).all({ viewer, q: query.toLowerCase(), ...page }) as PostRow[];
     }
@@ -249,9 +262,10 @@ export class ResourceStore {
 
   searchUsers(viewer: number, query: string, page: Page): UserListRow[] {
     if (needsScan(query)) {
+      const fold = scanFold(query);
       return this.sql(
         `SELECT ${USER_COLUMNS} FROM profiles u
-         WHERE instr(lower(u.username), @q) > 0 OR instr(lower(u.description), @q) > 0
+         WHERE instr(${fold}(u.username), @q) > 0 OR instr(${fold}(u.description), @q) > 0
          ORDER BY follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
       ).all({ viewer, q: query.toLowerCase(), ...page }) as UserListRow[];
     }
@@ -265,7 +279,7 @@ export class ResourceStore {
   searchTags(query: string, page: Page): string[] {
     const rows = needsScan(query)
       ? this.sql(
-          'SELECT text FROM tags WHERE instr(lower(text), @q) > 0 ORDER BY text LIMIT @limit OFFSET @offset',
+          `SELECT text FROM tags WHERE instr(${scanFold(query)}(text), @q) > 0 ORDER BY text LIMIT @limit OFFSET @offset`,
         ).all({
           q: query.toLowerCase(),
           ...page,
