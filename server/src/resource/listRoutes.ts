@@ -75,7 +75,9 @@ export function listRoutes(app: FastifyInstance, ctx: ResourceContext): void {
       const author = store.profileByName(body.author_username);
       if (!author) throw notFound('User');
       const rows = store.userPosts(viewer?.id ?? NOBODY, author.id, page(body));
-      return { post_list: rows.map((row) => postRecord(row, signer)) };
+      // On the own profile the posts say whether they are public, for the visibility toggle.
+      const own = viewer?.id === author.id;
+      return { post_list: rows.map((row) => postRecord(row, signer, own)) };
     },
   });
 

@@ -5,7 +5,7 @@ import { resourceMigrations } from '../db/resourceMigrations.ts';
 import type { Statement } from 'better-sqlite3';
 
 import { openDatabase, type Db } from '../db/sqlite.ts';
-import { anyCaseGlob, literalMatch, needsScan } from './searchText.ts';
+import { containsCondition, literalMatch, needsScan } from './searchText.ts';
 
 export interface ProfileRow {
   id: number;
@@ -244,19 +244,19 @@ export class ResourceStore {
       );
     const walk = `INDEXED BY ${ORDER_INDEX[order]}`;
     if (needsScan(query)) {
-      const glob = anyCaseGlob(query);
+      const { test, pattern } = containsCondition(query);
       const head = select(
         walk,
         `SELECT h.id FROM (SELECT p.id, p.title, p.tags FROM posts p ${walk} WHERE p.public_visible = 1
            ORDER BY ${ORDER_SQL[order]} LIMIT ${SCAN_HEAD}) h
-         WHERE h.title GLOB @glob OR h.tags GLOB @glob`,
-      ).all({ viewer, glob, ...page }) as PostRow[];
+         WHERE ${test('h.title')} OR ${test('h.tags')}`,
+      ).all({ viewer, pattern, ...page }) as PostRow[];
       // A full page from the head is the page: the head is where the order starts.
       if (head.length === page.limit) return head;
       return select(
         'NOT INDEXED',
-        'SELECT id FROM posts WHERE title GLOB @glob OR tags GLOB @glob',
-      ).all({ viewer, glob, ...page }) as PostRow[];
+        `SELECT id FROM posts WHERE ${test('title')} OR ${test('tags')}`,
+      ).all({ viewer, pattern, ...page }) as PostRow[];
     }
     const match = literalMatch(query);
     const { n } = this.sql(
@@ -270,11 +270,12 @@ export class ResourceStore {
 
   searchUsers(viewer: number, query: string, page: Page): UserListRow[] {
     if (needsScan(query)) {
+      const { test, pattern } = containsCondition(query);
       return this.sql(
         `SELECT ${USER_COLUMNS} FROM profiles u
-         WHERE u.username GLOB @glob OR u.description GLOB @glob
+         WHERE ${test('u.username')} OR ${test('u.description')}
          ORDER BY follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-      ).all({ viewer, glob: anyCaseGlob(query), ...page }) as UserListRow[];
+      ).all({ viewer, pattern, ...page }) as UserListRow[];
     }
     return this.sql(
       `SELECT ${USER_COLUMNS} FROM profiles u
@@ -285,13 +286,18 @@ export class ResourceStore {
 
   searchTags(query: string, page: Page): string[] {
     const rows = needsScan(query)
-      ? this.sql(
-          'SELECT text FROM tags WHERE text GLOB @glob ORDER BY text LIMIT @limit OFFSET @offset',
-        ).all({ glob: anyCaseGlob(query), ...page })
+      ? this.scanTags(query, page)
       : this.sql(
           'SELECT text FROM tags_fts WHERE tags_fts MATCH @match ORDER BY rank, text LIMIT @limit OFFSET @offset',
         ).all({ match: literalMatch(query), ...page });
     return (rows as { text: string }[]).map((r) => r.text);
+  }
+
+  private scanTags(query: string, page: Page): unknown[] {
+    const { test, pattern } = containsCondition(query);
+    return this.sql(
+      `SELECT text FROM tags WHERE ${test('text')} ORDER BY text LIMIT @limit OFFSET @offset`,
+    ).all({ pattern, ...page });
   }
 
   // ---- posts

@@ -33,3 +33,21 @@ export function anyCaseGlob(query: string): string {
   }
   return `${pattern}*`;
 }
+
+/**
+ * A condition that finds the query in a column: LIKE, which is fast and ignores the letter
+ * case of A to Z (all an ASCII query can match), or else the slower any-case GLOB. Write
+ * `${test('title')}` in SQL and bind `pattern`.
+ */
+export function containsCondition(query: string): {
+  test: (column: string) => string;
+  pattern: string;
+} {
+  if (/^[\x00-\x7f]*$/.test(query)) {
+    return {
+      test: (column) => `${column} LIKE @pattern ESCAPE '\\'`,
+      pattern: `%${query.replace(/[\\%_]/g, '\\$&')}%`,
+    };
+  }
+  return { test: (column) => `${column} GLOB @pattern`, pattern: anyCaseGlob(query) };
+}
