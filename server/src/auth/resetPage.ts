@@ -24,6 +24,7 @@ const STYLE = `
 @media (prefers-color-scheme:dark){:root{--text:#f2f2f2;--muted:#b5b5b5;--bg:#121212;
 --field:#1e1e1e;--border:#777;--button:#3d8ef0;--failure:#ff8a80;--failure-bg:#3a1d1d;--ok:#81c784}}
 *{box-sizing:border-box}
+[hidden]{display:none!important}
 html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--text);
 font:17px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,"DejaVu Sans",sans-serif}
@@ -42,6 +43,7 @@ input[aria-invalid=true]{border-color:var(--failure)}
 background:var(--failure-bg);font-weight:600}
 button{display:block;width:100%;min-height:48px;margin-top:28px;padding:12px;font:inherit;
 font-weight:700;color:var(--button-text);background:var(--button);border:0;border-radius:8px}
+form+p{margin-top:20px}
 .done h1{color:var(--ok)}
 `;
 
