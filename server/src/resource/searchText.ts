@@ -43,7 +43,7 @@ export function containsCondition(query: string): {
   test: (column: string) => string;
   pattern: string;
 } {
-  if (/^[\x00-\x7f]*$/.test(query)) {
+  if (/^\p{ASCII}*$/u.test(query)) {
     return {
       test: (column) => `${column} LIKE @pattern ESCAPE '\\'`,
       pattern: `%${query.replace(/[\\%_]/g, '\\$&')}%`,
