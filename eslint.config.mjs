@@ -39,6 +39,11 @@ const DEVICE_MODULES = {
       ],
       message: 'Device facilities live in app/src/platform/: import the facility instead.',
     },
+    {
+      // The package root pulls every icon set's glyph map and font into the bundle.
+      name: '@expo/vector-icons',
+      message: "Import the one icon set: import Feather from '@expo/vector-icons/Feather'.",
+    },
   ],
   patterns: [
     {
