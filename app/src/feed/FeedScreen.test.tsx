@@ -23,7 +23,7 @@ import {
   startRecordingProxy,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
-import { formatDuration } from './formatDuration';
+import { formatDuration } from '../services/helpers/formatDuration';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<

@@ -2,6 +2,15 @@ import { useEffect, useState } from 'react';
 
 import { fetchImageBlob, S3UriToPath } from './mediaCache';
 
+/** The cached file of `url` in a screen's map, or undefined while there is none. */
+export function queryImageCacheMap(
+  map: ReadonlyMap<string, string | null>,
+  url: string | null | undefined,
+): string | undefined {
+  if (!url) return undefined;
+  return map.get(url) || undefined;
+}
+
 /**
  * A screen's map from picture address to cached file: null while a download runs (or after it
  * failed), the file's path once it is there. Each arrival calls `onRefresh` with its address, so
@@ -27,11 +36,8 @@ export class ImageCache {
   };
 
   /** The cached file of `url`, or undefined while there is none. */
-  queryImageCache = (url: string | null | undefined): string | undefined => {
-    if (!url) return undefined;
-    const path = this.imageCacheMap.get(url);
-    return path ? path : undefined;
-  };
+  queryImageCache = (url: string | null | undefined): string | undefined =>
+    queryImageCacheMap(this.imageCacheMap, url);
 
   /** No redraws while the screen is gone. */
   stop(): void {

@@ -1,7 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import { FollowersScreen } from '../../profile/FollowersScreen';
 import { MeScreen } from '../../profile/MeScreen';
+import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
+import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
   DiscoverStackParamList,
@@ -43,12 +46,15 @@ export function RegisterNavigator() {
 export function MeNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (
-    <MeStack.Navigator screenOptions={options}>
-      <MeStack.Screen name="Me" component={MeScreen} />
-      <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
-      <MeStack.Screen name="Followers" component={PlaceholderScreen} />
-      <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />
-      <MeStack.Screen name="Register" component={RegisterNavigator} />
-    </MeStack.Navigator>
+    // The Me screen hands its operations to the account options through this provider.
+    <AccountOptionsOperationsProvider>
+      <MeStack.Navigator screenOptions={options}>
+        <MeStack.Screen name="Me" component={MeScreen} />
+        <MeStack.Screen name="AccountOptions" component={AccountOptionsScreen} />
+        <MeStack.Screen name="Followers" component={FollowersScreen} />
+        <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />
+        <MeStack.Screen name="Register" component={RegisterNavigator} />
+      </MeStack.Navigator>
+    </AccountOptionsOperationsProvider>
   );
 }

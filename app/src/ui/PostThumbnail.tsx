@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CachedImage } from '../services/CachedImage';
+import { formatDuration } from '../services/helpers/formatDuration';
+import type { PostRecord } from '../services/records';
+import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';
+
+export interface PostThumbnailProps {
+  post: PostRecord;
+  /** The cached picture, when it is there; an empty grey area until then. */
+  path: string | undefined;
+  /** The height follows at 16:9. */
+  width: number;
+  /** The post's Player is being opened: an activity indicator covers the picture. */
+  isOpening?: boolean;
+  onPress(post: PostRecord): void;
+  /** Drawn over the picture, under the duration (the hidden-post layer). */
+  children?: ReactNode;
+}
+
+/** A post's still picture at 16:9 with its duration in the corner; a press plays the post. */
+export function PostThumbnail({
+  post,
+  path,
+  width,
+  isOpening = false,
+  onPress,
+  children,
+}: PostThumbnailProps) {
+  return (
+    <Pressable
+      onPress={() => onPress(post)}
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${post.title}`}
+    >
+      <View style={[styles.thumbnail, { width, height: thumbnailHeight(width) }]}>
+        <CachedImage path={path} style={styles.picture} resizeMode="cover" />
+        {children}
+        {isOpening ? (
+          <View style={styles.opening}>
+            <ActivityIndicator
+              size="large"
+              color={STYLES.COLOR.MEDIA_OVERLAY}
+              accessibilityLabel={`Opening ${post.title}`}
+            />
+          </View>
+        ) : null}
+        <View style={styles.duration}>
+          <View style={styles.durationBackdrop} />
+          <Text style={styles.durationText}>{formatDuration(post.duration)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The height of a thumbnail `width` wide: 720/1280 of it. */
+export function thumbnailHeight(width: number): number {
+  return (width / 1280) * 720;
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  thumbnail: {
+    backgroundColor:
+      COLOR_SCHEME === 'dark' ? STYLE_CONSTANTS.COLOR.DARK_GRAY : STYLE_CONSTANTS.COLOR.LIGHT_GRAY,
+  },
+  picture: { width: '100%', height: '100%' },
+  opening: {
+    ...fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  duration: { position: 'absolute', right: 5, bottom: 5, padding: 5 },
+  durationBackdrop: {
+    ...fill,
+    borderRadius: 5,
+    opacity: 0.5,
+    backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND,
+  },
+  durationText: { color: STYLES.COLOR.MEDIA_OVERLAY, fontSize: STYLES.FONT_SIZE.CONTENT },
+});
