@@ -26,7 +26,9 @@ export class ImageCache {
   processImageCache = (url: string | null | undefined): void => {
     if (!url) return;
     const path = S3UriToPath(url);
-    this.imageCacheMap.set(url, null);
+    // A picture already shown stays shown while its file is checked again: a further page that
+    // names it must not blank it until the check answers.
+    if (!this.imageCacheMap.get(url)) this.imageCacheMap.set(url, null);
     void fetchImageBlob(url, path, () => this.setImageCacheAndRefresh(url, path));
   };
 

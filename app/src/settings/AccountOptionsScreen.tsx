@@ -31,6 +31,7 @@ export function AccountOptionsScreen() {
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         onPress={() => confirmSignOut(dispatch, () => navigation.navigate('Me'))}
         accessibilityRole="button"
+        accessibilityLabel="Sign Out"
       >
         <Feather name="log-out" size={STYLES.FONT_SIZE.ICON} color={STYLES.COLOR.ICON} />
         <Text style={styles.label} numberOfLines={1}>
