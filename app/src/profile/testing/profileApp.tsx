@@ -36,6 +36,8 @@ export interface ProfileTestSystem {
   resource: ScriptedServer;
   /** Paths the resource server refuses with 500 for now. */
   refusing: Set<string>;
+  /** Holds the replies to a path until the returned release is called. */
+  hold(path: string): () => void;
   /** Starts the app; with a user name, as that user signed in on an earlier run. */
   start(username?: string): AppStore;
   /** The JSON bodies sent to a path of the resource server, in order. */
@@ -51,15 +53,17 @@ export function profileTestSystem(): ProfileTestSystem {
   // A whole app per test: a busy machine needs more than the default five seconds.
   jest.setTimeout(30_000);
   const refusing = new Set<string>();
+  const held = new Map<string, Promise<void>>();
   const refreshTokens = new Map<string, string>();
   let servers: ReferenceServers;
   let resource: ScriptedServer;
 
   beforeAll(async () => {
     servers = await startReferenceServers();
-    resource = await startRecordingProxy(servers.resourceUrl, (request) =>
-      refusing.has(request.path) ? json(500, { result: 'failure' }) : null,
-    );
+    resource = await startRecordingProxy(servers.resourceUrl, async (request) => {
+      await held.get(request.path);
+      return refusing.has(request.path) ? json(500, { result: 'failure' }) : null;
+    });
     jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
   }, 30_000);
 
@@ -75,6 +79,7 @@ export function profileTestSystem(): ProfileTestSystem {
     localStorage.setItem(SHOW_DEMO_ASYNC_STORAGE_KEY, 'false');
     resource.seen.length = 0;
     refusing.clear();
+    held.clear();
     jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
   });
 
@@ -98,6 +103,14 @@ export function profileTestSystem(): ProfileTestSystem {
       return resource;
     },
     refusing,
+    hold(path) {
+      let release: () => void = () => undefined;
+      held.set(path, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        held.delete(path);
+        release();
+      };
+    },
     start(username) {
       if (username) {
         const password = refreshTokens.get(username);
