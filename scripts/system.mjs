@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureWebBuild } from './webBuild.mjs';
+
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const SERVERS = [
@@ -84,35 +86,18 @@ export function appBuildEnv(urls) {
   };
 }
 
-/** Runs `expo export` for the web with the given build settings. */
+/**
+ * The web export with the given build settings, compressed for the web host; the last export
+ * is reused when the app's sources, the lock file and the settings are unchanged.
+ */
 export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = console.log }) {
-  return new Promise((resolve, reject) => {
-    log('[build] exporting the web app…');
-    const child = spawn(
-      process.execPath,
-      [
-        join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
-      {
-        cwd: join(repoRoot, 'app'),
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve(outDir);
-      else reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
+  return ensureWebBuild({
+    appDir: join(repoRoot, 'app'),
+    lockFile: join(repoRoot, 'package-lock.json'),
+    outDir,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    expoCli: join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+    log,
   });
 }
 
