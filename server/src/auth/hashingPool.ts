@@ -28,6 +28,8 @@ export async function scryptInPool(
     filename: new URL('./scryptWorker.mjs', import.meta.url).href,
     minThreads: 0,
     maxThreads: threads,
+    // The worker is plain JavaScript: no TypeScript loader in these threads.
+    execArgv: [],
     // Idle threads end after a while and never keep the process alive.
     idleTimeout: 30_000,
   });
