@@ -14,6 +14,8 @@ export interface ClusterOptions {
 type WorkerMessage = { type: 'ready'; url: string } | { type: 'failed'; message: string };
 
 const STOP_GRACE_MS = 10_000;
+/** A replacement waits this long, so that a worker failing at once does not spin. */
+const RESTART_DELAY_MS = 1000;
 
 /**
  * Runs one server as a primary process and `workers` worker processes behind one port, with
@@ -74,15 +76,24 @@ export async function runCluster(name: string, options: ClusterOptions): Promise
       return;
     }
     if (code === 0 && !signal) {
-      // Stopped on purpose (Ctrl-C reaches every process of the terminal's group).
+      // Stopped on purpose by whoever sent it SIGTERM.
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
     console.error(
       `${name}: worker ${worker.process.pid} exited (${signal ?? code}), starting another`,
     );
-    fork();
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, RESTART_DELAY_MS);
   });
+
+  const stop = () => {
+    if (stopping) return;
+    void stopAll().then(() => process.exit(0));
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
 
   const urls = await Promise.all(
     Array.from(
@@ -95,15 +106,9 @@ export async function runCluster(name: string, options: ClusterOptions): Promise
         }),
     ),
   );
+  if (stopping) return;
   started = true;
   console.log(`${name} listening on ${urls[0]} (${options.workers} worker processes)`);
-
-  const stop = () => {
-    if (stopping) return;
-    stopAll().then(() => process.exit(0));
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
 }
 
 async function runWorker(build: () => Promise<ServerHandle>): Promise<void> {
