@@ -2,7 +2,7 @@
 // and its host. `npm start` and the browser tests both come through here, so that there is
 // one place that knows how the system is put together. Standard library only.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -179,18 +179,39 @@ export async function startSystem({
   mkdirSync(dataDir, { recursive: true });
   const env = serverEnv({ host, ports: chosen, dataDir, urls });
   const started = [];
+  const pending = [];
   const stop = async () => {
     await Promise.all(started.splice(0).map((p) => stopProcess(p.child)));
   };
+  const track = (promise) => {
+    // Awaited later; marked handled now, so that an early failure is no unhandled rejection.
+    promise.catch(() => {});
+    pending.push(promise);
+    return promise;
+  };
+  const begin = (name) => {
+    const entry = SERVERS.find((s) => s.name === name)?.entry ?? WEB_HOST_ENTRY;
+    return track(
+      startProcess({ name, entry, env, log }).then((p) => {
+        started.push(p);
+        return p;
+      }),
+    );
+  };
   try {
-    // The authorization server first: it writes the public key the resource server reads.
-    for (const server of SERVERS) {
-      if (!existsSync(join(repoRoot, server.entry))) continue;
-      started.push(await startProcess({ name: server.name, entry: server.entry, env, log }));
-    }
-    if (build) await buildWeb({ env: appBuildEnv(urls), log });
-    started.push(await startProcess({ name: 'web', entry: WEB_HOST_ENTRY, env, log }));
+    // Object storage and the web export need no other part and start at once. The
+    // authorization server comes before the resource server: it writes the public key that
+    // the resource server reads.
+    const storage = begin('storage');
+    const exported = track(build ? buildWeb({ env: appBuildEnv(urls), log }) : Promise.resolve());
+    await begin('auth');
+    await begin('resource');
+    await storage;
+    await exported;
+    await begin('web');
   } catch (error) {
+    // Whatever was still starting is stopped as well.
+    await Promise.allSettled(pending);
     await stop();
     throw error;
   }
