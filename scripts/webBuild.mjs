@@ -14,7 +14,7 @@ export const FINGERPRINT_FILE = '.build-fingerprint';
 
 /** Folders and files of the app that do not go into the web bundle. */
 const NOT_BUILT =
-  /(^|\/)(node_modules|dist|\.expo|coverage|jest|__tests__)(\/|$)|\.test\.[jt]sx?$|(^|\/)jest\.config\.js$/;
+  /^(dist|\.expo|coverage|jest)(\/|$)|(^|\/)(node_modules|__tests__)(\/|$)|\.test\.[jt]sx?$|^jest\.config\.js$/;
 
 /** Settings the export reads from its environment. */
 const BUILD_SETTING = /^(EXPO_|NODE_ENV$|BABEL_ENV$)/;

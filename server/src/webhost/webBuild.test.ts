@@ -54,6 +54,11 @@ it('reuses the last export until a source, the lock file or a build setting chan
     ],
     ['a source file', () => write(join(appDir, 'src', 'a.ts'), 'export const a = 2;\n'), true],
     ['a new source file', () => write(join(appDir, 'src', 'b.ts'), 'export {};\n'), true],
+    [
+      'a source in a folder named like an output folder',
+      () => write(join(appDir, 'src', 'dist', 'c.ts'), 'export {};\n'),
+      true,
+    ],
     ['the lock file', () => write(lockFile, '{"lockfileVersion":3,"x":1}\n'), true],
     [
       'a build setting',
