@@ -199,16 +199,16 @@ export async function startSystem({
     );
   };
   try {
-    // Object storage and the web export need no other part and start at once. The
-    // authorization server comes before the resource server: it writes the public key that
-    // the resource server reads.
+    // Object storage and the web export with its host need no other part and start at once.
+    // The authorization server comes before the resource server: it writes the public key
+    // that the resource server reads.
     const storage = begin('storage');
     const exported = track(build ? buildWeb({ env: appBuildEnv(urls), log }) : Promise.resolve());
+    const web = track(exported.then(() => begin('web')));
     await begin('auth');
     await begin('resource');
     await storage;
-    await exported;
-    await begin('web');
+    await web;
   } catch (error) {
     // Whatever was still starting is stopped as well.
     await Promise.allSettled(pending);

@@ -19,8 +19,8 @@ const RESTART_DELAY_MS = 1000;
 
 /**
  * Runs one server as a primary process and `workers` worker processes behind one port, with
- * the same contract as `runMain`: one "<name> listening on <url>" line once every worker
- * accepts requests, one error line and exit 1 when a worker cannot start, a clean stop on
+ * the same contract as `runMain`: one "<name> listening on <url>" line once it accepts
+ * requests, one error line and exit 1 when a worker cannot start, a clean stop on
  * SIGTERM or SIGINT. The primary hands out the connections in turn (round robin), so that a
  * new connection never waits behind a busy worker's event loop. A worker that dies later is
  * replaced.
@@ -95,20 +95,18 @@ export async function runCluster(name: string, options: ClusterOptions): Promise
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
 
-  const urls = await Promise.all(
-    Array.from(
-      { length: options.workers },
-      () =>
-        new Promise<string>((resolve) => {
-          fork().on('message', (message: WorkerMessage) => {
-            if (message.type === 'ready') resolve(message.url);
-          });
-        }),
-    ),
-  );
+  // Ready once the first worker listens: the primary holds the port from then on and hands
+  // each connection to a worker that listens; the others join as they come up.
+  const url = await new Promise<string>((resolve) => {
+    for (let i = 0; i < options.workers; i += 1) {
+      fork().on('message', (message: WorkerMessage) => {
+        if (message.type === 'ready') resolve(message.url);
+      });
+    }
+  });
   if (stopping) return;
   started = true;
-  console.log(`${name} listening on ${urls[0]} (${options.workers} worker processes)`);
+  console.log(`${name} listening on ${url} (${options.workers} worker processes)`);
 }
 
 async function runWorker(build: () => Promise<ServerHandle>): Promise<void> {
