@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useEntering } from '../app/navigation/useEntering';
 import type { AppStore } from '../app/store/AppStore';
 import { selectActionFromMore as reportOrBlock } from '../feed/selectActionFromMore';
 import { storeAccessToken } from '../services/storeAccessToken';
@@ -73,6 +74,7 @@ export function PlayerScreen() {
     timer: null,
   });
   const alive = useRef(true);
+  const entering = useEntering();
 
   const credentials = useCallback(() => store.getState().credentials, [store]);
 
@@ -268,7 +270,7 @@ export function PlayerScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen} testID="player-screen">
+    <SafeAreaView style={styles.screen} testID="player-screen" aria-busy={entering}>
       <SplitScreenPlayer
         x={0}
         y={0}
