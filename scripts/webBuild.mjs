@@ -3,8 +3,17 @@
 // changed (the app's sources, the lock file, the build settings). Standard library only.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -92,17 +101,26 @@ function listAll(dir, out = []) {
 
 /** Runs `expo export` for the web into `outDir` (emptied first by Expo). */
 export function expoExport({ appDir, outDir, env, expoCli }) {
+  // Metro caches its output in the system's temporary folder, keyed without the EXPO_PUBLIC_*
+  // values it inlines, so a build elsewhere on the machine at the same time could hand this
+  // one its server addresses. Each build caches in a folder of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'trelvo-web-build-'));
+  const done = () => rmSync(cacheDir, { recursive: true, force: true });
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: appDir, env: { ...env, TMPDIR: cacheDir }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
+    child.on('error', (error) => {
+      done();
+      reject(error);
+    });
     child.on('exit', (code) => {
+      done();
       if (code === 0) resolve();
       else reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
