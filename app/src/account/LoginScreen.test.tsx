@@ -20,6 +20,8 @@ import {
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { checkPassword, checkUsername } from './loginChecks';
 import type { MemorySecureStore } from './testing/memorySecureStore';
+import { passwordManager } from '../platform/passwordManager';
+import { actAs, type PlatformName } from './testing/platformPasswordManager';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
@@ -28,6 +30,13 @@ jest.mock('../platform/secureStore', () => {
   return { secureStore: new MemorySecureStore() };
 });
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
+jest.mock('../platform/passwordManager', () =>
+  jest
+    .requireActual<typeof import('./testing/platformPasswordManager')>(
+      './testing/platformPasswordManager',
+    )
+    .mockPasswordManager(),
+);
 
 const store = secureStore as MemorySecureStore;
 const NETWORK = 'Network error - please restart';
@@ -56,6 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  actAs(passwordManager, 'phone');
   store.reset();
   localStorage.clear();
   auth.seen.length = 0;
@@ -240,6 +250,42 @@ describe('an accepted sign-in', () => {
       expect(JSON.parse(announced?.body ?? '{}')).toEqual({ username: 'pixelpilot' });
     },
   );
+
+  // The web's store keeps its key beside the data, so there the browser keeps the password.
+  it.each<[PlatformName, boolean, string]>([
+    ['phone', true, 'Pilot2024'],
+    ['phone', false, '1'],
+    ['web', true, '1'],
+    ['web', false, '1'],
+  ])(
+    'on the %s with "Save password" %p, the generic entry keeps %p',
+    async (platform, save, kept) => {
+      actAs(passwordManager, platform);
+      await openForm();
+      auth.script(() => json(200, ACCEPTED));
+      fill('pixelpilot', 'Pilot2024');
+      if (!save) fireEvent.click(screen.getByLabelText('Save password'));
+      pressLogin();
+      await screen.findByText('Sign Out');
+      await waitFor(() =>
+        expect(store.generic).toEqual({ username: 'pixelpilot', password: kept }),
+      );
+    },
+  );
+});
+
+describe("the fields' hints to the password manager", () => {
+  it.each<[PlatformName, string[]]>([
+    ['web', ['username', 'current-password']],
+    // The phone keeps the system's default.
+    ['phone', ['on', 'on']],
+  ])('on the %s: %p', async (platform, hints) => {
+    actAs(passwordManager, platform);
+    await openForm();
+    expect(
+      [field('Username or email'), field('Password')].map((f) => f.getAttribute('autocomplete')),
+    ).toEqual(hints);
+  });
 });
 
 describe('against the reference servers', () => {
@@ -301,20 +347,37 @@ describe('against the reference servers', () => {
     expect(property).toBe(`responseJSON1.result == "${line.textContent}"`);
   });
 
-  it.each<[string, { username: string; password: string } | null, string, string]>([
+  it.each<[PlatformName, string, { username: string; password: string } | null, string, string]>([
     [
+      'phone',
       'a saved password',
       { username: 'pixelpilot', password: 'Pilot2024' },
       'pixelpilot',
       'Pilot2024',
     ],
-    ['no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
-    ['no entry', null, '', ''],
-  ])('fills the form from the generic entry: %s', async (_case, entry, name, pass) => {
-    store.generic = entry;
-    await openForm();
-    await waitFor(() => expect(events(proxy)).toHaveLength(1));
-    expect(field('Username or email').value).toBe(name);
-    expect(field('Password').value).toBe(pass);
-  });
+    ['phone', 'no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
+    ['phone', 'no entry', null, '', ''],
+    // A password kept there before is neither filled in nor kept.
+    [
+      'web',
+      'a saved password',
+      { username: 'pixelpilot', password: 'Pilot2024' },
+      'pixelpilot',
+      '',
+    ],
+    ['web', 'no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
+  ])(
+    'on the %s, fills the form from the generic entry: %s',
+    async (platform, _case, entry, name, pass) => {
+      actAs(passwordManager, platform);
+      store.generic = entry;
+      await openForm();
+      await waitFor(() => expect(events(proxy)).toHaveLength(1));
+      expect(field('Username or email').value).toBe(name);
+      expect(field('Password').value).toBe(pass);
+      if (platform === 'web' && entry) {
+        await waitFor(() => expect(store.generic).toEqual({ username: name, password: '1' }));
+      }
+    },
+  );
 });
