@@ -1,10 +1,7 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
-import { type AppStore, createAppStore } from '../services/store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
 import { secureStore } from '../platform/secureStore';
 import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
@@ -17,9 +14,9 @@ import {
   closedAddress,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
-import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { checkPassword, checkUsername } from './loginChecks';
 import type { MemorySecureStore } from './testing/memorySecureStore';
+import { eventsSeen, field, openMeTab, press, propertiesOf, type } from './testing/accountApp';
 import { passwordManager } from '../platform/passwordManager';
 import { actAs, type PlatformName } from './testing/platformPasswordManager';
 
@@ -75,50 +72,21 @@ beforeEach(() => {
   jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
 });
 
-/** Starts the app as a visitor and opens the Me tab, which shows the form. */
-async function openForm(): Promise<AppStore> {
-  const appStore = createAppStore();
-  render(
-    <Provider store={appStore}>
-      <AppNavigator />
-      <AlertDialogHost />
-    </Provider>,
-  );
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
-  act(() => {
-    navigateTo('Me');
-  });
-  await screen.findByPlaceholderText('Username or email');
-  return appStore;
-}
-
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
+const openForm = openMeTab;
 
 function fill(username: string, password: string) {
-  fireEvent.change(field('Username or email'), { target: { value: username } });
-  fireEvent.change(field('Password'), { target: { value: password } });
+  type('Username or email', username);
+  type('Password', password);
 }
 
 function pressLogin() {
-  fireEvent.click(screen.getByText('Login'));
+  press('Login');
 }
 
-/** The analytics events that reached the resource server, as [name, property]. */
-function events(server: ScriptedServer = resource): [string, string][] {
-  return server.seen
-    .filter((r) => r.path === '/analytics')
-    .map((r) => {
-      const body = JSON.parse(r.body) as { data_list: string[]; username: string };
-      expect(body.username).toBe('');
-      const event = JSON.parse(body.data_list[0] ?? '{}') as { name: string; property: string };
-      return [event.name, event.property];
-    });
-}
+const events = (server: ScriptedServer = resource) => eventsSeen(server);
 
-const attemptEvents = (server?: ScriptedServer) =>
-  events(server)
-    .filter(([name]) => name === 'FUNC LoginScreen.attemptLogin')
-    .map(([, property]) => property);
+const attemptEvents = (server: ScriptedServer = resource) =>
+  propertiesOf(server, 'FUNC LoginScreen.attemptLogin');
 
 describe('the checks', () => {
   it.each([
