@@ -93,7 +93,7 @@ export function SavePasswordBox({ checked, onToggle }: { checked: boolean; onTog
       style={styles.checkBox}
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel="Save password"
       hitSlop={8}
     >
