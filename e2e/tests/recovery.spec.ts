@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { authRequest, newAccount, slidIn } from '../support/account.ts';
 import { saveScreenshot } from '../support/app.ts';
 import { openApp, tab } from '../support/feedApp.ts';
 import { outboxSnapshot, recoveryLinkFor } from '../support/outbox.ts';
+import { expect, test } from '../support/test.ts';
 
 const BEFORE = 'Before2024';
 const AFTER = 'After2024x';

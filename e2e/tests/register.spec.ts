@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { authRequest, genericEntry, newAccount, resourceUrl, slidIn } from '../support/account.ts';
 import { saveScreenshot } from '../support/app.ts';
 import { demoAccount, hasStoredSession, openApp, tab } from '../support/feedApp.ts';
+import { expect, test } from '../support/test.ts';
 
 const PASSWORD = 'Joined2024';
 
