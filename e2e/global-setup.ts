@@ -10,6 +10,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // A few workers exercise the multi-process server without one process per core per test run.
   process.env.TRELVO_RESOURCE_WORKERS ??= '3';
   const lines: string[] = [];
+  // A password check counts as recent for seconds, not minutes, so that a test of the e-mail and
+  // password change meets the server's request for the password without waiting long.
+  process.env.TRELVO_FRESH_TOKEN_WINDOW ??= '5';
   const system = await startSystem({
     ports: await choosePorts({ free: true }),
     dataDir,

@@ -165,8 +165,7 @@ export function AccountOptionsScreen() {
     if (reply.result === 'success') close();
   };
 
-  const toggle = (key: PushNotificationKey) =>
-    setSwitches((now) => ({ ...now, [key]: !now[key] }));
+  const toggle = (key: PushNotificationKey) => setSwitches((now) => ({ ...now, [key]: !now[key] }));
 
   const renderOption = ({ item }: { item: AccountOption }) => (
     <Pressable

@@ -17,12 +17,7 @@ import { STYLES } from '../services/styles';
 import { BackChevron } from '../ui/BackChevron';
 import { newEmailProblem, newPasswordProblem } from './changeAccountInfoChecks';
 import { ClearableField } from './ClearableField';
-import {
-  FailureLine,
-  SettingsButton,
-  SettingsPage,
-  SettingsText,
-} from './settingsForm';
+import { FailureLine, SettingsButton, SettingsPage, SettingsText } from './settingsForm';
 
 export const CHANGE_STEP = {
   WAIT: 0,

@@ -71,7 +71,7 @@ export function ClearableField({
         autoComplete={credential ? passwordManager.hint(credential) : undefined}
       />
       <Pressable
-        style={styles.clear}
+        style={[styles.clear, multiline && styles.clearAtTop]}
         onPress={clear}
         accessibilityRole="button"
         accessibilityLabel={clearLabel}
@@ -104,4 +104,5 @@ const styles = StyleSheet.create({
   },
   multiline: { paddingTop: 10, paddingBottom: 10 },
   clear: { justifyContent: 'center', paddingHorizontal: 10 },
+  clearAtTop: { justifyContent: 'flex-start', paddingTop: 12 },
 });

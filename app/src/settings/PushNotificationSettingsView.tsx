@@ -28,6 +28,8 @@ export function PushNotificationSettingsView({ switches, onToggle, onSave }: Pro
             accessibilityLabel={label}
             trackColor={{ true: STYLES.COLOR.BUTTON, false: STYLES.COLOR.BORDER }}
             thumbColor={STYLES.COLOR.BUTTON_INNER_TEXT}
+            // The web's switch colours its thumb when on by this one; phones ignore it.
+            {...{ activeThumbColor: STYLES.COLOR.BUTTON_INNER_TEXT }}
           />
         </View>
       ))}
