@@ -72,8 +72,7 @@ export function pushSettingOf(username: string): number {
   const db = open();
   try {
     const row = db.prepare('SELECT push_setting FROM profiles WHERE username = ?').get(username) as
-      | { push_setting: number }
-      | undefined;
+      { push_setting: number } | undefined;
     if (!row) throw new Error(`no profile ${username}`);
     return row.push_setting;
   } finally {

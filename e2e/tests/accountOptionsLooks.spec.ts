@@ -41,10 +41,11 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(view).toBeHidden();
       }
 
-      for (const [label, title, shot] of [
+      const dialogs: [string, string, string][] = [
         ['Delete app cache', 'Delete app cache', 'delete-cache'],
         ['Sign Out', 'Sign out', 'sign-out'],
-      ]) {
+      ];
+      for (const [label, title, shot] of dialogs) {
         await option(page, label).tap();
         const dialog = page.getByRole('alertdialog', { name: title });
         await expect(dialog).toBeVisible();

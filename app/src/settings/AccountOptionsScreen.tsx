@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
 import { linking } from '../platform/linking';
@@ -167,8 +167,9 @@ export function AccountOptionsScreen() {
 
   const toggle = (key: PushNotificationKey) => setSwitches((now) => ({ ...now, [key]: !now[key] }));
 
-  const renderOption = ({ item }: { item: AccountOption }) => (
+  const renderOption = (item: AccountOption) => (
     <Pressable
+      key={item.key}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => onPressAction(item.key)}
       accessibilityRole="button"
@@ -191,11 +192,7 @@ export function AccountOptionsScreen() {
             Account Options
           </Text>
         </View>
-        <FlatList
-          data={ACCOUNT_OPTIONS}
-          keyExtractor={(item) => String(item.key)}
-          renderItem={renderOption}
-        />
+        <ScrollView>{ACCOUNT_OPTIONS.map(renderOption)}</ScrollView>
       </View>
 
       <SlideUpView

@@ -1,3 +1,7 @@
+/** @jest-environment node */
+import { REMOTE_RESOURCE_SERVER } from '../services/constants';
+import { fetchPushNotificationSetting } from '../services/serverApi';
+import { json, startScriptedServer } from '../services/testing/scriptedServer';
 import {
   PUSH_NOTIFICATION_KINDS,
   settingFromSwitches,
@@ -33,5 +37,28 @@ describe('the push-notification setting', () => {
 
   it('saves no bit it does not show', () => {
     expect(settingFromSwitches(switchesFromSetting(64 + 16))).toBe(16);
+  });
+});
+
+describe('the setting as the server sends it', () => {
+  it.each<[string, object, number | null]>([
+    ['a stored setting', { result: 'success', push_notification_setting: 16 }, 16],
+    // Nothing switched off: every kind is on.
+    ['a reply without the setting', { result: 'success' }, 0],
+    ['a setting that is no number', { result: 'success', push_notification_setting: 'all' }, null],
+  ])('%s', async (_, body, setting) => {
+    const server = await startScriptedServer(() => json(200, body));
+    try {
+      jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+      const got = await fetchPushNotificationSetting({
+        username: 'pixelpilot',
+        accessToken: 'A1',
+        refreshToken: 'R1',
+      });
+      if (setting === null) expect(got).toEqual({ result: 'failure', status: -2 });
+      else expect(got.push_notification_setting).toBe(setting);
+    } finally {
+      await server.close();
+    }
   });
 });
