@@ -11,6 +11,7 @@ import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
 import { selectActionFromMore as reportOrBlock } from '../services/moreActions';
 import type { MainStackParamList, PlayerParams } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useEntering } from '../services/navigation/useEntering';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
 import type { CommentRecord } from '../services/records';
 import {
@@ -60,6 +61,7 @@ export function PlayerScreen() {
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
   const alive = useRef(true);
+  const entering = useEntering();
   const guarded = useNavigationGuard();
 
   const onPressClose = useCallback(() => guarded(() => navigation.goBack()), [guarded, navigation]);
@@ -218,7 +220,7 @@ export function PlayerScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen} testID="player-screen">
+    <SafeAreaView style={styles.screen} testID="player-screen" aria-busy={entering}>
       <SplitScreenPlayer
         x={0}
         y={0}
