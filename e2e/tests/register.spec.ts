@@ -81,7 +81,7 @@ test.describe('registration', () => {
     await expect(button(page, 'Account options')).toBeVisible();
     await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
     await expect.poll(() => hasStoredSession(page)).toBe(true);
-    await slidIn(button(page, 'Account options'));
+    await slidIn(page.getByRole('heading', { name: account.username }));
     await saveScreenshot(page, 'register-signed-in');
 
     // On the web the browser keeps the password: the app's own entry holds the marker only.
