@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { authRequest, authUrl, newAccount, slidIn } from './account.ts';
-import { hasStoredSession, openApp, tab } from './feedApp.ts';
+import { openApp, signIn } from './feedApp.ts';
 import { expect } from './test.ts';
 
 export interface NewAccount {
@@ -28,14 +28,9 @@ export interface SignedIn {
  */
 export async function openSignedIn(page: Page, login: string, password: string): Promise<SignedIn> {
   await openApp(page);
-  await tab(page, 'Me').tap();
-  await page.getByPlaceholder('Username or email').fill(login);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
   const reply = page.waitForResponse((r) => r.url() === `${authUrl()}/login`);
-  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await signIn(page, login, password);
   const body = (await (await reply).json()) as { access_token: string; refresh_token: string };
-  await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
-  await expect.poll(() => hasStoredSession(page)).toBe(true);
   return { accessToken: body.access_token, refreshToken: body.refresh_token };
 }
 

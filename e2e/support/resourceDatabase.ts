@@ -67,6 +67,53 @@ export function sessionDetailsOf(username: string): {
   }
 }
 
+/** Whether `follower` follows `followee`. */
+export function follows(follower: string, followee: string): boolean {
+  const db = open();
+  try {
+    const row = db
+      .prepare(
+        `SELECT 1 FROM follows f
+         JOIN profiles a ON a.id = f.follower_id
+         JOIN profiles b ON b.id = f.followee_id
+         WHERE a.username = ? AND b.username = ?`,
+      )
+      .get(follower, followee);
+    return row !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** The titles of a user's posts that only they see. */
+export function hiddenPostsOf(username: string): string[] {
+  const db = open();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT p.title AS title FROM posts p JOIN profiles a ON a.id = p.author_id
+         WHERE a.username = ? AND p.public_visible = 0 ORDER BY p.id`,
+      )
+      .all(username) as { title: string }[];
+    return rows.map((r) => r.title);
+  } finally {
+    db.close();
+  }
+}
+
+/** The object name of a user's profile picture. */
+export function pictureObjectOf(username: string): string | null {
+  const db = open();
+  try {
+    const row = db
+      .prepare('SELECT picture_object FROM profiles WHERE username = ?')
+      .get(username) as { picture_object: string | null } | undefined;
+    return row?.picture_object ?? null;
+  } finally {
+    db.close();
+  }
+}
+
 /** A user's stored push-notification setting (a set bit switches a kind off). */
 export function pushSettingOf(username: string): number {
   const db = open();

@@ -61,8 +61,8 @@ export function PlayerScreen() {
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
   const alive = useRef(true);
-  const guarded = useNavigationGuard();
   const entering = useEntering();
+  const guarded = useNavigationGuard();
 
   const onPressClose = useCallback(() => guarded(() => navigation.goBack()), [guarded, navigation]);
 

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
 import { CachedImage } from '../services/CachedImage';
-import { openWebPage } from '../services/openWebPage';
+import { isHttpLink } from '../services/helpers/isHttpLink';
 import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
+import { openWebPage } from '../services/webPages';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { profileMarks, type ShowMode } from './profileMarks';
 
@@ -19,6 +20,11 @@ export interface ProfileHeaderProps {
   showMode: ShowMode;
   isMe: boolean;
   onPressChangePictureButton(): void;
+}
+
+/** Only a web address is opened; a link typed without its scheme is shown and does nothing. */
+function openProfileLink(link: string): Promise<void> {
+  return isHttpLink(link) ? openWebPage(link) : Promise.resolve();
 }
 
 /** The picture with its marks, the name, the bio, the link and, on the own profile, "Upload". */
@@ -78,7 +84,7 @@ export function ProfileHeader({
       {link ? (
         <Pressable
           style={styles.link}
-          onPress={() => void openWebPage(link)}
+          onPress={() => void openProfileLink(link)}
           accessibilityRole="link"
           accessibilityLabel={link}
         >

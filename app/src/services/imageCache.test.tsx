@@ -77,7 +77,9 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    await act(async () => pending.shift()?.());
+    // The downloads start in any order: finish the first picture's.
+    const first = requested.slice(-3).indexOf(URLS[0] as string);
+    await act(async () => pending.splice(first, 1)[0]?.());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );

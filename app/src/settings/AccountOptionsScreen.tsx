@@ -19,7 +19,7 @@ import { useAccountOptionsOperations } from '../services/navigation/accountOptio
 import type { MeStackParamList } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
-import { openWebPage } from '../services/openWebPage';
+import { openWebPage } from '../services/webPages';
 import {
   changePushNotificationSetting,
   fetchPushNotificationSetting,
