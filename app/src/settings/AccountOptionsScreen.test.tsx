@@ -78,30 +78,41 @@ async function openOptions(username = 'pixelpilot'): Promise<AppStore> {
   await waitFor(() => expect(system.bodies('/user_data')).toHaveLength(1));
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'Account options' }));
-  await screen.findByRole('heading', { name: 'Account Options' });
+  await screen.findByText('Account Options');
   return appStore;
 }
 
-const option = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
-const view = (name: string) => screen.findByRole('dialog', { name });
-const closed = (name: string) =>
-  waitFor(() => expect(screen.queryByRole('dialog', { name })).toBeNull());
+// Found by their labels: role queries over the whole app are slow in jsdom.
+/** The header and the options, below the sub-views. */
+const optionsList = () => within(screen.getByText('Account Options').parentElement!.parentElement!);
+const option = (label: string) => fireEvent.click(optionsList().getByLabelText(label));
+const dialogNamed = (role: string, name: string) =>
+  document.querySelector<HTMLElement>(`[role="${role}"][aria-label="${name}"]`);
+const view = (name: string) =>
+  waitFor(() => {
+    const found = dialogNamed('dialog', name);
+    expect(found).not.toBeNull();
+    return found!;
+  });
+const closed = (name: string) => waitFor(() => expect(dialogNamed('dialog', name)).toBeNull());
 const route = () => navigationRef.getCurrentRoute()?.name;
 const pressBackButton = () => fireEvent.keyUp(window, { key: 'Escape' });
 
 async function answerAlert(title: string, button: string) {
-  const dialog = await screen.findByRole('alertdialog', { name: title });
-  fireEvent.click(within(dialog).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  const dialog = await waitFor(() => {
+    const found = dialogNamed('alertdialog', title);
+    expect(found).not.toBeNull();
+    return found!;
+  });
+  fireEvent.click(within(dialog).getByText(button));
+  await waitFor(() => expect(dialogNamed('alertdialog', title)).toBeNull());
 }
 
 describe('the account options', () => {
   it('list the twelve options in order; the back chevron returns to the profile', async () => {
     await openOptions();
-    const list = screen.getByRole('heading', { name: 'Account Options' }).parentElement!
-      .parentElement!;
     expect(
-      within(list)
+      optionsList()
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual([
@@ -119,7 +130,7 @@ describe('the account options', () => {
       'Contact Us',
       'Sign Out',
     ]);
-    fireEvent.click(within(list).getByRole('button', { name: 'Back' }));
+    fireEvent.click(optionsList().getByLabelText('Back'));
     await waitFor(() => expect(route()).toBe('Me'));
   });
 
@@ -202,17 +213,17 @@ describe('the account options', () => {
       option('Change my push notification');
       return within(await view('Push notification setting'));
     };
+    const toggleOf = (settings: ReturnType<typeof within>, kind: string) =>
+      settings.getByLabelText(kind) as HTMLInputElement;
     const shown = (settings: ReturnType<typeof within>) =>
-      kinds.map(
-        (kind) => (settings.getByRole('switch', { name: kind }) as HTMLInputElement).checked,
-      );
+      kinds.map((kind) => toggleOf(settings, kind).checked);
     const save = async (settings: ReturnType<typeof within>) => {
       fireEvent.click(settings.getByRole('button', { name: 'Save setting' }));
       await closed('Push notification setting');
     };
     const setTo = (settings: ReturnType<typeof within>, on: boolean[]) =>
       kinds.forEach((kind, i) => {
-        const toggle = settings.getByRole('switch', { name: kind }) as HTMLInputElement;
+        const toggle = toggleOf(settings, kind);
         if (toggle.checked !== on[i]) fireEvent.click(toggle);
       });
 
@@ -269,7 +280,7 @@ describe('the account options', () => {
     writeFileSync(other, 'other');
 
     option('Delete app cache');
-    const dialog = await screen.findByRole('alertdialog', { name: 'Delete app cache' });
+    const dialog = await waitFor(() => dialogNamed('alertdialog', 'Delete app cache')!);
     expect(dialog.textContent).toContain('Do you want to continue?');
     await answerAlert('Delete app cache', 'No');
     await settle();
@@ -337,7 +348,7 @@ describe('the account options', () => {
       const appStore = await openOptions('stormrider');
       device.generic = { username: 'stormrider', password: '1' };
       option('Sign Out');
-      const dialog = await screen.findByRole('alertdialog', { name: 'Sign out' });
+      const dialog = await waitFor(() => dialogNamed('alertdialog', 'Sign out')!);
       expect(dialog.textContent).toContain('Are you sure?');
       await answerAlert('Sign out', 'No');
       expect(appStore.getState().credentials.username).toBe('stormrider');
