@@ -109,7 +109,7 @@ async function answerAlert(title: string, button: string) {
 }
 
 describe('the account options', () => {
-  it('list the twelve options in order; the back chevron returns to the profile', async () => {
+  it('list the twelve options in order; the back chevron and the back button return to the profile', async () => {
     await openOptions();
     expect(
       optionsList()
@@ -131,6 +131,13 @@ describe('the account options', () => {
       'Sign Out',
     ]);
     fireEvent.click(optionsList().getByLabelText('Back'));
+    await waitFor(() => expect(route()).toBe('Me'));
+
+    // With no sub-view open, the back button closes the options too.
+    fireEvent.click(screen.getByLabelText('Account options'));
+    await screen.findByText('Account Options');
+    await waitFor(() => expect(route()).toBe('AccountOptions'));
+    pressBackButton();
     await waitFor(() => expect(route()).toBe('Me'));
   });
 
