@@ -1,6 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import { DiscoverHeader } from '../../discover/DiscoverHeader';
+import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
@@ -21,8 +23,8 @@ export function DiscoverNavigator() {
     >
       <DiscoverStack.Screen
         name="Discover"
-        component={PlaceholderScreen}
-        options={{ headerShown: false }}
+        component={DiscoverScreen}
+        options={{ header: () => <DiscoverHeader /> }}
       />
     </DiscoverStack.Navigator>
   );
