@@ -139,6 +139,7 @@ export function DiscoverHeader() {
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.categories}
+        role="tablist"
       >
         {choices.map((choice, index) => (
           <CategoryButton
@@ -165,8 +166,8 @@ function CategoryButton({ choice, selected, onPress }: CategoryButtonProps) {
     <Pressable
       style={[styles.category, selected ? styles.categorySelected : styles.categoryPlain]}
       onPress={() => onPress(choice.category)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
     >
       <Text style={[styles.categoryText, selected && styles.categoryTextSelected]}>
         {choice.text}
