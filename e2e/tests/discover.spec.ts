@@ -155,3 +155,48 @@ test.describe('Discover', () => {
   });
 });
 
+
+// Screenshots at phone size in both colour schemes, for people to judge.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`Discover, ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('waiting, gallery, a featured game, search results and the log-in alert', async ({
+      page,
+    }) => {
+      await openApp(page);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/popular_list_public', async (route) => {
+        if (bodyOf(route.request()).query === '') await held;
+        await route.continue();
+      });
+      await openDiscover(page);
+      await expect(page.getByText('Receiving ❤️ from Trelvo Gaming')).toBeVisible();
+      await saveScreenshot(page, `${scheme}-discover-waiting`);
+      release();
+      await expect
+        .poll(async () => (await shownPictureSizes(page)).filter(([w]) => w === 180).length)
+        .toBeGreaterThanOrEqual(4);
+      await saveScreenshot(page, `${scheme}-discover-popular`);
+
+      await category(page, 'Fortnite').tap();
+      await expect.poll(() => shownTitles(page).then((t) => t.length)).toBe(FORTNITE_TITLES.length);
+      await expect
+        .poll(async () => (await shownPictureSizes(page)).filter(([w]) => w === 180).length)
+        .toBe(FORTNITE_TITLES.length);
+      await saveScreenshot(page, `${scheme}-discover-fortnite`);
+
+      await typeSearch(page, 'st');
+      await expect(page.getByRole('button', { name: 'Search for #starcraft' })).toBeVisible();
+      await expect
+        .poll(async () => (await shownPictureSizes(page)).filter(([w]) => w === 60).length)
+        .toBeGreaterThanOrEqual(1);
+      await saveScreenshot(page, `${scheme}-discover-search`);
+
+      await page.getByRole('button', { name: 'Follow stormrider' }).tap();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await saveScreenshot(page, `${scheme}-discover-log-in-alert`);
+    });
+  });
+}

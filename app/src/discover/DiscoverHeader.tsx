@@ -31,6 +31,7 @@ export function DiscoverHeader() {
   const dispatch = useAppDispatch();
   const selected = useAppSelector((state) => state.headerDiscover.category);
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   // The text as the handlers must see it at once, before the next drawing.
   const text = useRef('');
   const pending = useRef<Timer | null>(null);
@@ -102,7 +103,7 @@ export function DiscoverHeader() {
 
   return (
     <View style={styles.header}>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <Feather
           name="search"
           size={STYLES.FONT_SIZE.QUERY_ICON}
@@ -120,6 +121,8 @@ export function DiscoverHeader() {
           autoCapitalize="none"
           maxLength={SEARCH_QUERY_MAX_LENGTH}
           returnKeyType="done"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
         <Pressable
           onPress={onPressTextboxClearButton}
@@ -135,6 +138,8 @@ export function DiscoverHeader() {
         </Pressable>
       </View>
       <ScrollView
+        // Each set of buttons starts at its first one.
+        key={choices === SEARCH_CATEGORIES ? 'search' : 'gallery'}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -196,6 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: STYLES.SIZE.THIN_BORDERLINE,
     borderColor: STYLES.COLOR.BORDER,
   },
+  searchBoxFocused: { borderColor: STYLES.COLOR.BUTTON },
   // The clear button is drawn here, not by the platform: the field leaves room for it.
   field: {
     width: WINDOW_DIMENSION.WIDTH - 70 - STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON,
@@ -203,6 +209,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.CONTENT,
+    // The box shows the focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   categories: { paddingHorizontal: 10, paddingTop: 8, gap: 8 },
   category: {

@@ -199,6 +199,13 @@ export function DiscoverScreen() {
     return null;
   };
 
+  // A list emptied for a new category has no end to page beyond: its first pages are on their
+  // way, and a "next" page asked for now would land on top of them.
+  const { onEndReached: galleryEndReached, items: galleryItems } = gallery;
+  const onGalleryEnd = useCallback(() => {
+    if (galleryItems.length > 0) galleryEndReached();
+  }, [galleryItems, galleryEndReached]);
+
   const { onScroll } = gallery;
   const onGalleryScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(event.nativeEvent.contentOffset.y),
@@ -224,7 +231,7 @@ export function DiscoverScreen() {
           keyExtractor={keyExtractor}
           extraData={extraData}
           renderItem={renderGalleryItem}
-          onEndReached={gallery.onEndReached}
+          onEndReached={onGalleryEnd}
           onScroll={onGalleryScroll}
           scrollEventThrottle={16}
           ListEmptyComponent={<ListWaiting />}
