@@ -45,7 +45,13 @@ describe('Discover header', () => {
     [
       'one character dispatches nothing, and a category press then does nothing',
       'popular',
-      [['type', 'a'], ['wait', 5000], ['press', 'Fortnite'], ['wait', 5000], ['dispatched', []]],
+      [
+        ['type', 'a'],
+        ['wait', 5000],
+        ['press', 'Fortnite'],
+        ['wait', 5000],
+        ['dispatched', []],
+      ],
     ],
     [
       'two characters dispatch "all" after a second of quiet',
@@ -61,12 +67,20 @@ describe('Discover header', () => {
     [
       'a held search category stays',
       'user',
-      [['type', 'ab'], ['wait', 1000], ['dispatched', [{ category: 'user', query: 'ab' }]]],
+      [
+        ['type', 'ab'],
+        ['wait', 1000],
+        ['dispatched', [{ category: 'user', query: 'ab' }]],
+      ],
     ],
     [
       'a featured game turns into "all"',
       'fortnite',
-      [['type', 'ab'], ['wait', 1000], ['dispatched', [{ category: 'all', query: 'ab' }]]],
+      [
+        ['type', 'ab'],
+        ['wait', 1000],
+        ['dispatched', [{ category: 'all', query: 'ab' }]],
+      ],
     ],
     [
       'typing within the second dispatches once, a second after the last key',
@@ -96,7 +110,11 @@ describe('Discover header', () => {
     [
       'deleting the text from a search category returns to "popular"',
       'tag',
-      [['type', 'ab'], ['type', ''], ['dispatched', [{ category: 'popular', query: '' }]]],
+      [
+        ['type', 'ab'],
+        ['type', ''],
+        ['dispatched', [{ category: 'popular', query: '' }]],
+      ],
     ],
     [
       'a category press with text dispatches at once and cancels the pending search',
@@ -112,7 +130,10 @@ describe('Discover header', () => {
     [
       'a category press with an empty field browses that category',
       'popular',
-      [['press', 'Fortnite'], ['dispatched', [{ category: 'fortnite', query: '' }]]],
+      [
+        ['press', 'Fortnite'],
+        ['dispatched', [{ category: 'fortnite', query: '' }]],
+      ],
     ],
     [
       'the clear button dispatches at once and cancels the pending search',
@@ -128,7 +149,11 @@ describe('Discover header', () => {
     [
       '128 characters start a search',
       'popular',
-      [['type', A128], ['wait', 1000], ['dispatched', [{ category: 'all', query: A128 }]]],
+      [
+        ['type', A128],
+        ['wait', 1000],
+        ['dispatched', [{ category: 'all', query: A128 }]],
+      ],
     ],
   ])('%s', (_case, held, steps) => {
     const { dispatched } = renderHeader(held);
@@ -185,7 +210,7 @@ describe('Discover header', () => {
     }
   });
 
-  it('marks the store\'s category, also one set elsewhere, and none when the row lacks it', () => {
+  it("marks the store's category, also one set elsewhere, and none when the row lacks it", () => {
     const { store } = renderHeader('popular');
     const selected = () =>
       screen
