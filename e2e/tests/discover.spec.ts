@@ -6,8 +6,7 @@ import { demoAccount, openApp, shownPictureSizes, signIn, tab } from '../support
 import { followsOf } from '../support/resourceDatabase.ts';
 
 const searchField = (page: Page) => page.getByPlaceholder('Search');
-const category = (page: Page, label: string) =>
-  page.getByRole('tab', { name: label, exact: true });
+const category = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 /** The titles the Discover list shows, in order. */
 const shownTitles = (page: Page) =>
   page
@@ -68,12 +67,23 @@ test.describe('Discover', () => {
       .toBeGreaterThanOrEqual(3);
     await expect(category(page, 'Popular 🔥')).toHaveAttribute('aria-selected', 'true');
 
-    const fortnite = requestTo(page, '/popular_list', { query: 'fortnite', page_number: 1 });
+    // A swipe first, which lets the gallery page at its end from now on; the category is
+    // pressed before the list has told that the swipe ended.
+    const list = page.getByTestId('discover-list');
+    await list.evaluate((el) => el.scrollBy(0, 200));
+    const fortnitePages: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/popular_list_public') && bodyOf(r).query === 'fortnite') {
+        fortnitePages.push(bodyOf(r).page_number);
+      }
+    });
     await category(page, 'Fortnite').tap();
-    await fortnite;
-    await expect.poll(() => shownTitles(page).then((t) => t.sort())).toEqual(
-      [...FORTNITE_TITLES].sort(),
-    );
+    await expect
+      .poll(() => shownTitles(page).then((t) => t.sort()))
+      .toEqual([...FORTNITE_TITLES].sort());
+    // Neither the emptied list nor the one it replaced asked for page 1 again.
+    expect(fortnitePages.filter((p) => p === 1)).toHaveLength(1);
+    expect(fortnitePages.slice(0, 2)).toEqual([1, 2]);
     await expect(category(page, 'Fortnite')).toHaveAttribute('aria-selected', 'true');
     expect(errors).toEqual([]);
   });
@@ -154,7 +164,6 @@ test.describe('Discover', () => {
     expect(followsOf(me.username)).not.toContain('zerg_rusher');
   });
 });
-
 
 // Screenshots at phone size in both colour schemes, for people to judge.
 for (const scheme of ['light', 'dark'] as const) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -206,11 +206,17 @@ export function DiscoverScreen() {
     if (galleryItems.length > 0) galleryEndReached();
   }, [galleryItems, galleryEndReached]);
 
+  // A list view that was replaced still reports the end of its last scroll, at offset 0: that
+  // is no pull to the top of the list on show.
+  const shownGeneration = useRef(generation);
+  shownGeneration.current = generation;
   const { onScroll } = gallery;
-  const onGalleryScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(event.nativeEvent.contentOffset.y),
-    [onScroll],
-  );
+  const onGalleryScroll = useMemo(() => {
+    const of = generation;
+    return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (of === shownGeneration.current) onScroll(event.nativeEvent.contentOffset.y);
+    };
+  }, [generation, onScroll]);
 
   const keyExtractor = (_item: unknown, index: number) => String(index);
   const extraData = [imageCache.lastRefresh, openingPost];
