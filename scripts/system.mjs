@@ -2,8 +2,9 @@
 // and its host. `npm start` and the browser tests both come through here, so that there is
 // one place that knows how the system is put together. Standard library only.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,6 +87,11 @@ export function appBuildEnv(urls) {
 
 /** Runs `expo export` for the web with the given build settings. */
 export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = console.log }) {
+  // Metro caches its output in the system's temporary folder, keyed without the EXPO_PUBLIC_*
+  // values it inlines, so a build elsewhere on the machine at the same time could hand this
+  // one its server addresses. Each build caches in a folder of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'trelvo-web-build-'));
+  const done = () => rmSync(cacheDir, { recursive: true, force: true });
   return new Promise((resolve, reject) => {
     log('[build] exporting the web app…');
     const child = spawn(
@@ -101,15 +107,19 @@ export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = co
       ],
       {
         cwd: join(repoRoot, 'app'),
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, ...env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
+    child.on('error', (error) => {
+      done();
+      reject(error);
+    });
     child.on('exit', (code) => {
+      done();
       if (code === 0) resolve(outDir);
       else reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`));
     });

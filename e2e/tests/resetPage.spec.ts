@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { saveScreenshot } from '../support/app.ts';
 import { outboxSnapshot, recoveryLinkFor } from '../support/outbox.ts';
+import { expect, test } from '../support/test.ts';
 
 // The page the recovery e-mail links to, as a person opens it on a phone.
 const authUrl = () => {
