@@ -1,9 +1,10 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { demoPosts } from '../../server/src/seed/demoContent.ts';
-import { saveScreenshot } from '../support/app.ts';
+import { animationsFinished, saveScreenshot } from '../support/app.ts';
 import { demoAccount, openApp, shownPictureSizes, signIn, tab } from '../support/feedApp.ts';
 import { followsOf } from '../support/resourceDatabase.ts';
+import { expect, test } from '../support/test.ts';
 
 const searchField = (page: Page) => page.getByPlaceholder('Search');
 const category = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -205,6 +206,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: 'Follow stormrider' }).tap();
       await expect(page.getByRole('alertdialog')).toBeVisible();
+      await animationsFinished(page.getByRole('alertdialog'));
       await saveScreenshot(page, `${scheme}-discover-log-in-alert`);
     });
   });
