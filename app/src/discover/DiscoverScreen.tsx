@@ -254,6 +254,7 @@ export function DiscoverScreen() {
           renderItem={renderSearchItem}
           onEndReached={search.onEndReached}
           keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
         />
       )}
     </View>
