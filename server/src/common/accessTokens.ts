@@ -3,6 +3,8 @@ import { importJWK, jwtVerify, type JWK } from 'jose';
 export const TOKEN_ISSUER = 'trelvo-auth';
 export const TOKEN_AUDIENCE = 'trelvo';
 export const TOKEN_ALGORITHM = 'EdDSA';
+/** The longest access-token lifetime the settings allow. */
+const MAX_TOKEN_AGE_SECONDS = 86400;
 
 /** What an access token says about its bearer. */
 export interface AccessClaims {
@@ -26,6 +28,10 @@ export async function createAccessTokenVerifier(publicJwk: JWK): Promise<AccessT
         issuer: TOKEN_ISSUER,
         audience: TOKEN_AUDIENCE,
         algorithms: [TOKEN_ALGORITHM],
+        // A token must end, and cannot be issued later than now: with a future `iat` it
+        // would pass for fresh for as long as it liked.
+        requiredClaims: ['exp', 'iat'],
+        maxTokenAge: MAX_TOKEN_AGE_SECONDS,
       });
       if (
         typeof payload.sub !== 'string' ||

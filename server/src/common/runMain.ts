@@ -1,19 +1,33 @@
 import type { ServerHandle } from './serverHandle.ts';
 
+/** The one line that says why a server could not start. */
+export function startFailure(name: string, error: unknown, portSetting: string): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    const { address, port } = error as { address?: string; port?: number };
+    const where = address !== undefined && port !== undefined ? `${address}:${port}` : 'the port';
+    return `${name} failed to start: ${where} is already in use; set ${portSetting} to a free port`;
+  }
+  return `${name} failed to start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 /**
  * Runs one server as a process: prints "<name> listening on <url>" once it accepts requests,
  * exits 1 with a one-line error when it cannot start, and stops cleanly on SIGTERM or SIGINT.
+ * `portSetting` names the setting that moves it to another port.
  */
-export async function runMain(name: string, build: () => Promise<ServerHandle>): Promise<void> {
+export async function runMain(
+  name: string,
+  build: () => Promise<ServerHandle>,
+  portSetting: string,
+): Promise<void> {
   let handle: ServerHandle;
   let url: string;
   try {
     handle = await build();
     url = await handle.listen();
   } catch (error) {
-    console.error(
-      `${name} failed to start: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(startFailure(name, error, portSetting));
     process.exit(1);
   }
   console.log(`${name} listening on ${url}`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createAuthServer } from '../auth/authServer.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
+import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
 import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
@@ -66,6 +67,9 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       accessTokenTtlSeconds: 900,
       freshTokenWindowSeconds: 300,
       resetTokenTtlSeconds: 3600,
+      refreshTokenIdleSeconds: 60 * 86400,
+      // Tests of a limit set it themselves; the others never reach one.
+      limits: relaxedAuthLimits(),
       ...options.auth,
     });
     started.push(auth);
@@ -76,6 +80,8 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       signedGetTtlSeconds: 3600,
       signedPutTtlSeconds: 900,
       publicKeyWaitMs: 0,
+      viewCountWindowSeconds: 3600,
+      limits: relaxedResourceLimits(),
       ...options.resource,
     });
     started.push(resource);
