@@ -120,8 +120,8 @@ describe('server processes', () => {
         TRELVO_HOST: '127.0.0.1',
         TRELVO_AUTH_PORT: '0',
         TRELVO_RESOURCE_PORT: '0',
-        TRELVO_STORAGE_PORT: '0',
-        TRELVO_STORAGE_URL: 'http://127.0.0.1:1',
+        // The resource server only names storage's port; storage itself binds a free one.
+        TRELVO_STORAGE_PORT: entry.includes('storage') ? '0' : '1',
       });
       assert.equal(await unwritable.exit, 1, entry);
       assert.equal(unwritable.output().trim().split('\n').length, 1, unwritable.output());
