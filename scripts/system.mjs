@@ -16,6 +16,12 @@ const SERVERS = [
 ];
 const WEB_HOST_ENTRY = 'server/src/webhost/main.ts';
 
+/**
+ * Server settings for the browser tests and benchmarks: one browser signs in, reports and
+ * sends analytics far more often than a person, so the per-client limits are raised.
+ */
+export const TEST_SETTINGS = { TRELVO_LIMIT_FACTOR: '1000' };
+
 export async function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -55,9 +61,10 @@ export async function choosePorts({ free = false, host = '127.0.0.1' } = {}) {
 }
 
 /** Settings every server process gets; each server reads the ones it needs. */
-function serverEnv({ host, ports, dataDir, urls }) {
+function serverEnv({ host, ports, dataDir, urls, settings }) {
   return {
     ...process.env,
+    ...settings,
     TRELVO_HOST: host,
     TRELVO_DATA_DIR: dataDir,
     TRELVO_AUTH_PORT: String(ports.auth),
@@ -174,7 +181,8 @@ function stopProcess(child) {
 }
 
 /**
- * Starts the servers, builds the web app against them and serves it.
+ * Starts the servers, builds the web app against them and serves it. `settings` are extra
+ * environment variables for the servers (tests raise the limits with them).
  * Returns the addresses and a `stop` that ends every process it started.
  */
 export async function startSystem({
@@ -183,6 +191,7 @@ export async function startSystem({
   dataDir = process.env.TRELVO_DATA_DIR ?? join(repoRoot, '.data'),
   build = true,
   log = console.log,
+  settings = {},
 } = {}) {
   const chosen = ports ?? (await choosePorts({ host }));
   const urls = {
@@ -192,7 +201,7 @@ export async function startSystem({
     storage: `http://${host}:${chosen.storage}`,
   };
   mkdirSync(dataDir, { recursive: true });
-  const env = serverEnv({ host, ports: chosen, dataDir, urls });
+  const env = serverEnv({ host, ports: chosen, dataDir, urls, settings });
   const started = [];
   const stop = async () => {
     await Promise.all(started.splice(0).map((p) => stopProcess(p.child)));
@@ -204,7 +213,15 @@ export async function startSystem({
       started.push(await startProcess({ name: server.name, entry: server.entry, env, log }));
     }
     if (build) await buildWeb({ env: appBuildEnv(urls), log });
-    started.push(await startProcess({ name: 'web', entry: WEB_HOST_ENTRY, env, log }));
+    // The host's Content-Security-Policy allows the servers the build talks to.
+    started.push(
+      await startProcess({
+        name: 'web',
+        entry: WEB_HOST_ENTRY,
+        env: { ...env, ...appBuildEnv(urls) },
+        log,
+      }),
+    );
   } catch (error) {
     await stop();
     throw error;

@@ -1,5 +1,6 @@
 // Rate limits and fairness bounds, as settings. Each limit is "<count>/<seconds>" in its
-// environment variable, for example TRELVO_LIMIT_LOGIN_ADDRESS=20/60.
+// environment variable, for example TRELVO_LIMIT_LOGIN_ADDRESS=20/60. TRELVO_LIMIT_FACTOR
+// multiplies every count at once (the launchers of the browser tests and benchmarks raise it).
 
 type Env = Record<string, string | undefined>;
 
@@ -48,7 +49,7 @@ export const LIMIT_SETTINGS = {
 
 export const HASH_QUEUE_SETTINGS = {
   hashQueue: ['TRELVO_HASH_QUEUE_LIMIT', 16],
-  hashQueuePerAddress: ['TRELVO_HASH_QUEUE_PER_ADDRESS', 2],
+  hashQueuePerAddress: ['TRELVO_HASH_QUEUE_PER_ADDRESS', 4],
 } as const;
 
 export function parseLimit(name: string, raw: string | undefined, fallback: Limit): Limit {
@@ -71,14 +72,21 @@ function parseCount(name: string, raw: string | undefined, fallback: number): nu
   return n;
 }
 
+const factor = (env: Env) => parseCount('TRELVO_LIMIT_FACTOR', env.TRELVO_LIMIT_FACTOR, 1);
+
 const limit = (env: Env, key: keyof typeof LIMIT_SETTINGS): Limit => {
   const [name, fallback] = LIMIT_SETTINGS[key];
-  return parseLimit(name, env[name], fallback);
+  const { max, windowSeconds } = parseLimit(name, env[name], fallback);
+  return { max: max * factor(env), windowSeconds };
 };
 
 export function authLimitsFromEnv(env: Env): AuthLimits {
   const count = (key: keyof typeof HASH_QUEUE_SETTINGS) =>
-    parseCount(HASH_QUEUE_SETTINGS[key][0], env[HASH_QUEUE_SETTINGS[key][0]], HASH_QUEUE_SETTINGS[key][1]);
+    parseCount(
+      HASH_QUEUE_SETTINGS[key][0],
+      env[HASH_QUEUE_SETTINGS[key][0]],
+      HASH_QUEUE_SETTINGS[key][1],
+    ) * factor(env);
   return {
     loginAccount: limit(env, 'loginAccount'),
     loginAddress: limit(env, 'loginAddress'),

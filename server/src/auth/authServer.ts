@@ -256,15 +256,15 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       schema: bodySchema({ email: text(320) }, ['email']),
     },
     async (request) => {
-    const { email } = request.body as { email: string };
-    const user = email ? store.userByEmail(email) : undefined;
-    if (user) {
-      const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
-      const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
-      writeRecoveryEmail(config.dataDir, user.email, link);
-    }
-    // The same answer either way: whether an address has an account stays private.
-    return { result: 'success' };
+      const { email } = request.body as { email: string };
+      const user = email ? store.userByEmail(email) : undefined;
+      if (user) {
+        const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
+        const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
+        writeRecoveryEmail(config.dataDir, user.email, link);
+      }
+      // The same answer either way: whether an address has an account stays private.
+      return { result: 'success' };
     },
   );
 

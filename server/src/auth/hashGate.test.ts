@@ -35,7 +35,8 @@ before(async () => {
 });
 after(() => servers.close());
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function realSignIn(): Promise<number> {
@@ -45,7 +46,11 @@ async function realSignIn(): Promise<number> {
     password: 'Pilot2024',
   });
   const took = performance.now() - started;
-  assert.equal(reply.body.result, 'success', `the real sign-in succeeds: ${JSON.stringify(reply.body)}`);
+  assert.equal(
+    reply.body.result,
+    'success',
+    `the real sign-in succeeds: ${JSON.stringify(reply.body)}`,
+  );
   return took;
 }
 

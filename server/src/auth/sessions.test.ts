@@ -61,7 +61,11 @@ describe('refresh tokens', () => {
       { username: session.username, password: 'Storm2024' },
       { token: session.accessToken },
     );
-    assert.equal(fresh.status, 401, "the session's access tokens are refused by the authorization server");
+    assert.equal(
+      fresh.status,
+      401,
+      "the session's access tokens are refused by the authorization server",
+    );
     const cases: [string, string | undefined, number][] = [
       ['the same token again', session.refreshToken, 200],
       ['an unknown token', 'x'.repeat(43), 200],
@@ -78,9 +82,16 @@ describe('refresh tokens', () => {
       headers: { authorization: 'Bearer ' + 'é'.repeat(10), 'content-type': 'text/plain' },
       body: '\u0000',
     });
-    assert.ok(garbage.status >= 400 && garbage.status < 500, `a malformed sign-out: ${garbage.status}`);
+    assert.ok(
+      garbage.status >= 400 && garbage.status < 500,
+      `a malformed sign-out: ${garbage.status}`,
+    );
     const other = await signInAs();
-    assert.equal((await refresh(other.refreshToken)).body.result, 'success', 'other sessions live on');
+    assert.equal(
+      (await refresh(other.refreshToken)).body.result,
+      'success',
+      'other sessions live on',
+    );
   });
 });
 
@@ -88,7 +99,9 @@ describe('access tokens', () => {
   it('without an expiry or issued in the future are refused at both servers', async () => {
     const keys = await loadSigningKeys(servers.dataDir);
     const session = await signInAs();
-    const claims = JSON.parse(Buffer.from(session.accessToken.split('.')[1]!, 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(session.accessToken.split('.')[1]!, 'base64url').toString(),
+    );
     const now = Math.floor(Date.now() / 1000);
     const forge = (iat: number | null, exp: number | null) => {
       const jwt = new SignJWT({ username: claims.username, sid: claims.sid, fresh: true })

@@ -24,6 +24,8 @@ export function prepareDataFolder(folder: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const reason = REASONS[code] ?? (error instanceof Error ? error.message : String(error));
-    throw new Error(`the data folder ${folder} cannot be written: ${reason}${code ? ` (${code})` : ''}`);
+    throw new Error(
+      `the data folder ${folder} cannot be written: ${reason}${code ? ` (${code})` : ''}`,
+    );
   }
 }

@@ -88,7 +88,8 @@ describe('per-client limits', () => {
       {
         name: '/login per address (different accounts)',
         max: 4,
-        attempt: (n) => auth('127.0.0.11', '/login', { username: `nobody${n}`, password: 'x1234567' }),
+        attempt: (n) =>
+          auth('127.0.0.11', '/login', { username: `nobody${n}`, password: 'x1234567' }),
       },
       {
         // Each attempt from its own address: only the account's limit applies. The last
@@ -113,7 +114,9 @@ describe('per-client limits', () => {
         name: '/forgot per e-mail address, known or not, in any letter case',
         max: 2,
         attempt: (n) =>
-          auth(`127.0.2.${n + 1}`, '/forgot', { email: n % 2 ? 'Lost@Test.test' : 'lost@test.test' }),
+          auth(`127.0.2.${n + 1}`, '/forgot', {
+            email: n % 2 ? 'Lost@Test.test' : 'lost@test.test',
+          }),
       },
       {
         name: '/forgot per client address',
@@ -187,7 +190,10 @@ describe('per-client limits', () => {
           assert.notEqual(reply.status, 500, row.name);
         }
         const over = await row.attempt(row.max);
-        assert.ok(refused(over), `${row.name}: attempt ${row.max + 1} is refused: ${JSON.stringify(over.body)}`);
+        assert.ok(
+          refused(over),
+          `${row.name}: attempt ${row.max + 1} is refused: ${JSON.stringify(over.body)}`,
+        );
         // Once the window has passed, the same attempt goes through again.
         await eventually(async () => !refused(await row.attempt(row.max)), `${row.name} resets`);
       }),

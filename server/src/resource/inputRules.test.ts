@@ -39,13 +39,16 @@ const viewCount = (guid: string) =>
   (db.prepare('SELECT view_count FROM posts WHERE guid = ?').get(guid) as { view_count: number })
     .view_count;
 const reportRows = (target: string) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM reports WHERE target = ?').get(target) as { n: number })
-    .n;
+  (db.prepare('SELECT COUNT(*) AS n FROM reports WHERE target = ?').get(target) as { n: number }).n;
 
 describe('texts', () => {
   it('refuses a lone surrogate anywhere with 400 and stores nothing; pairs are fine', async () => {
     const cases: [string, string, Record<string, unknown>][] = [
-      ['auth', '/register', { username: 'ab\ud800cd', email: 'sur@test.test', password: 'Secret123' }],
+      [
+        'auth',
+        '/register',
+        { username: 'ab\ud800cd', email: 'sur@test.test', password: 'Secret123' },
+      ],
       ['auth', '/login', { username: 'pixelpilot\udfff', password: 'Pilot2024' }],
       ['resource', '/add_comment', { post_guid: shown.guid, text: 'low \udc00 half' }],
       ['resource', '/change_user_description', { description: '\ud83d' }],
@@ -86,7 +89,10 @@ describe('counts', () => {
   it('keeps one report per reporter and target; a hidden post is reported like an unknown one', async () => {
     const target = posts.find((p) => p.publicVisible && p.author === 'zerg_rusher')!;
     for (let i = 0; i < 3; i += 1) {
-      assert.equal((await asUser(storm, '/flag_post', { post_guid: target.guid })).body.result, 'success');
+      assert.equal(
+        (await asUser(storm, '/flag_post', { post_guid: target.guid })).body.result,
+        'success',
+      );
     }
     await asUser(quiet, '/flag_post', { post_guid: target.guid });
     assert.equal(reportRows(target.guid), 2, 'one report per reporter');
@@ -120,6 +126,10 @@ describe('upload signing', () => {
     assert.equal(batch.status, 409);
     const claims = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE object = ?').get(free);
     assert.deepEqual(claims, { n: 0 }, 'the free name of the batch stays free');
-    assert.equal((await sign(quiet, [item(free, 'image/png')])).body.result, 'success', 'another user can take it');
+    assert.equal(
+      (await sign(quiet, [item(free, 'image/png')])).body.result,
+      'success',
+      'another user can take it',
+    );
   });
 });

@@ -316,7 +316,8 @@ export class ResourceStore {
         const last = this.sql(
           'SELECT counted_at FROM post_views WHERE post_id = ? AND viewer_id = ?',
         ).get(postId, viewer) as { counted_at: number | null } | undefined;
-        const counts = !last || last.counted_at === null || last.counted_at <= at - windowSeconds * 1000;
+        const counts =
+          !last || last.counted_at === null || last.counted_at <= at - windowSeconds * 1000;
         this.sql(
           `INSERT INTO post_views (post_id, viewer_id, timestamp, watched, view_count, updated_at, counted_at)
            VALUES (@postId, @viewer, @timestamp, @watched, 1, @now, @at)

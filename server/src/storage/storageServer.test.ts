@@ -278,7 +278,10 @@ describe('stricter objects', () => {
       assert.equal((await reply.arrayBuffer()).byteLength, length, range);
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', range);
     }
-    for (const bad of [tamper(uri), uri.replace(/\/objects\/[^?]+/, `/objects/${randomUUID()}.jpg`)]) {
+    for (const bad of [
+      tamper(uri),
+      uri.replace(/\/objects\/[^?]+/, `/objects/${randomUUID()}.jpg`),
+    ]) {
       const reply = await fetch(bad);
       assert.ok([403, 404].includes(reply.status));
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');

@@ -1,7 +1,6 @@
 // Small HTTP helpers for tests that talk to the servers.
 import { Agent, request as httpRequest } from 'node:http';
 
-
 export interface Reply {
   status: number;
   // Replies are JSON objects; tests read their fields freely.
