@@ -8,7 +8,10 @@ export function startFailure(name: string, error: unknown, portSetting: string):
     const where = address !== undefined && port !== undefined ? `${address}:${port}` : 'the port';
     return `${name} failed to start: ${where} is already in use; set ${portSetting} to a free port`;
   }
-  return `${name} failed to start: ${error instanceof Error ? error.message : String(error)}`;
+  const message = error instanceof Error ? error.message : String(error);
+  // Database and file errors carry a code (SQLITE_CORRUPT, EACCES …) that says what to fix.
+  const shownCode = typeof code === 'string' && !message.includes(code) ? ` (${code})` : '';
+  return `${name} failed to start: ${message}${shownCode}`;
 }
 
 /**
