@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 export interface HttpAppOptions {
@@ -11,6 +10,14 @@ export interface HttpAppOptions {
   /** Short name for the one-line error log. */
   name: string;
 }
+
+const API_HEADERS: [string, string][] = [
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['cross-origin-resource-policy', 'cross-origin'],
+  ['referrer-policy', 'no-referrer'],
+];
 
 /** A refusal carried to the error handler: status and the message a person can act on. */
 export class HttpError extends Error {
@@ -123,19 +130,12 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
   });
 
   // Replies are data, never pages: no sniffing, no framing, nothing to run. Pictures and
-  // videos are loaded by the app from its own origin, hence cross-origin resource policy.
-  void app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
-    // Transport security belongs to the deployment's TLS front, not to these servers.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
+  // videos are loaded by the app from its own origin, hence the cross-origin resource policy.
+  // Set as constants: @fastify/helmet builds its headers per request, which cost the list
+  // endpoints measurably.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of API_HEADERS) reply.header(name, value);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
