@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
 import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
-import { LIMIT_SETTINGS, HASH_QUEUE_SETTINGS, RELAXED } from '../limits.ts';
+import { HASH_QUEUE_SETTINGS, LIMIT_SETTINGS, relaxedAuthLimits } from '../limits.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, postFrom } from '../testing/testClient.ts';
 
@@ -21,12 +21,7 @@ before(async () => {
   servers = await startTestServers({
     auth: {
       limits: {
-        loginAccount: RELAXED,
-        loginAddress: RELAXED,
-        forgotEmail: RELAXED,
-        forgotAddress: RELAXED,
-        registerAddress: RELAXED,
-        checkAddress: RELAXED,
+        ...relaxedAuthLimits(),
         hashQueue: HASH_QUEUE_SETTINGS.hashQueue[1],
         hashQueuePerAddress: HASH_QUEUE_SETTINGS.hashQueuePerAddress[1],
       },
