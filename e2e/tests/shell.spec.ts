@@ -26,6 +26,28 @@ test.describe('application shell', () => {
     await expect(page.getByTestId('feed-list')).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  test('Back at the root of the tabs leaves the page, and never shows the start-up screen again', async ({
+    page,
+  }) => {
+    // A page before the app, for the browser's Back to return to.
+    await page.goto(new URL('/terms', process.env.TRELVO_E2E_RESOURCE_URL).toString());
+    await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+    await page.addInitScript(() => window.localStorage.setItem('showDemo', 'false'));
+    await page.goto(webUrl());
+    const feed = page.getByTestId('feed-list');
+    const splash = page.getByText('You can select screen layout of your choice');
+    await expect(feed).toBeVisible();
+    await expect(splash).toBeHidden();
+
+    await page.keyboard.press('Escape');
+    await expect(feed).toBeVisible();
+    await expect(splash).toBeHidden();
+    await expect(page.getByLabel('Feed', { exact: true })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+  });
 });
 
 test.describe('wide window', () => {

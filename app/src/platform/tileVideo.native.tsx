@@ -73,6 +73,9 @@ function NativeTileVideoView({ player, width, height, picture, fit, visible }: T
         player={(player as NativeTilePlayer).native}
         nativeControls={false}
         contentFit={fit}
+        // Tiles overlap, clip their picture and fade it: Android draws that right only on a
+        // texture, not on its default surface, which sits above the rest of the window.
+        surfaceType="textureView"
         style={{
           position: 'absolute',
           left: shown.x,

@@ -127,4 +127,14 @@ describe('comment panel', () => {
       expect(screen.getByLabelText('Comment')).toBeTruthy();
     }
   });
+
+  it.each([100, 200])(
+    'a reply in a panel %p high opens the field with its text and focus',
+    (height) => {
+      render(<Panel height={height} />);
+      fireEvent.click(screen.getByText('Nice'));
+      expect(field().value).toBe('@quietviewer ');
+      expect(document.activeElement).toBe(field());
+    },
+  );
 });

@@ -66,7 +66,9 @@ export function CommentPanel({
 
   const reply = (comment: CommentRecord) => {
     onChangeText(`@${comment.username} `);
-    input.current?.focus();
+    // A short panel shows no field yet: asking for it brings the bar, whose field takes the focus.
+    if (showBar) input.current?.focus();
+    else onRequestKeyboard();
   };
 
   const clear = () => {

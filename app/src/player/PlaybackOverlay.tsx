@@ -27,6 +27,8 @@ interface Props {
   onPressClose: () => void;
   onPressShare: () => void;
   onPressMore: (option: SelectorItem) => void;
+  /** The more menu opened or closed. */
+  onMoreMenuOpenChange: (open: boolean) => void;
   onPressRotate: () => void;
   onPressLayoutGrid: () => void;
   onTogglePlay: () => void;
@@ -68,6 +70,7 @@ export function PlaybackOverlay({
   onPressClose,
   onPressShare,
   onPressMore,
+  onMoreMenuOpenChange,
   onPressRotate,
   onPressLayoutGrid,
   onTogglePlay,
@@ -83,6 +86,7 @@ export function PlaybackOverlay({
           <ModalSelector
             items={MORE_MENU_OPTIONS}
             onChange={onPressMore}
+            onOpenChange={onMoreMenuOpenChange}
             accessibilityLabel="More"
             initValue="Select user action"
             cancelText="Cancel"

@@ -10,6 +10,7 @@ import { screenOrientation } from '../platform/screenOrientation';
 import { generateDemoConfig } from './generateDemoConfig';
 import { PlayerScreen } from './PlayerScreen';
 import { MAIN_TILE_GESTURE } from './SplitScreenPlayer';
+import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import { createdPlayers } from './testing/fakeTileVideo';
 
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
@@ -43,8 +44,12 @@ const orientation = jest.mocked(screenOrientation);
 const fetchSpy = jest.fn();
 
 /** The first-run demonstration: a layout and no post, so no request is ever made. */
-function renderDemo() {
-  mockRouteParams = { config: generateDemoConfig(360, 640, 'v'), postGuid: null, showDemo: false };
+function renderDemo(width = 360, height = 640) {
+  mockRouteParams = {
+    config: generateDemoConfig(width, height, 'v'),
+    postGuid: null,
+    showDemo: false,
+  };
   const utils = render(
     <Provider store={createAppStore()}>
       <SafeAreaProvider>
@@ -115,6 +120,41 @@ describe('Player screen', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Be the first one say hi!')).toBeTruthy();
+  });
+
+  it.each([
+    ['the device turns', true],
+    ['the device stays upright', false],
+  ])('shows the whole landscape view when %s', async (_name, deviceTurns) => {
+    orientation.lockLandscapeLeft.mockResolvedValueOnce(deviceTurns);
+    const { WIDTH: W, HEIGHT: H } = WINDOW_DIMENSION;
+    renderDemo(W, H);
+    showOverlay();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Rotate'));
+    });
+    const frame = screen.getByTestId('split-screen-player').style;
+    const content = screen.getByTestId('split-screen-content').style;
+    const px = (n: number) => `${n}px`;
+    const L = H + STATUS_BAR_HEIGHT;
+    expect([content.width, content.height]).toEqual([px(L), px(W)]);
+    if (deviceTurns) {
+      // The window itself is landscape now: the frame is too, and holds the view unturned.
+      expect([frame.width, frame.height]).toEqual([px(L), px(W)]);
+      expect(content.transform).not.toContain('rotate');
+      expect([content.left, content.top]).toEqual(['0px', '0px']);
+    } else {
+      // The upright frame holds the view turned a quarter, centred on it.
+      expect([frame.width, frame.height]).toEqual([px(W), px(H)]);
+      expect(content.transform).toContain('rotate(90deg)');
+      expect([content.left, content.top]).toEqual([px((W - L) / 2), px((H - W) / 2)]);
+    }
+
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Rotate'));
+    });
+    expect([frame.width, frame.height]).toEqual([px(W), px(H)]);
+    expect([content.width, content.height]).toEqual([px(W), px(H)]);
   });
 
   it('turns its own view when the browser keeps the page upright, and leaves in portrait', async () => {

@@ -27,11 +27,12 @@ import {
 } from '../services/serverApi';
 import type { ReplyRecord } from '../services/requests';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import type { ComputedLayout } from './layoutTypes';
 import { readLayout } from './openPost';
+import { playerFrame } from './playerFrame';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 
 interface ScreenParams {
@@ -272,8 +273,7 @@ export function PlayerScreen() {
       <SplitScreenPlayer
         x={0}
         y={0}
-        width={WINDOW_DIMENSION.WIDTH}
-        height={WINDOW_DIMENSION.HEIGHT}
+        {...playerFrame(isVertical, turned, WINDOW_DIMENSION, STATUS_BAR_HEIGHT)}
         config={config}
         configs={configs}
         chats={chats}

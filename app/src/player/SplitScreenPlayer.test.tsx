@@ -388,6 +388,20 @@ describe('overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  it('stays up while its more menu is open, and hides 2000 ms after the menu closed', () => {
+    loaded();
+    tap();
+    fireEvent.click(screen.getByLabelText('More'));
+    advance(3000);
+    expect(screen.getByText('Select user action')).toBeTruthy();
+    expect(overlayShown()).toBe(true);
+    fireEvent.click(screen.getByText('Cancel'));
+    advance(1999);
+    expect(overlayShown()).toBe(true);
+    advance(1);
+    expect(overlayShown()).toBe(false);
+  });
+
   it('stays while paused and hides at once when playback resumes from its button', () => {
     loaded();
     tap();

@@ -157,6 +157,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   private mainTileWidth: number | undefined;
   private mainTileHeight = 0;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private moreMenuOpen = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly overlayOpacity = new Animated.Value(0);
   private overlayAnimation: Animated.CompositeAnimation | null = null;
@@ -415,14 +416,24 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   // The overlay.
 
   showOverlay(): void {
-    this.cancel(this.overlayTimer);
-    this.overlayTimer = this.later(OVERLAY_AUTO_HIDE_MS, () => {
-      this.overlayTimer = null;
-      if (!this.state.paused) this.hideOverlay();
-    });
+    this.restartAutoHide();
     this.setState({ overlayVisible: true, videoCurrentTime: this.currentTime });
     this.animateOverlay(1);
   }
+
+  private restartAutoHide(): void {
+    this.cancel(this.overlayTimer);
+    this.overlayTimer = this.later(OVERLAY_AUTO_HIDE_MS, () => {
+      this.overlayTimer = null;
+      if (!this.state.paused && !this.moreMenuOpen) this.hideOverlay();
+    });
+  }
+
+  /** The more menu lives in the overlay: an open menu keeps it up, and a closed one lets it go. */
+  private onMoreMenuOpenChange = (open: boolean): void => {
+    this.moreMenuOpen = open;
+    if (!open && this.mounted && this.state.overlayVisible) this.restartAutoHide();
+  };
 
   hideOverlay(): void {
     this.animateOverlay(0, () => this.setState({ overlayVisible: false }));
@@ -555,6 +566,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
             onPressClose={this.props.onPressClose ?? noop}
             onPressShare={this.openShareSheet}
             onPressMore={this.props.onPressMoreButton ?? noop}
+            onMoreMenuOpenChange={this.onMoreMenuOpenChange}
             onPressRotate={() => (this.props.onPressRotate ?? noop)(this.isVertical())}
             onPressLayoutGrid={this.openLayoutGrid}
             onTogglePlay={this.togglePlay}

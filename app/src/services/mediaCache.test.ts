@@ -40,14 +40,26 @@ const UUID = '3f2b8c1e-9d4a-4e6b-8f0c-1a2b3c4d5e6f';
 const DAY = 24 * 60 * 60 * 1000;
 let server: ScriptedServer;
 let release: (() => void) | null = null;
+// Requests under /held-403/ and /held-reset/ wait here, then fail with 403 or a dropped line.
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await startScriptedServer(async ({ path }) => {
     if (path.startsWith('/forbidden/')) return { status: 403, body: '<Error>expired</Error>' };
     if (path.startsWith('/slow/')) await new Promise<void>((resolve) => (release = resolve));
+    const failing = /^\/held-(403|reset)\//.exec(path)?.[1];
+    if (failing) {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return failing === '403' ? { status: 403, body: '<Error>expired</Error>' } : 'reset';
+    }
     return { status: 200, body: `bytes of ${path.split('?')[0]}`, type: 'image/jpeg' };
   });
 });
+
+/** Resolves once `ready` holds, looking again on every turn of the event loop. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+}
 afterAll(() => server.close());
 beforeEach(() => {
   downloads.length = 0;
@@ -98,6 +110,52 @@ describe('fetching into the cache', () => {
     for (const cb of callbacks) expect(cb).toHaveBeenCalledTimes(1);
     expect(downloads).toHaveLength(1);
     expect(readFileSync(path, 'utf8')).toBe('bytes of /slow/c.json');
+  });
+
+  it.each(['403', 'reset'])(
+    'tries its own address after the download it joined failed (%s)',
+    async (failure) => {
+      const name = `joined-${failure}.jpg`;
+      const expired = `${server.url}/held-${failure}/${name}?sig=old`;
+      const fresh = `${server.url}/obj/${name}?sig=new`;
+      const path = S3UriToPath(expired);
+      expect(S3UriToPath(fresh)).toBe(path);
+      const first = jest.fn();
+      const second = jest.fn();
+      const results = [fetchImageBlob(expired, path, first), fetchImageBlob(fresh, path, second)];
+      await until(() => held.length === 1);
+      held.shift()?.();
+      const [failed, joined] = await Promise.all(results);
+      expect(failed).toEqual({ result: 'failure', status: failure === '403' ? 403 : -2 });
+      expect(joined).toEqual({ result: 'success', path });
+      expect(first).not.toHaveBeenCalled();
+      expect(second).toHaveBeenCalledTimes(1);
+      expect(readFileSync(path, 'utf8')).toBe(`bytes of /obj/${name}`);
+      expect(downloads).toHaveLength(2);
+    },
+  );
+
+  it('does not try the same address twice when the download it joined failed', async () => {
+    const url = `${server.url}/held-403/same.jpg?sig=old`;
+    const path = S3UriToPath(url);
+    const results = [fetchImageBlob(url, path, jest.fn()), fetchImageBlob(url, path, jest.fn())];
+    await until(() => held.length === 1);
+    held.shift()?.();
+    expect(await Promise.all(results)).toEqual(Array(2).fill({ result: 'failure', status: 403 }));
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('keeps a file that reached the path while its own download failed without a status', async () => {
+    const url = `${server.url}/held-reset/kept.jpg?sig=1`;
+    const path = S3UriToPath(url);
+    const result = fetchImageBlob(url, path, jest.fn());
+    await until(() => held.length === 1);
+    // Another download of the object has just put its good file in place.
+    writeFileSync(path, 'good bytes');
+    held.shift()?.();
+    expect(await result).toEqual({ result: 'failure', status: -2 });
+    expect(readFileSync(path, 'utf8')).toBe('good bytes');
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
   });
 
   it('reads a missing file as null', async () => {

@@ -63,7 +63,14 @@ export function S3UriToPath(url: string): string {
 }
 
 // One download per path: later requests for the same path join the one that runs.
-const running = new Map<string, Promise<FetchBlobResult>>();
+interface RunningDownload {
+  url: string;
+  job: Promise<FetchBlobResult>;
+}
+const running = new Map<string, RunningDownload>();
+
+const succeeded = (result: FetchBlobResult) =>
+  typeof result === 'string' || result.result === 'success';
 
 async function download(url: string, path: string): Promise<FetchBlobResult> {
   const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
@@ -77,34 +84,43 @@ async function download(url: string, path: string): Promise<FetchBlobResult> {
     await files.move(temp, path);
     return { result: 'success', path };
   } catch {
+    // Only our own temporary file: what lies at `path` may be another download's good file.
     await files.remove(temp).catch(() => undefined);
-    await files.remove(path).catch(() => undefined);
     return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
   }
+}
+
+function startDownload(url: string, path: string): RunningDownload {
+  const entry = { url, job: download(url, path).finally(() => running.delete(path)) };
+  running.set(path, entry);
+  return entry;
 }
 
 /**
  * Makes sure the object at `url` is stored at `path`, then calls `onDone`. Completes with `path`
  * when the file was there, a success record after a download, or a failure record (and no
- * `onDone`). Never rejects.
+ * `onDone`). Never rejects. A request that joined a download of another address and saw it
+ * fail tries its own, which may be signed where the other's had expired.
  */
 export async function fetchImageBlob(
   url: string,
   path: string,
   onDone: () => void,
 ): Promise<FetchBlobResult> {
-  if (await files.exists(path).catch(() => false)) {
-    onDone();
-    return path;
+  for (;;) {
+    if (await files.exists(path).catch(() => false)) {
+      onDone();
+      return path;
+    }
+    const joined = running.get(path);
+    const { url: tried, job } = joined ?? startDownload(url, path);
+    const result = await job;
+    if (succeeded(result)) {
+      onDone();
+      return result;
+    }
+    if (!joined || tried === url) return result;
   }
-  let job = running.get(path);
-  if (!job) {
-    job = download(url, path).finally(() => running.delete(path));
-    running.set(path, job);
-  }
-  const result = await job;
-  if (typeof result !== 'string' && result.result === 'success') onDone();
-  return result;
 }
 
 /** The same operation for layout configuration documents. */

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButton } from '../platform/backButton';
@@ -20,6 +20,8 @@ interface Props<K extends number | string> {
   /** The control that opens the list (an icon, a row). */
   children: ReactNode;
   testID?: string;
+  /** Told each time the list opens or closes. */
+  onOpenChange?: (open: boolean) => void;
 }
 
 /** A control that opens a fading modal list of choices, with a cancel button. */
@@ -31,9 +33,16 @@ export function ModalSelector<K extends number | string>({
   accessibilityLabel,
   children,
   testID,
+  onOpenChange,
 }: Props<K>) {
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
+  const [open, setOpenState] = useState(false);
+  const tell = useRef(onOpenChange);
+  tell.current = onOpenChange;
+  const setOpen = useCallback((next: boolean) => {
+    setOpenState(next);
+    tell.current?.(next);
+  }, []);
+  const close = useCallback(() => setOpen(false), [setOpen]);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -41,7 +50,7 @@ export function ModalSelector<K extends number | string>({
       setOpen(false);
       return true;
     });
-  }, [open]);
+  }, [open, setOpen]);
 
   const choose = (item: SelectorItem<K>) => {
     setOpen(false);

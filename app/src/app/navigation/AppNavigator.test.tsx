@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
 import { setNotification } from '../store/actions';
@@ -72,4 +72,39 @@ describe('navigation tree', () => {
     expect(navigationRef.getRootState()).toEqual(before);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Me');
   });
+
+  // On Android React Navigation's container asks canGoBack and goes back; on the web the
+  // browser's Back and Escape do the same through the platform's back button.
+  it.each([
+    [
+      "the phone's back button",
+      () => {
+        if (navigationRef.canGoBack()) navigationRef.goBack();
+      },
+    ],
+    ['Escape', () => fireEvent.keyUp(window, { key: 'Escape' })],
+  ])(
+    'goes back within the tabs on %s, and at their root leaves the start-up screen behind',
+    async (_name, back) => {
+      renderApp();
+      await screen.findByText('Feed');
+      const current = () => navigationRef.getCurrentRoute()?.name;
+      act(() => {
+        navigateTo('Player', { postObject: null });
+      });
+      act(() => void back());
+      expect(current()).toBe('Feed');
+      act(() => {
+        navigateTo('Discover');
+      });
+      act(() => void back());
+      expect(current()).toBe('Feed');
+
+      // Nothing is left to go back to: the press goes to the platform (leaving the app).
+      expect(navigationRef.canGoBack()).toBe(false);
+      act(() => void back());
+      expect(current()).toBe('Feed');
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Main']);
+    },
+  );
 });

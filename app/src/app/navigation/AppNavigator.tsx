@@ -9,6 +9,7 @@ import { STYLES } from '../../services/styles';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
 import { BottomTabs } from './BottomTabs';
+import { keepMainTabs } from './keepMainTabs';
 import { navigationRef } from './navigationRef';
 import type { MainStackParamList, RootStackParamList } from './routes';
 import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
@@ -44,7 +45,7 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
   useEffect(() => installNavigationBack(navigationRef), []);
   return (
     <NavigationContainer ref={navigationRef} theme={THEME} onReady={onReady}>
-      <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS}>
+      <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS} UNSTABLE_router={keepMainTabs}>
         <RootStack.Screen
           name="Splash"
           component={SplashScreen}

@@ -8,8 +8,11 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What the server does with one request: a reply, or silence until the client gives up. */
-export type Scripted = { status: number; body?: string | Buffer; type?: string } | 'hang';
+/**
+ * What the server does with one request: a reply, silence until the client gives up, or a
+ * connection dropped without any reply.
+ */
+export type Scripted = { status: number; body?: string | Buffer; type?: string } | 'hang' | 'reset';
 
 export type Script = (request: SeenRequest) => Scripted | Promise<Scripted>;
 
@@ -42,6 +45,10 @@ export async function startScriptedServer(
       void Promise.resolve(current(request)).then((reply) => {
         if (reply === 'hang') {
           open.add(res);
+          return;
+        }
+        if (reply === 'reset') {
+          req.socket.destroy();
           return;
         }
         res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });

@@ -1,0 +1,53 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { saveScreenshot, webUrl } from '../support/app.ts';
+import {
+  firstFeedPost,
+  openPost,
+  skipFirstRun,
+  tapMainTile,
+  waitForAllTilesShown,
+} from '../support/player.ts';
+
+/** Resolves once the page has drawn two more frames. */
+function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+test("the player's more menu stays open past the overlay's auto-hide, until it is closed", async ({
+  page,
+}) => {
+  const seeded = await firstFeedPost();
+  // The page's clock runs on, but the test can move it on at once.
+  await page.clock.install();
+  await skipFirstRun(page);
+  await page.goto(webUrl());
+  await openPost(page, seeded.title);
+  await waitForAllTilesShown(page);
+  const player = page.getByTestId('player-screen');
+
+  await tapMainTile(page);
+  await player.getByLabel('More').tap();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  // Three seconds on, past the auto-hide and its fade, and two frames drawn since.
+  await page.clock.runFor(3000);
+  await framesDrawn(page);
+  await expect(menu).toBeVisible();
+  await expect(menu.getByText('Select user action')).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveText(['Report', "Don't show posts like this"]);
+  await saveScreenshot(page, 'player-more-menu-after-3s');
+
+  // Closed, the menu lets the overlay go its usual two seconds later.
+  await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(menu).toHaveCount(0);
+  await expect(player.getByLabel('Rotate')).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(player.getByLabel('Rotate')).toHaveCount(0);
+  await expect(player).toBeVisible();
+});
