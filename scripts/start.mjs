@@ -1,4 +1,6 @@
 // `npm start`: the whole system on this machine, until Ctrl-C.
+import { join } from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
 
 import { startSystem } from './system.mjs';
@@ -28,6 +30,7 @@ console.log(`Trelvo Gaming is running. Open ${system.urls.web}`);
 console.log(`  authorization server ${system.urls.auth}`);
 console.log(`  resource server      ${system.urls.resource}`);
 console.log(`  object storage       ${system.urls.storage}`);
+console.log(`Recovery e-mails are written to ${join(system.dataDir, 'auth', 'outbox')}`);
 await printDemoAccounts();
 console.log('Press Ctrl-C to stop.');
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { blocklistPath } from '../paths.ts';
+import { usernameFold, usernameLookProblem } from './usernameIdentity.ts';
 
 // The same rules, in the same order and with the same messages, as the app's registration
 // checks, so a person sees one consistent answer whichever side refuses.
@@ -27,7 +28,7 @@ export function usernameBlocklist(): string[] {
     if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === 'string' && e.length > 0)) {
       throw new Error('the user-name blocklist must be a list of texts');
     }
-    blocklist = parsed.map((e: string) => e.toLowerCase());
+    blocklist = parsed.map((e: string) => usernameFold(e));
   }
   return blocklist;
 }
@@ -37,16 +38,21 @@ export function usernameProblem(name: string): string | null {
   if (name.length < USERNAME_MIN || name.length > USERNAME_MAX) {
     return `Username must be longer than ${USERNAME_MIN} characters`;
   }
+  // The app compares lower-cased text; the folded form also catches full-width and other
+  // compatibility spellings of a reserved word.
   const lower = name.toLowerCase();
-  if (usernameBlocklist().some((fragment) => lower.includes(fragment))) {
+  const folded = usernameFold(name);
+  if (
+    usernameBlocklist().some((fragment) => lower.includes(fragment) || folded.includes(fragment))
+  ) {
     return 'You cannot use that username';
   }
+  const compatible = name.normalize('NFKC');
   for (const [character, message] of FORBIDDEN_USERNAME_CHARACTERS) {
-    if (name.includes(character)) return message;
+    if (name.includes(character) || compatible.includes(character)) return message;
   }
-  // Control characters and other invisible marks would make names that look alike.
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]/u.test(name)) return 'Username must not contain whitespace';
-  return null;
+  if (/[\p{Cc}\p{White_Space}]/u.test(compatible)) return 'Username must not contain whitespace';
+  return usernameLookProblem(name);
 }
 
 export function emailProblem(email: string): string | null {
@@ -59,11 +65,30 @@ export function emailProblem(email: string): string | null {
   return null;
 }
 
+const passwordLengthProblem = (password: string) =>
+  password.length < PASSWORD_MIN || password.length > PASSWORD_MAX
+    ? `Password must be longer than ${PASSWORD_MIN} characters`
+    : null;
+
+const passwordContentProblem = (password: string) =>
+  !/[a-zA-Z]/.test(password)
+    ? 'Password must contain alphabet'
+    : !/[0-9]/.test(password)
+      ? 'Password must contain numeric'
+      : null;
+
 export function passwordProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-    return `Password must be longer than ${PASSWORD_MIN} characters`;
-  }
-  if (!/[a-zA-Z]/.test(password)) return 'Password must contain alphabet';
-  if (!/[0-9]/.test(password)) return 'Password must contain numeric';
-  return null;
+  return passwordLengthProblem(password) ?? passwordContentProblem(password);
 }
+
+/** A new password typed twice, checked in the app's order: length, match, letters and digits. */
+export function passwordPairProblem(password: string, again: string): string | null {
+  return (
+    passwordLengthProblem(password) ??
+    (password !== again ? 'Passwords do not match' : null) ??
+    passwordContentProblem(password)
+  );
+}
+
+/** The hint the app shows in its new-password field. */
+export const PASSWORD_HINT = `Need ${PASSWORD_MIN}+ symbols in letters AND numbers`;

@@ -20,7 +20,12 @@ import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig } from '../config.ts';
 import { seedAuth } from '../seed/seedAuth.ts';
 import { AccountThrottle } from './accountThrottle.ts';
-import { emailProblem, passwordProblem, usernameProblem } from './accountRules.ts';
+import {
+  emailProblem,
+  passwordPairProblem,
+  passwordProblem,
+  usernameProblem,
+} from './accountRules.ts';
 import { AuthStore, type UserRow } from './authStore.ts';
 import { HashGate } from './hashGate.ts';
 import { writeRecoveryEmail } from './outbox.ts';
@@ -214,7 +219,7 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       const { username } = request.body as { username: string };
       const problem =
         usernameProblem(username) ??
-        (store.userByName(username) ? 'Username is already taken' : null);
+        (store.usernameTaken(username) ? 'Username is already taken' : null);
       return problem ? refuse(problem) : { result: 'success' };
     },
   );
@@ -239,7 +244,7 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
         emailProblem(email) ??
         usernameProblem(username) ??
         passwordProblem(password) ??
-        (store.userByName(username) ? 'Username is already taken' : null) ??
+        (store.usernameTaken(username) ? 'Username is already taken' : null) ??
         (store.userByEmail(email) ? 'Email is already in use' : null);
       if (problem) return refuse(problem);
       const hash = await gated(request, () => hashPassword(password));
@@ -261,7 +266,7 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       if (user) {
         const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
         const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
-        writeRecoveryEmail(config.dataDir, user.email, link);
+        writeRecoveryEmail(config.dataDir, user.email, link, config.resetTokenTtlSeconds);
       }
       // The same answer either way: whether an address has an account stays private.
       return { result: 'success' };
@@ -277,9 +282,9 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       async (request, reply) => {
         const { token } = request.query as { token?: string };
         reply.headers(RESET_PAGE_HEADERS);
-        if (!token || store.resetTokenUser(token) === undefined)
-          return reply.code(410).send(resetInvalidPage());
-        return reply.send(resetFormPage(token));
+        const state = token ? store.resetTokenState(token) : ({ kind: 'unknown' } as const);
+        if (state.kind !== 'usable') return reply.code(410).send(resetInvalidPage(state.kind));
+        return reply.send(resetFormPage(token!, store.userById(state.userId)!.username));
       },
     );
 
@@ -297,14 +302,22 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       async (request, reply) => {
         const { token, password, password_again } = request.body as Record<string, string>;
         reply.headers(RESET_PAGE_HEADERS);
-        if (store.resetTokenUser(token!) === undefined)
-          return reply.code(410).send(resetInvalidPage());
-        const problem =
-          passwordProblem(password!) ??
-          (password !== password_again ? 'Passwords do not match' : null);
-        if (problem) return reply.code(400).send(resetFormPage(token!, problem));
+        const state = store.resetTokenState(token!);
+        if (state.kind !== 'usable') return reply.code(410).send(resetInvalidPage(state.kind));
+        const problem = passwordPairProblem(password!, password_again!);
+        if (problem) {
+          const { username } = store.userById(state.userId)!;
+          return reply.code(400).send(resetFormPage(token!, username, problem));
+        }
+        // Every refresh token of the account is revoked with the change.
         if (!store.resetPassword(token!, await hashPassword(password!))) {
-          return reply.code(410).send(resetInvalidPage());
+          return reply
+            .code(410)
+            .send(
+              resetInvalidPage(
+                store.resetTokenState(token!).kind === 'expired' ? 'expired' : 'used',
+              ),
+            );
         }
         return reply.send(resetDonePage());
       },

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { caseKey, newRandomToken, tokenHash } from '../common/randomTokens.ts';
 import { authMigrations } from '../db/authMigrations.ts';
 import { openDatabase, type Db } from '../db/sqlite.ts';
+import { usernameFold } from './usernameIdentity.ts';
 
 export interface UserRow {
   id: number;
@@ -19,6 +20,9 @@ export interface SessionRow {
   last_used: string;
 }
 
+export type ResetTokenState =
+  { kind: 'usable'; userId: number } | { kind: 'unknown' | 'used' | 'expired' };
+
 const now = () => new Date().toISOString();
 
 /** Every read and write of the authorization server's database. */
@@ -33,6 +37,9 @@ export class AuthStore {
       userByName: db.prepare<[string], UserRow>(
         'SELECT id, username, email, password_hash FROM users WHERE username_key = ?',
       ),
+      usersByFold: db.prepare<[string], UserRow>(
+        'SELECT id, username, email, password_hash FROM users WHERE username_fold = ? LIMIT 2',
+      ),
       userByEmail: db.prepare<[string], UserRow>(
         'SELECT id, username, email, password_hash FROM users WHERE email_key = ?',
       ),
@@ -40,8 +47,8 @@ export class AuthStore {
         'SELECT id, username, email, password_hash FROM users WHERE id = ?',
       ),
       insertUser: db.prepare(
-        `INSERT INTO users (username, username_key, email, email_key, password_hash, created_at, updated_at)
-         VALUES (@username, @usernameKey, @email, @emailKey, @hash, @now, @now)`,
+        `INSERT INTO users (username, username_key, username_fold, email, email_key, password_hash, created_at, updated_at)
+         VALUES (@username, @usernameKey, @usernameFold, @email, @emailKey, @hash, @now, @now)`,
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
       setEmail: db.prepare(
@@ -75,25 +82,54 @@ export class AuthStore {
         [string],
         { user_id: number; expires_at: number; used_at: string | null }
       >('SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?'),
+      unfolded: db.prepare<[], { id: number; username: string }>(
+        'SELECT id, username FROM users WHERE username_fold IS NULL',
+      ),
+      setFold: db.prepare('UPDATE users SET username_fold = ? WHERE id = ?'),
       useReset: db.prepare(
         'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
       ),
+      // Links already expired stay expired, so that they keep saying so.
       useAllResets: db.prepare(
-        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?',
       ),
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
     };
+    this.fillUsernameFolds();
   }
 
   close(): void {
     this.db.close();
   }
 
+  /** Accounts made before names had a comparison form get theirs. */
+  private fillUsernameFolds(): void {
+    this.db.transaction(() => {
+      for (const row of this.q.unfolded.all())
+        this.q.setFold.run(usernameFold(row.username), row.id);
+    })();
+  }
+
+  /**
+   * The account of a user name as typed: the name in any letter case, else the one account
+   * whose name has the same comparison form (a full-width spelling, say).
+   */
   userByName(username: string): UserRow | undefined {
-    return this.q.userByName.get(caseKey(username));
+    const exact = this.q.userByName.get(caseKey(username));
+    if (exact) return exact;
+    const alike = this.q.usersByFold.all(usernameFold(username));
+    return alike.length === 1 ? alike[0] : undefined;
+  }
+
+  /** Whether a new account may not take this name: it is, or looks like, one already taken. */
+  usernameTaken(username: string): boolean {
+    return (
+      !!this.q.userByName.get(caseKey(username)) ||
+      this.q.usersByFold.all(usernameFold(username)).length > 0
+    );
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -111,18 +147,24 @@ export class AuthStore {
       : this.userByName(identifier);
   }
 
-  /** Creates the account; false when the name or address was taken in the meantime. */
+  /** Creates the account; null when the name or address was taken in the meantime. */
   createUser(username: string, email: string, passwordHash: string): number | null {
-    try {
+    // The look-alike test and the insert are one step, so two requests cannot both pass it.
+    const insert = this.db.transaction(() => {
+      if (this.usernameTaken(username)) return null;
       const info = this.q.insertUser.run({
         username,
         usernameKey: caseKey(username),
+        usernameFold: usernameFold(username),
         email,
         emailKey: caseKey(email),
         hash: passwordHash,
         now: now(),
       });
       return Number(info.lastInsertRowid);
+    });
+    try {
+      return insert.immediate();
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
       throw error;
@@ -192,11 +234,19 @@ export class AuthStore {
     return token;
   }
 
+  /** What a reset token can still do: reset the account's password, or why not. */
+  resetTokenState(token: string): ResetTokenState {
+    const row = this.q.resetByHash.get(tokenHash(token));
+    if (!row) return { kind: 'unknown' };
+    if (row.used_at) return { kind: 'used' };
+    if (row.expires_at < Math.floor(Date.now() / 1000)) return { kind: 'expired' };
+    return { kind: 'usable', userId: row.user_id };
+  }
+
   /** The account a reset token may still reset, or undefined (unknown, used or expired). */
   resetTokenUser(token: string): number | undefined {
-    const row = this.q.resetByHash.get(tokenHash(token));
-    if (!row || row.used_at || row.expires_at < Math.floor(Date.now() / 1000)) return undefined;
-    return row.user_id;
+    const state = this.resetTokenState(token);
+    return state.kind === 'usable' ? state.userId : undefined;
   }
 
   /**
@@ -209,7 +259,7 @@ export class AuthStore {
       if (userId === undefined) return false;
       const at = now();
       if (this.q.useReset.run(at, tokenHash(token)).changes !== 1) return false;
-      this.q.useAllResets.run(at, userId);
+      this.q.useAllResets.run(at, userId, Math.floor(Date.now() / 1000));
       this.q.setPassword.run(passwordHash, at, userId);
       this.q.revokeAll.run(at, userId);
       return true;

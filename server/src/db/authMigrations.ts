@@ -35,4 +35,14 @@ export const authMigrations: Migration[] = [
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
+  {
+    // The comparison form of each user name (NFKC, case-folded), filled in by the store for
+    // the accounts that already exist. Not unique: two old accounts whose names fold alike
+    // both keep working; only new names are refused when their form is taken.
+    version: 2,
+    sql: `
+      ALTER TABLE users ADD COLUMN username_fold TEXT;
+      CREATE INDEX users_username_fold ON users(username_fold);
+    `,
+  },
 ];

@@ -18,13 +18,13 @@ interface PageBody {
   number_of_items?: number;
 }
 
-/** Search categories; the browse codes search posts in their own order. */
+/** Search categories; posts come most viewed first, and the browse codes in their own order. */
 const SEARCH_CATEGORIES: Record<string, { kinds: ('tag' | 'user' | 'post')[]; order: PostOrder }> =
   {
-    all: { kinds: ['tag', 'user', 'post'], order: 'relevance' },
-    post: { kinds: ['post'], order: 'relevance' },
-    user: { kinds: ['user'], order: 'relevance' },
-    tag: { kinds: ['tag'], order: 'relevance' },
+    all: { kinds: ['tag', 'user', 'post'], order: 'popular' },
+    post: { kinds: ['post'], order: 'popular' },
+    user: { kinds: ['user'], order: 'popular' },
+    tag: { kinds: ['tag'], order: 'popular' },
     popular: { kinds: ['post'], order: 'popular' },
     newest: { kinds: ['post'], order: 'recent' },
     best: { kinds: ['post'], order: 'best' },
@@ -75,7 +75,9 @@ export function listRoutes(app: FastifyInstance, ctx: ResourceContext): void {
       const author = store.profileByName(body.author_username);
       if (!author) throw notFound('User');
       const rows = store.userPosts(viewer?.id ?? NOBODY, author.id, page(body));
-      return { post_list: rows.map((row) => postRecord(row, signer)) };
+      // On the own profile the posts say whether they are public, for the visibility toggle.
+      const own = viewer?.id === author.id;
+      return { post_list: rows.map((row) => postRecord(row, signer, own)) };
     },
   });
 

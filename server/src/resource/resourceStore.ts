@@ -5,6 +5,7 @@ import { resourceMigrations } from '../db/resourceMigrations.ts';
 import type { Statement } from 'better-sqlite3';
 
 import { openDatabase, type Db } from '../db/sqlite.ts';
+import { containsCondition, literalMatch, needsScan } from './searchText.ts';
 
 export interface ProfileRow {
   id: number;
@@ -55,7 +56,7 @@ export interface CommentRow {
   picture_object: string | null;
 }
 
-export type PostOrder = 'popular' | 'recent' | 'best' | 'relevance';
+export type PostOrder = 'popular' | 'recent' | 'best';
 
 export interface Page {
   limit: number;
@@ -65,11 +66,28 @@ export interface Page {
 /** No profile has this id: a visitor follows, blocks and has viewed nothing. */
 export const NOBODY = 0;
 
-const ORDER_SQL: Record<Exclude<PostOrder, 'relevance'>, string> = {
+const ORDER_SQL: Record<PostOrder, string> = {
   popular: 'p.view_count DESC, p.id DESC',
   recent: 'p.created_at DESC, p.id DESC',
   best: 'p.like_count DESC, p.id DESC',
 };
+
+/** The index that lists visible posts in each order. */
+const ORDER_INDEX: Record<PostOrder, string> = {
+  popular: 'posts_popular',
+  recent: 'posts_recent',
+  best: 'posts_best',
+};
+
+/**
+ * A search that matches at least this many posts walks the posts in list order and keeps the
+ * matching ones (a few steps, as matches are common); one with fewer reads its matches and
+ * sorts them.
+ */
+const MANY_MATCHES = 500;
+
+/** A short text is first looked for among this many posts at the head of the list order. */
+const SCAN_HEAD = 2000;
 
 const POST_COLUMNS = `
   p.id, p.guid, p.title, p.duration, p.video_object, p.thumbnail_object, p.config_object,
@@ -78,10 +96,11 @@ const POST_COLUMNS = `
   EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.author_id) AS is_following,
   v.timestamp AS view_timestamp, v.watched AS view_watched`;
 
-const POST_FROM = `
-  FROM posts p
+const POST_JOINS = `
   JOIN profiles a ON a.id = p.author_id
   LEFT JOIN post_views v ON v.post_id = p.id AND v.viewer_id = @viewer`;
+
+const POST_FROM = `FROM posts p ${POST_JOINS}`;
 
 /** Visible to others, and not by an author the viewer blocked. */
 const POST_VISIBLE = `
@@ -92,16 +111,6 @@ const USER_COLUMNS = `
   u.username, u.picture_object, u.description, u.link, u.verified,
   (SELECT COUNT(*) FROM follows c WHERE c.followee_id = u.id) AS follower_count,
   EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS following`;
-
-/** A query for the trigram index that matches the text literally: one quoted phrase. */
-export function literalMatch(query: string): string {
-  return `"${query.replace(/"/g, '""')}"`;
-}
-
-/** The trigram index finds substrings of three characters or more; shorter ones are scanned. */
-export function needsScan(query: string): boolean {
-  return [...query].length < 3;
-}
 
 const now = () => new Date().toISOString();
 
@@ -199,12 +208,7 @@ export class ResourceStore {
 
   // ---- post lists
 
-  listPosts(
-    viewer: number,
-    order: Exclude<PostOrder, 'relevance'>,
-    tag: string | null,
-    page: Page,
-  ): PostRow[] {
+  listPosts(viewer: number, order: PostOrder, tag: string | null, page: Page): PostRow[] {
     const tagFilter = tag
       ? 'AND EXISTS (SELECT 1 FROM post_tags t WHERE t.post_id = p.id AND t.tag = @tag)'
       : '';
@@ -229,31 +233,49 @@ export class ResourceStore {
     ).all({ viewer, author: authorId, ...page }) as PostRow[];
   }
 
+  /** Visible posts whose title or tags hold the query, in the list order given. */
   searchPosts(viewer: number, query: string, order: PostOrder, page: Page): PostRow[] {
-    const orderSql =
-      order === 'relevance' ? 'hit.rank, p.view_count DESC, p.id DESC' : ORDER_SQL[order];
+    // `hint` fixes the plan: walk the order's index, or fetch the matches by id and sort them.
+    const select = (hint: string, match: string) =>
+      this.sql(
+        `SELECT ${POST_COLUMNS} FROM posts p ${hint} ${POST_JOINS}
+         WHERE ${POST_VISIBLE} AND p.id IN (${match})
+         ORDER BY ${ORDER_SQL[order]} LIMIT @limit OFFSET @offset`,
+      );
+    const walk = `INDEXED BY ${ORDER_INDEX[order]}`;
     if (needsScan(query)) {
-      return this.sql(
-        `SELECT ${POST_COLUMNS} ${POST_FROM}
-         WHERE ${POST_VISIBLE} AND (instr(lower(p.title), @q) > 0 OR instr(lower(p.tags), @q) > 0)
-         ORDER BY ${order === 'relevance' ? ORDER_SQL.popular : orderSql} LIMIT @limit OFFSET @offset`,
-      ).all({ viewer, q: query.toLowerCase(), ...page }) as PostRow[];
+      const { test, pattern } = containsCondition(query);
+      const head = select(
+        walk,
+        `SELECT h.id FROM (SELECT p.id, p.title, p.tags FROM posts p ${walk} WHERE p.public_visible = 1
+           ORDER BY ${ORDER_SQL[order]} LIMIT ${SCAN_HEAD}) h
+         WHERE ${test('h.title')} OR ${test('h.tags')}`,
+      ).all({ viewer, pattern, ...page }) as PostRow[];
+      // A full page from the head is the page: the head is where the order starts.
+      if (head.length === page.limit) return head;
+      return select(
+        'NOT INDEXED',
+        `SELECT id FROM posts WHERE ${test('title')} OR ${test('tags')}`,
+      ).all({ viewer, pattern, ...page }) as PostRow[];
     }
-    return this.sql(
-      `SELECT ${POST_COLUMNS} ${POST_FROM}
-       JOIN (SELECT rowid, rank FROM posts_fts WHERE posts_fts MATCH @match) hit ON hit.rowid = p.id
-       WHERE ${POST_VISIBLE}
-       ORDER BY ${orderSql} LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, match: literalMatch(query), ...page }) as PostRow[];
+    const match = literalMatch(query);
+    const { n } = this.sql(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM posts_fts WHERE posts_fts MATCH @match LIMIT ${MANY_MATCHES})`,
+    ).get({ match }) as { n: number };
+    return select(
+      n >= MANY_MATCHES ? walk : 'NOT INDEXED',
+      'SELECT rowid FROM posts_fts WHERE posts_fts MATCH @match',
+    ).all({ viewer, match, ...page }) as PostRow[];
   }
 
   searchUsers(viewer: number, query: string, page: Page): UserListRow[] {
     if (needsScan(query)) {
+      const { test, pattern } = containsCondition(query);
       return this.sql(
         `SELECT ${USER_COLUMNS} FROM profiles u
-         WHERE instr(lower(u.username), @q) > 0 OR instr(lower(u.description), @q) > 0
+         WHERE ${test('u.username')} OR ${test('u.description')}
          ORDER BY follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-      ).all({ viewer, q: query.toLowerCase(), ...page }) as UserListRow[];
+      ).all({ viewer, pattern, ...page }) as UserListRow[];
     }
     return this.sql(
       `SELECT ${USER_COLUMNS} FROM profiles u
@@ -264,16 +286,18 @@ export class ResourceStore {
 
   searchTags(query: string, page: Page): string[] {
     const rows = needsScan(query)
-      ? this.sql(
-          'SELECT text FROM tags WHERE instr(lower(text), @q) > 0 ORDER BY text LIMIT @limit OFFSET @offset',
-        ).all({
-          q: query.toLowerCase(),
-          ...page,
-        })
+      ? this.scanTags(query, page)
       : this.sql(
           'SELECT text FROM tags_fts WHERE tags_fts MATCH @match ORDER BY rank, text LIMIT @limit OFFSET @offset',
         ).all({ match: literalMatch(query), ...page });
     return (rows as { text: string }[]).map((r) => r.text);
+  }
+
+  private scanTags(query: string, page: Page): unknown[] {
+    const { test, pattern } = containsCondition(query);
+    return this.sql(
+      `SELECT text FROM tags WHERE ${test('text')} ORDER BY text LIMIT @limit OFFSET @offset`,
+    ).all({ pattern, ...page });
   }
 
   // ---- posts
