@@ -3,6 +3,103 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Imports point down: app/ over the screen folders, over ui/, over services/, over platform/.
+// Each folder lists the top folders of app/src it must not import. Tests and test helpers may
+// assemble anything.
+const SCREENS = ['account', 'discover', 'feed', 'player', 'profile', 'settings'];
+// The one file (or two) of a screen folder that other screens may import.
+const PUBLIC_ENTRIES = {
+  player: ['openPost', 'usePostOpening'],
+  account: ['LoginScreen'],
+};
+const FORBIDDEN = {
+  ...Object.fromEntries(SCREENS.map((s) => [s, ['app', ...SCREENS.filter((o) => o !== s)]])),
+  ui: ['app', ...SCREENS],
+  services: ['app', ...SCREENS, 'ui', 'assets'],
+  platform: ['app', ...SCREENS, 'ui', 'services', 'assets'],
+};
+const DEVICE_MODULES = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: [
+        'Platform',
+        'Alert',
+        'Appearance',
+        'BackHandler',
+        'Dimensions',
+        'Linking',
+        'PermissionsAndroid',
+        'Share',
+        'StatusBar',
+        'ToastAndroid',
+        'Vibration',
+        'useColorScheme',
+        'useWindowDimensions',
+      ],
+      message: 'Device facilities live in app/src/platform/: import the facility instead.',
+    },
+    {
+      // The package root pulls every icon set's glyph map and font into the bundle.
+      name: '@expo/vector-icons',
+      message: "Import the one icon set: import Feather from '@expo/vector-icons/Feather'.",
+    },
+  ],
+  patterns: [
+    {
+      regex:
+        '^(expo(-.*)?|@react-native-async-storage/.*|idb-keyval|react-native-web|react-dom)(/.*)?$',
+      message: 'Device modules are used only in app/src/platform/: import the facility instead.',
+    },
+  ],
+};
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Browser APIs are used only in app/src/platform/.' }));
+const FETCH = { name: 'fetch', message: 'Requests go through services/requests.ts.' };
+const GLOBAL_THIS_ACCESS = {
+  selector: `MemberExpression[object.name='globalThis'][property.name=/^(fetch|${BROWSER_GLOBALS.map((g) => g.name).join('|')})$/]`,
+  message:
+    'Browser APIs are used only in app/src/platform/, and fetch only in services/requests.ts.',
+};
+const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**'];
+
+/** The import rule of the files `depth` folders below app/src/<folder>/. */
+function layering(folder, depth) {
+  const up = `(\\.\\./){${depth}}`;
+  const patterns = FORBIDDEN[folder].map((target) => {
+    const open = PUBLIC_ENTRIES[folder === target ? '' : target];
+    const rest = open ? `(/(?!(${open.join('|')})$)|$)` : '(/|$)';
+    return {
+      regex: `^${up}${target}${rest}`,
+      message: `app/src/${folder}/ may not import app/src/${target}/${open ? ` except ${open.join(', ')}` : ''}: imports point down.`,
+    };
+  });
+  const device = folder === 'platform' ? { paths: [], patterns: [] } : DEVICE_MODULES;
+  return {
+    files: [`app/src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: device.paths, patterns: [...device.patterns, ...patterns] },
+      ],
+    },
+  };
+}
+
+const importRules = Object.keys(FORBIDDEN).flatMap((folder) =>
+  [1, 2, 3, 4, 5].map((depth) => layering(folder, depth)),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +135,34 @@ export default tseslint.config(
     files: ['app/babel.config.js', 'app/jest.config.js', 'app/metro.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', DEVICE_MODULES],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS, FETCH],
+      'no-restricted-syntax': ['error', GLOBAL_THIS_ACCESS],
+    },
+  },
+  ...importRules,
+  {
+    // The platform layer is where the device and the browser are reached.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-globals': ['error', FETCH], 'no-restricted-syntax': 'off' },
+  },
+  {
+    // The request module sends every request; the platform's transfers download into files.
+    files: ['app/src/services/requests.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-restricted-syntax': 'off',
+    },
+  },
+  {
+    files: ['app/src/platform/transfers.web.ts'],
+    rules: { 'no-restricted-globals': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'app/jest/**'],

@@ -3,14 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigateTo, navigationRef } from '../app/navigation/navigationRef';
-import { type AppStore, createAppStore } from '../app/store/AppStore';
+import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
+import { type AppStore, createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
-import {
-  REFRESH_TOKEN_SECURE_STORE_SERVER,
-  REMOTE_AUTHORIZATION_SERVER,
-  REMOTE_RESOURCE_SERVER,
-} from '../services/constants';
+import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
   json,

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Image,
@@ -12,16 +12,16 @@ import {
   View,
 } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { useAppDispatch, useAppSelector } from '../app/store/AppStore';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useAppDispatch, useAppSelector } from '../services/store/AppStore';
 import { logoFor } from '../assets/images';
-import { secureStore } from '../platform/secureStore';
 import { analyticsSimpleEventItem, sendSingleAnalytics } from '../services/analytics';
 import { PASSWORD_STRING_MAX_LENGTH, USERNAME_STRING_MAX_LENGTH } from '../services/constants';
 import { COLOR_SCHEME, STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { checkPassword, checkUsername } from './loginChecks';
-import { NO_SAVED_PASSWORD, signInTwoSteps } from './signInTwoSteps';
+import { signInTwoSteps } from '../services/session/signIn';
+import { readSavedSignIn } from '../services/session/storedSession';
 
 export interface LoginScreenProps {
   onPressPasswordRecovery?: () => void;
@@ -56,15 +56,13 @@ export function LoginScreen({
 
   useEffect(() => {
     let shown = true;
-    secureStore
-      .getGenericCredential()
-      .then((entry) => {
-        if (!shown || !entry) return;
-        setUsername(entry.username ?? '');
-        setPassword(entry.password && entry.password !== NO_SAVED_PASSWORD ? entry.password : '');
-      })
-      .catch(nothing)
-      .finally(() => report('componentDidMount', ''));
+    void readSavedSignIn().then((saved) => {
+      if (shown && saved) {
+        setUsername(saved.username);
+        setPassword(saved.password);
+      }
+      report('componentDidMount', '');
+    });
     return () => {
       shown = false;
     };

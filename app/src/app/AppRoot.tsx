@@ -8,7 +8,7 @@ import { launchImage } from '../platform/launchImage';
 import { STYLES } from '../services/styles';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { AppNavigator } from './navigation/AppNavigator';
-import { createAppStore } from './store/AppStore';
+import { createAppStore } from '../services/store/AppStore';
 
 launchImage.keep();
 

@@ -8,23 +8,24 @@ import { secureStore } from '../platform/secureStore';
 import {
   ANONYMOUS_GUID_ASYNC_STORAGE_KEY,
   FIREBASE_TOKEN_ASYNC_STORAGE_KEY,
-  REFRESH_TOKEN_SECURE_STORE_SERVER,
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
   ZERO_GUID,
 } from '../services/constants';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
   json,
+  type Scripted,
   type ScriptedServer,
   startRecordingProxy,
   closedAddress,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { AppNavigator } from './navigation/AppNavigator';
-import { navigationRef } from './navigation/navigationRef';
-import { createAppStore } from './store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
+import { createAppStore } from '../services/store/AppStore';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<
@@ -37,6 +38,7 @@ jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
 jest.mock('../profile/MeScreen', () => ({ MeScreen: () => null }));
 
 const store = secureStore as MemorySecureStore;
+const notJson: Scripted = { status: 200, body: '<html>busy</html>', type: 'text/html' };
 const UUID_4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let servers: ReferenceServers;
@@ -152,6 +154,29 @@ describe('a signed-in start', () => {
     const { appStore } = await startAndSettle('Me');
     await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
     expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
+  });
+
+  // [case, the server that answers, its reply, token kept, credentials filled]
+  it.each<[string, 'auth' | 'resource', Scripted, boolean, boolean]>([
+    ['a refresh answered 502', 'auth', json(502, {}), true, false],
+    ['a refresh answered 503', 'auth', json(503, { result: 'failure' }), true, false],
+    ['a refresh whose reply cannot be read', 'auth', notJson, true, false],
+    ['a refresh answered 401', 'auth', json(401, {}), false, false],
+    ['a refresh answered 403', 'auth', json(403, {}), false, false],
+    ['an announcement answered 502', 'resource', json(502, {}), true, true],
+    ['an announcement answered 403', 'resource', json(403, {}), false, true],
+  ])('after %s goes to Me', async (_case, which, reply, kept, filled) => {
+    const server = await startScriptedServer(() => reply);
+    try {
+      storeSession();
+      if (which === 'auth') jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', server.url);
+      else jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+      const { appStore } = await startAndSettle('Me');
+      await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
+      expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
+    } finally {
+      await server.close();
+    }
   });
 
   it('keeps the token when offline, so the next start restores the session', async () => {

@@ -1,20 +1,16 @@
-import { useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { logoFor } from '../assets/images';
 import { screenOrientation } from '../platform/screenOrientation';
-import { secureStore } from '../platform/secureStore';
-import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
 import { COLOR_SCHEME, STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import { useAppNavigation } from './navigation/useAppNavigation';
-import { restoreSession } from './sessionRestore';
-import { type PushNotificationPatch, setPushNotification } from './store/actions';
-import { useAppDispatch } from './store/AppStore';
-
-/** The data of a tapped notification, when the app was opened from one. */
-type SplashParams = PushNotificationPatch | undefined;
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { restoreSession } from '../services/session/restoreSession';
+import type { RootStackParamList } from '../services/navigation/routes';
+import { setPushNotification } from '../services/store/actions';
+import { useAppStore } from '../services/store/AppStore';
 
 /**
  * First route: shows the logo while it restores the stored session or starts a visitor, then
@@ -22,8 +18,9 @@ type SplashParams = PushNotificationPatch | undefined;
  */
 export function SplashScreen() {
   const navigation = useAppNavigation();
-  const dispatch = useAppDispatch();
-  const params = useRoute().params as SplashParams;
+  const store = useAppStore();
+  // The data of a tapped notification, when the app was opened from one.
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Splash'>>();
   const paramsRef = useRef(params);
   paramsRef.current = params;
   const handled = useRef<{ id: string | undefined } | null>(null);
@@ -38,20 +35,15 @@ export function SplashScreen() {
       screenOrientation.setStatusBarHidden(false);
       void screenOrientation.lockPortrait().catch(() => undefined);
     }
-    void restoreSession(dispatch).then(async (exit) => {
-      if (exit.to === 'main') {
-        dispatch(setPushNotification(paramsRef.current));
+    void restoreSession(store).then((exit) => {
+      if (exit === 'main') {
+        store.dispatch(setPushNotification(paramsRef.current));
         navigation.navigate('Main');
-        return;
+      } else {
+        navigation.navigate('Me');
       }
-      if (!exit.keepToken) {
-        await secureStore
-          .removeServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER)
-          .catch(() => undefined);
-      }
-      navigation.navigate('Me');
     });
-  }, [notificationId, dispatch, navigation]);
+  }, [notificationId, store, navigation]);
 
   return (
     <View style={styles.container}>

@@ -1,24 +1,27 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
 import { CachedImage } from '../services/CachedImage';
+import type { MoreActionType } from '../services/constants';
+import { POST_ROW_MORE_ITEMS } from '../services/moreActions';
 import type { PostRecord } from '../services/records';
 import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { ModalSelector } from '../ui/ModalSelector';
 import { formatDuration } from './formatDuration';
-import { POST_ROW_MORE_ITEMS } from './selectActionFromMore';
 
 export interface FeedRowProps {
   post: PostRecord;
   /** Cached files of the author's picture and of the thumbnail, when they are there. */
   authorPicturePath: string | undefined;
   thumbnailPath: string | undefined;
+  /** The post's Player is being opened: its thumbnail shows an activity indicator. */
+  isOpening?: boolean;
   onPressPlay(post: PostRecord): void;
   onPressUser(username: string): void;
-  onSelectMore(post: PostRecord, code: number): void;
+  onSelectMore(post: PostRecord, code: MoreActionType): void;
 }
 
 /** One post of a list: author, title, more menu, user name and views, then the thumbnail. */
@@ -26,6 +29,7 @@ export const FeedRow = memo(function FeedRow({
   post,
   authorPicturePath,
   thumbnailPath,
+  isOpening = false,
   onPressPlay,
   onPressUser,
   onSelectMore,
@@ -85,6 +89,15 @@ export const FeedRow = memo(function FeedRow({
       >
         <View style={styles.thumbnail}>
           <CachedImage path={thumbnailPath} style={styles.thumbnailPicture} resizeMode="cover" />
+          {isOpening ? (
+            <View style={styles.opening}>
+              <ActivityIndicator
+                size="large"
+                color={STYLES.COLOR.MEDIA_OVERLAY}
+                accessibilityLabel={`Opening ${post.title}`}
+              />
+            </View>
+          ) : null}
           <View style={styles.duration}>
             <View style={styles.durationBackdrop} />
             <Text style={styles.durationText}>{formatDuration(post.duration)}</Text>
@@ -134,6 +147,16 @@ const styles = StyleSheet.create({
       COLOR_SCHEME === 'dark' ? STYLE_CONSTANTS.COLOR.DARK_GRAY : STYLE_CONSTANTS.COLOR.LIGHT_GRAY,
   },
   thumbnailPicture: { width: '100%', height: '100%' },
+  opening: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
   duration: { position: 'absolute', right: 5, bottom: 5, padding: 5 },
   durationBackdrop: {
     position: 'absolute',

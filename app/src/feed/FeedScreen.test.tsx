@@ -4,16 +4,16 @@ import { Provider } from 'react-redux';
 
 import type { MemorySecureStore } from '../account/testing/memorySecureStore';
 import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigationRef } from '../app/navigation/navigationRef';
-import { createAppStore } from '../app/store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
+import { createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
-  REFRESH_TOKEN_SECURE_STORE_SERVER,
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
   SHOW_DEMO_ASYNC_STORAGE_KEY,
 } from '../services/constants';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
@@ -242,6 +242,26 @@ describe('scrolling', () => {
     await waitFor(() => expect([count(1), count(2)]).toEqual([3, 3]));
     await settle();
     expect(pagesAsked('/popular_list_public').length).toBe(6);
+  });
+
+  it('lets no reload through until the top has been quiet for 500 ms', async () => {
+    start();
+    await waitFor(() => expect(pagesAsked('/popular_list_public')).toEqual([1, 2]));
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      // With the scroll ends, 100 ms later, the top reports at 0, 100, 500 and 600 ms: one
+      // reload. After a quiet 500 ms, the next event at the top reloads again.
+      scrollTo(0);
+      act(() => jest.advanceTimersByTime(500));
+      scrollTo(0);
+      act(() => jest.advanceTimersByTime(700));
+      scrollTo(0);
+    } finally {
+      jest.useRealTimers();
+    }
+    const count = (page: number) =>
+      pagesAsked('/popular_list_public').filter((p) => p === page).length;
+    await waitFor(() => expect([count(1), count(2)]).toEqual([3, 3]));
   });
 });
 

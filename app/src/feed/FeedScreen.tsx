@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,101 +8,55 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { setNotification } from '../app/store/actions';
-import type { AppStore } from '../app/store/AppStore';
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
-import { fetchAndPlay } from '../player/openPost';
+import { usePostOpening } from '../player/usePostOpening';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
   FLATLIST_FETCHING_DELAY,
-  RESPONSE_ERROR_CODE,
+  type MoreActionType,
 } from '../services/constants';
 import { useImageCache } from '../services/imageCache';
 import { deleteAppCache } from '../services/mediaCache';
+import { selectActionFromMore } from '../services/moreActions';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
-import { fetchPopularList, peekDirectMessages } from '../services/serverApi';
+import { fetchPopularList, isSuccess, peekDirectMessages } from '../services/serverApi';
+import { useSession } from '../services/session/useSession';
+import { setNotification } from '../services/store/actions';
+import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
-import { selectActionFromMore } from './selectActionFromMore';
-import { storeAccessToken } from '../services/storeAccessToken';
-
-interface FeedState {
-  gallery: PostRecord[];
-  galleryPageNumber: number;
-}
-
-const useAppStore = useStore.withTypes<AppStore>();
 
 /** The home tab: popular posts, twelve a page, and the duties of the first showing. */
 export function FeedScreen() {
   const navigation = useAppNavigation();
   const store = useAppStore();
+  const session = useSession(navigation);
   const imageCache = useImageCache();
   const { processImageCache, queryImageCache } = imageCache;
-
-  const [feed, setFeedState] = useState<FeedState>({ gallery: [], galleryPageNumber: 0 });
-  // Requests read the list as it is when they start, not as it was at the last drawing.
-  const feedRef = useRef(feed);
-  const setFeed = useCallback((next: FeedState) => {
-    feedRef.current = next;
-    setFeedState(next);
-  }, []);
-  // Blocks end-of-list loading until the user has scrolled once.
-  const isLoadingGallery = useRef(true);
-  const isFetching = useRef(false);
-  const isReloading = useRef(false);
   const showDemo = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { openingPost, openPost } = usePostOpening(navigation, () => showDemo.current);
 
-  const later = useCallback((run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, FLATLIST_FETCHING_DELAY);
-    timers.current.add(timer);
-  }, []);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const fetchGallery = useCallback(
-    async (startAgain: boolean, then?: () => void): Promise<void> => {
-      const base = startAgain ? [] : feedRef.current.gallery;
-      const page = startAgain ? 1 : feedRef.current.galleryPageNumber + 1;
-      const credentials = store.getState().credentials;
-      const reply = await fetchPopularList(credentials, page);
-      if (reply.result === 'success') {
-        if (isSignedIn(credentials)) storeAccessToken(store, credentials.username, reply);
-        const posts = reply.post_list ?? [];
-        for (const post of posts) {
-          processImageCache(post.thumbnailUri);
-          processImageCache(post.authorThumbnailUri);
-        }
-        setFeed({ gallery: [...base, ...posts], galleryPageNumber: page });
-        then?.();
-      } else if (reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE) {
-        navigation.navigate('Me');
+  const gallery = usePagedList<PostRecord>({
+    firstPages: 2,
+    endThrottleMs: FLATLIST_FETCHING_DELAY,
+    pageAfterFirstScroll: true,
+    topReloadMs: FLATLIST_FETCHING_DELAY,
+    fetchPage: async (page) => {
+      const reply = await session.send((credentials) => fetchPopularList(credentials, page));
+      if (!isSuccess(reply)) return null;
+      for (const post of reply.post_list) {
+        processImageCache(post.thumbnailUri);
+        processImageCache(post.authorThumbnailUri);
       }
+      return reply.post_list;
     },
-    [store, navigation, processImageCache, setFeed],
-  );
-
-  const reloadGallery = useCallback(
-    () => fetchGallery(true, () => void fetchGallery(false)),
-    [fetchGallery],
-  );
+  });
 
   /** Sets the Me tab's badge when a direct message waits; false ends the start-up sequence. */
   const checkDirectMessages = useCallback(async (): Promise<boolean> => {
@@ -115,14 +69,9 @@ export function FeedScreen() {
       console.warn('saved direct messages unreadable', error);
       return true;
     }
-    const credentials = store.getState().credentials;
-    if (isSignedIn(credentials) && !waiting) {
-      const reply = await peekDirectMessages(credentials);
-      if (reply.result !== 'success') {
-        if (reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE) navigation.navigate('Me');
-        return false;
-      }
-      storeAccessToken(store, credentials.username, reply);
+    if (session.signedIn() && !waiting) {
+      const reply = await session.send(peekDirectMessages);
+      if (reply.result !== 'success') return false;
       waiting = reply.message_exists === true;
     }
     if (waiting) {
@@ -131,7 +80,7 @@ export function FeedScreen() {
       store.dispatch(setNotification({ routeNames }));
     }
     return true;
-  }, [store, navigation]);
+  }, [store, session]);
 
   useEffect(() => {
     void loadPreview(navigation, () => {
@@ -141,47 +90,25 @@ export function FeedScreen() {
       if (!(await checkDirectMessages())) return;
       // The other notification types name screens this app does not have.
       if (store.getState().pushNotification.type === 'achievement') navigation.navigate('Me');
-      void reloadGallery();
+      void gallery.reload();
       void deleteAppCache(false);
     })();
     // The start-up sequence runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onEndReached = useCallback(() => {
-    if (isLoadingGallery.current || isFetching.current) return;
-    isFetching.current = true;
-    void fetchGallery(false);
-    later(() => {
-      isFetching.current = false;
-    });
-  }, [fetchGallery, later]);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (event.nativeEvent.contentOffset.y !== 0) {
-        isLoadingGallery.current = false;
-        return;
-      }
-      if (!isReloading.current) void reloadGallery();
-      isReloading.current = true;
-      later(() => {
-        isReloading.current = false;
-      });
-    },
-    [reloadGallery, later],
+  const { onScroll } = gallery;
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(event.nativeEvent.contentOffset.y),
+    [onScroll],
   );
-
-  const openPost = useCallback(
-    (post: PostRecord) => void fetchAndPlay(navigation, post, () => showDemo.current),
-    [navigation],
-  );
+  const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
   const openUser = useCallback(
     (username: string) => navigation.push('User', { username }),
     [navigation],
   );
   const onSelectMore = useCallback(
-    (post: PostRecord, code: number) =>
+    (post: PostRecord, code: MoreActionType) =>
       void selectActionFromMore(store, post.guid, post.username, code),
     [store],
   );
@@ -191,22 +118,23 @@ export function FeedScreen() {
       <FlatList
         testID="feed-list"
         style={styles.list}
-        contentContainerStyle={feed.gallery.length === 0 ? styles.emptyContent : undefined}
-        data={feed.gallery}
+        contentContainerStyle={gallery.items.length === 0 ? styles.emptyContent : undefined}
+        data={gallery.items}
         keyExtractor={(_post, index) => String(index)}
-        extraData={imageCache.lastRefresh}
+        extraData={[imageCache.lastRefresh, openingPost]}
         renderItem={({ item }) => (
           <FeedRow
             post={item}
             authorPicturePath={queryImageCache(item.authorThumbnailUri)}
             thumbnailPath={queryImageCache(item.thumbnailUri)}
-            onPressPlay={openPost}
+            isOpening={item === openingPost}
+            onPressPlay={onPressPlay}
             onPressUser={openUser}
             onSelectMore={onSelectMore}
           />
         )}
-        onEndReached={onEndReached}
-        onScroll={onScroll}
+        onEndReached={gallery.onEndReached}
+        onScroll={onListScroll}
         scrollEventThrottle={16}
         ListEmptyComponent={
           <View style={styles.waiting}>

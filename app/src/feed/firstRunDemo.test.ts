@@ -44,7 +44,7 @@ describe('first-run demonstration', () => {
     if (opens) {
       const [route, params] = push.mock.calls[0]!;
       expect(route).toBe('Player');
-      expect(params).toMatchObject({ postGuid: null, showDemo: true });
+      expect(params).toMatchObject({ postObject: null, showDemo: true });
       expect(params.config.players.map((p: { key: string }) => p.key)).toEqual([
         'main',
         'sub',

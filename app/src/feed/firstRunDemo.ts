@@ -1,8 +1,6 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
-import type { RouteParams } from '../app/navigation/routes';
-import { generateDemoConfig } from '../player/generateDemoConfig';
-import type { PlayerNavigation } from '../player/openPost';
+import { openDemonstration, type PlayerNavigation } from '../player/openPost';
 
 /** Stores "true" and answers "true", also when storing fails. */
 export async function makeShowDemo(): Promise<string> {
@@ -42,7 +40,6 @@ export async function loadPreview(
   setShowDemo().catch(() => undefined);
   if (!due) return false;
   onOpen();
-  const params = { config: generateDemoConfig(), postGuid: null, showDemo: true };
-  navigation.push('Player', params as unknown as RouteParams);
+  openDemonstration(navigation);
   return true;
 }

@@ -1,4 +1,4 @@
-import { crossPlatformUri } from '../services/helpers/crossPlatformUri';
+import { crossPlatformUri } from './crossPlatformUri';
 import type { UseCachedPicture } from './cachedPicture.types';
 
 // A phone's image view reads the cached file itself.

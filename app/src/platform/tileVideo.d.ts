@@ -1,3 +1,3 @@
-import type { TileVideo } from './tileVideo.types';
+import type { CreateTileVideo } from './tileVideo.types';
 
-export declare const tileVideo: TileVideo;
+export declare const createTileVideo: CreateTileVideo;

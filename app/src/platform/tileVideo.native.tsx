@@ -2,6 +2,7 @@ import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
 import type {
+  CreateTileVideo,
   TilePlayback,
   TilePlayer,
   TilePlayerEvents,
@@ -97,3 +98,6 @@ export const tileVideo: TileVideo = {
   }),
   View: NativeTileVideoView,
 };
+
+// The phone has one way to draw tiles; the settings are the web's.
+export const createTileVideo: CreateTileVideo = () => tileVideo;

@@ -57,3 +57,11 @@ export interface TileVideo {
   createGroup(): TileVideoGroup;
   View: ComponentType<TileVideoViewProps>;
 }
+
+export interface TileVideoSettings {
+  /** Web only: "shared" (one media element drawn into every tile) or "per-tile". */
+  webVideoMode: string;
+}
+
+/** Makes the video facility of the player's tiles with the app's settings. */
+export type CreateTileVideo = (settings: TileVideoSettings) => TileVideo;

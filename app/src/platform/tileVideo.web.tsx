@@ -1,9 +1,9 @@
-import type { TileVideo } from './tileVideo.types';
-import { WEB_VIDEO_MODE } from './tileVideoMode.web';
+import type { CreateTileVideo } from './tileVideo.types';
+import { webVideoModeFor } from './tileVideoMode.web';
 import { createPerTileGroup, PerTileVideoView } from './tileVideoPerTile.web';
 import { createSharedGroup, SharedTileVideoView } from './tileVideoShared.web';
 
-export const tileVideo: TileVideo =
-  WEB_VIDEO_MODE === 'shared'
+export const createTileVideo: CreateTileVideo = ({ webVideoMode }) =>
+  webVideoModeFor(webVideoMode) === 'shared'
     ? { createGroup: createSharedGroup, View: SharedTileVideoView }
     : { createGroup: createPerTileGroup, View: PerTileVideoView };

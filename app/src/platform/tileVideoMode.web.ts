@@ -1,5 +1,3 @@
-import { SETTINGS } from '../services/settings';
-
 /**
  * "shared": every tile of a view draws its crop of one media element per address onto its own
  * canvas. "per-tile": every tile has its own media element, offset inside the clipping tile.
@@ -19,10 +17,12 @@ export function chooseWebVideoMode(
   return asked === 'per-tile' || !hasFrameCallback ? 'per-tile' : 'shared';
 }
 
-/** Read once, from the address the app was started with. */
-export const WEB_VIDEO_MODE: WebVideoMode = chooseWebVideoMode(
-  typeof window === 'undefined' ? '' : window.location.search,
-  SETTINGS.WEB_VIDEO_MODE,
-  typeof HTMLVideoElement !== 'undefined' &&
-    'requestVideoFrameCallback' in HTMLVideoElement.prototype,
-);
+/** The mode of this browser for the build setting, overridden by the start address. */
+export function webVideoModeFor(setting: string): WebVideoMode {
+  return chooseWebVideoMode(
+    typeof window === 'undefined' ? '' : window.location.search,
+    setting,
+    typeof HTMLVideoElement !== 'undefined' &&
+      'requestVideoFrameCallback' in HTMLVideoElement.prototype,
+  );
+}

@@ -1,3 +1,3 @@
-import type { Transfers } from './transfers.types';
+import type { CreateTransfers } from './transfers.types';
 
-export declare const transfers: Transfers;
+export declare const createTransfers: CreateTransfers;

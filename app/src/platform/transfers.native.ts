@@ -4,8 +4,7 @@ import {
   uploadAsync,
 } from 'expo-file-system/legacy';
 
-import { SETTINGS } from '../services/settings';
-import type { Transfers } from './transfers.types';
+import type { CreateTransfers } from './transfers.types';
 
 const toUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -18,13 +17,13 @@ function deadline(ms: number): { promise: Promise<never>; stop(): void } {
   return { promise, stop: () => clearTimeout(timer) };
 }
 
-export const transfers: Transfers = {
+export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
   async downloadToFile(url, path) {
     let lastProgress = Date.now();
     const task = createDownloadResumable(url, toUri(path), {}, () => (lastProgress = Date.now()));
     // Gives up when nothing has arrived for the request time-out.
     const idle = setInterval(() => {
-      if (Date.now() - lastProgress > SETTINGS.REQUEST_TIMEOUT_MS) task.cancelAsync();
+      if (Date.now() - lastProgress > requestTimeoutMs) task.cancelAsync();
     }, 1000);
     try {
       const result = await task.downloadAsync();
@@ -36,7 +35,7 @@ export const transfers: Transfers = {
   },
   async uploadFile(url, file, contentType) {
     // Uploads are bigger than requests: three request time-outs.
-    const limit = deadline(SETTINGS.REQUEST_TIMEOUT_MS * 3);
+    const limit = deadline(requestTimeoutMs * 3);
     try {
       const result = await Promise.race([
         uploadAsync(url, toUri(file), {
@@ -51,4 +50,4 @@ export const transfers: Transfers = {
       limit.stop();
     }
   },
-};
+});

@@ -16,3 +16,11 @@ export interface Transfers {
    */
   uploadFile(url: string, file: string, contentType: string): Promise<TransferResult>;
 }
+
+export interface TransferSettings {
+  /** A transfer gives up when nothing has arrived for this long. */
+  requestTimeoutMs: number;
+}
+
+/** Makes the transfers facility with the app's settings. */
+export type CreateTransfers = (settings: TransferSettings) => Transfers;

@@ -1,14 +1,13 @@
-import { SETTINGS } from '../services/settings';
 import { fileAt, writeFile } from './opfs.web';
-import type { Transfers } from './transfers.types';
+import type { CreateTransfers } from './transfers.types';
 
-/** Aborts when nothing arrives for the request time-out; every chunk re-arms it. */
-function idleAbort(): { signal: AbortSignal; arm(): void; stop(): void } {
+/** Aborts when nothing arrives for `timeoutMs`; every chunk re-arms it. */
+function idleAbort(timeoutMs: number): { signal: AbortSignal; arm(): void; stop(): void } {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), SETTINGS.REQUEST_TIMEOUT_MS);
+    timer = setTimeout(() => controller.abort(), timeoutMs);
   };
   arm();
   return { signal: controller.signal, arm, stop: () => clearTimeout(timer) };
@@ -20,9 +19,9 @@ async function bytesOf(file: string, signal: AbortSignal): Promise<Blob> {
   return (await fileAt(file.replace(/^file:\/\//, ''))).getFile();
 }
 
-export const transfers: Transfers = {
+export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
   async downloadToFile(url, path) {
-    const idle = idleAbort();
+    const idle = idleAbort(requestTimeoutMs);
     try {
       const response = await fetch(url, { signal: idle.signal });
       const body =
@@ -41,7 +40,7 @@ export const transfers: Transfers = {
     }
   },
   async uploadFile(url, file, contentType) {
-    const idle = idleAbort();
+    const idle = idleAbort(requestTimeoutMs);
     try {
       const body = await bytesOf(file, idle.signal);
       const response = await fetch(url, {
@@ -56,4 +55,4 @@ export const transfers: Transfers = {
       idle.stop();
     }
   },
-};
+});

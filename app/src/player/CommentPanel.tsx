@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
@@ -16,7 +16,7 @@ import { STYLES } from '../services/styles';
 import { CommentRow } from './CommentRow';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
-import type { ContainerRect } from './layoutTypes';
+import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
 
 export const INPUT_BAR_HEIGHT = 60;

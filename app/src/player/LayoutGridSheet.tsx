@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { STYLES } from '../services/styles';
 import { BottomSheet } from '../ui/BottomSheet';
 import { layoutGridLines, layoutMiniature } from './layoutGridEntry';
-import type { ComputedLayout } from './layoutTypes';
+import type { ComputedLayout } from '../services/layoutTypes';
 
 const MINIATURE_HEIGHT = 90;
 const ROW_HEIGHT = 100;

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../app/store/AppStore';
+import { createAppStore } from '../services/store/AppStore';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
 import { generateDemoConfig } from './generateDemoConfig';
@@ -14,7 +14,7 @@ import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import { createdPlayers } from './testing/fakeTileVideo';
 
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
-jest.mock('../platform/tileVideo', () => ({
+jest.mock('./tileVideo', () => ({
   tileVideo: jest.requireActual('./testing/fakeTileVideo').fakeTileVideo,
 }));
 jest.mock('../platform/alertDialog', () => ({ showAlert: jest.fn() }));
@@ -31,7 +31,7 @@ const mockNavigation = {
   goBack: jest.fn(),
   canGoBack: () => true,
 };
-jest.mock('../app/navigation/useAppNavigation', () => ({
+jest.mock('../services/navigation/useAppNavigation', () => ({
   useAppNavigation: () => mockNavigation,
 }));
 let mockRouteParams: object = {};
@@ -47,7 +47,7 @@ const fetchSpy = jest.fn();
 function renderDemo(width = 360, height = 640) {
   mockRouteParams = {
     config: generateDemoConfig(width, height, 'v'),
-    postGuid: null,
+    postObject: null,
     showDemo: false,
   };
   const utils = render(

@@ -1,23 +1,17 @@
-import { useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import type { AppStore } from '../app/store/AppStore';
-import { selectActionFromMore as reportOrBlock } from '../feed/selectActionFromMore';
-import { storeAccessToken } from '../services/storeAccessToken';
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
-import {
-  MORE_ACTION_TYPE,
-  NAVIGATION_ACTION_DELAY,
-  RESPONSE_ERROR_CODE,
-} from '../services/constants';
+import { MORE_ACTION_TYPE, NAVIGATION_ACTION_DELAY } from '../services/constants';
+import type { ComputedLayout } from '../services/layoutTypes';
 import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
-import type { CommentRecord, PostRecord } from '../services/records';
+import { selectActionFromMore as reportOrBlock } from '../services/moreActions';
+import type { MainStackParamList, PlayerParams } from '../services/navigation/routes';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import type { CommentRecord } from '../services/records';
 import {
   addComment,
   fetchComments,
@@ -25,35 +19,29 @@ import {
   flagComment,
   reportView,
 } from '../services/serverApi';
-import type { ReplyRecord } from '../services/requests';
+import { useSession } from '../services/session/useSession';
+import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
-import type { ComputedLayout } from './layoutTypes';
 import { readLayout } from './openPost';
 import { playerFrame } from './playerFrame';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 
-interface ScreenParams {
-  config: ComputedLayout;
-  postObject: PostRecord | null;
-  showDemo: boolean;
-}
-
 const EMPTY_CONFIG = {} as ComputedLayout;
 
-function readParams(params: unknown): ScreenParams {
-  const p = (params ?? {}) as Partial<ScreenParams>;
+/** The parameters as given, with the defaults of those that are absent. */
+function readParams(params: Partial<PlayerParams> | undefined): PlayerParams {
   return {
-    config: p.config ?? EMPTY_CONFIG,
-    postObject: p.postObject ?? null,
-    showDemo: p.showDemo === true,
+    config: params?.config ?? EMPTY_CONFIG,
+    postObject: params?.postObject ?? null,
+    showDemo: params?.showDemo === true,
   };
 }
 
-const isRefreshFailure = (reply: ReplyRecord) =>
-  reply.result === 'failure' && reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE;
+// Only the comment and layout fetches lead to "Me" when the session is over; the rest is silent.
+const SILENT = { goToMe: false } as const;
 
 /**
  * Hosts the split-screen player for one post: loads its comments, reports the view, sends and
@@ -61,9 +49,10 @@ const isRefreshFailure = (reply: ReplyRecord) =>
  * turns the screen and closes itself.
  */
 export function PlayerScreen() {
-  const route = useRoute();
+  const route = useRoute<RouteProp<MainStackParamList, 'Player'>>();
   const navigation = useAppNavigation();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
+  const session = useSession(navigation);
   const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
@@ -74,21 +63,6 @@ export function PlayerScreen() {
     timer: null,
   });
   const alive = useRef(true);
-
-  const credentials = useCallback(() => store.getState().credentials, [store]);
-
-  /** Sends a request with the credentials of now; a signed-in success keeps its access token. */
-  const send = useCallback(
-    async <T extends ReplyRecord>(
-      request: (creds: ReturnType<typeof credentials>) => Promise<T>,
-    ) => {
-      const creds = credentials();
-      const reply = await request(creds);
-      if (isSignedIn(creds)) storeAccessToken(store, creds.username, reply);
-      return reply;
-    },
-    [credentials, store],
-  );
 
   const guarded = useCallback((run: () => void) => {
     const g = guard.current;
@@ -122,19 +96,15 @@ export function PlayerScreen() {
 
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
-    const reply = await send((creds) => fetchComments(creds, postObject.guid));
-    if (!alive.current) return;
-    if (reply.result !== 'success') {
-      if (isRefreshFailure(reply)) navigation.navigate('Me');
-      return;
-    }
+    const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
+    if (!alive.current || reply.result !== 'success') return;
     setChats(reply.comment_list ?? []);
-  }, [postObject, send, navigation]);
+  }, [postObject, session]);
 
   const attemptView = useCallback(async () => {
-    if (!postObject || !isSignedIn(credentials())) return;
-    await send((creds) => reportView(creds, postObject.guid));
-  }, [postObject, credentials, send]);
+    if (!postObject || !session.signedIn()) return;
+    await session.send((creds) => reportView(creds, postObject.guid), SILENT);
+  }, [postObject, session]);
 
   useEffect(() => {
     void fetchChats();
@@ -157,12 +127,8 @@ export function PlayerScreen() {
 
   const fetchConfigs = useCallback(async () => {
     const query = layoutTagsQuery(config.metadata?.tags);
-    const reply = await send((creds) => fetchSearchConfig(creds, query));
-    if (!alive.current) return;
-    if (reply.result !== 'success') {
-      if (isRefreshFailure(reply)) navigation.navigate('Me');
-      return;
-    }
+    const reply = await session.send((creds) => fetchSearchConfig(creds, query));
+    if (!alive.current || reply.result !== 'success') return;
     const videoUri = config.players?.[0]?.uri ?? '';
     const list: ComputedLayout[] = [config];
     for (const address of reply.list ?? []) {
@@ -176,38 +142,38 @@ export function PlayerScreen() {
         });
       });
     }
-  }, [config, send, navigation]);
+  }, [config, session]);
 
   const attemptSend = useCallback(
     async (text: string) => {
       if (!postObject || text === '') return;
       const local: CommentRecord = {
         guid: 0,
-        username: credentials().username,
+        username: session.credentials().username,
         thumbnailUri: '',
         date: new Date().toISOString(),
         text,
         verified: false,
       };
       setChats((list) => [...list, local]);
-      await send((creds) => addComment(creds, postObject.guid, text));
+      await session.send((creds) => addComment(creds, postObject.guid, text), SILENT);
     },
-    [postObject, credentials, send],
+    [postObject, session],
   );
 
   const onPressSend = useCallback(
     ({ text }: { text: string }) => {
-      if (isSignedIn(credentials())) void attemptSend(text);
+      if (session.signedIn()) void attemptSend(text);
       else askToLogIn();
     },
-    [credentials, attemptSend, askToLogIn],
+    [session, attemptSend, askToLogIn],
   );
 
   const attemptFlagComment = useCallback(
     async (guid: CommentRecord['guid']) => {
-      await send((creds) => flagComment(creds, guid));
+      await session.send((creds) => flagComment(creds, guid), SILENT);
     },
-    [send],
+    [session],
   );
 
   const onLongPressFlag = useCallback(
@@ -230,7 +196,7 @@ export function PlayerScreen() {
       if (!postObject) return;
       switch (code) {
         case MORE_ACTION_TYPE.BLOCK_USER:
-          if (!isSignedIn(credentials())) {
+          if (!session.signedIn()) {
             askToLogIn();
             return;
           }
@@ -244,7 +210,7 @@ export function PlayerScreen() {
       await reportOrBlock(store, postObject.guid, postObject.username, code);
       onPressClose();
     },
-    [postObject, credentials, store, onPressClose, askToLogIn],
+    [postObject, session, store, onPressClose, askToLogIn],
   );
 
   const onPressMoreButton = useCallback(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { tileVideo } from '../platform/tileVideo';
+import { tileVideo } from './tileVideo';
 import type { TilePlayer } from '../platform/tileVideo.types';
 import { STYLES } from '../services/styles';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';

@@ -3,7 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { generateDemoConfig } from './generateDemoConfig';
-import type { ComputedLayout, LayoutConfig } from './layoutTypes';
+import type { ComputedLayout, LayoutConfig } from '../services/layoutTypes';
 import { processConfig } from './processConfig';
 import {
   MAIN_TILE_GESTURE,
@@ -16,7 +16,7 @@ import { isLayoutRefusal } from './validateLayoutConfig';
 // The gesture test helpers load React Native's testing library when present; its automatic
 // clean-up does not belong in these web tests.
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
-jest.mock('../platform/tileVideo', () => ({
+jest.mock('./tileVideo', () => ({
   tileVideo: jest.requireActual('./testing/fakeTileVideo').fakeTileVideo,
 }));
 

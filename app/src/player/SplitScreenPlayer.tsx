@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-handler';
 
-import { tileVideo } from '../platform/tileVideo';
+import { tileVideo } from './tileVideo';
 import type { TilePlayer, TileVideoGroup } from '../platform/tileVideo.types';
 import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
@@ -32,7 +32,7 @@ import type {
   ComputedTile,
   ContainerRect,
   LayoutConfig,
-} from './layoutTypes';
+} from '../services/layoutTypes';
 import { DragTracker, PlaybackOverlay } from './PlaybackOverlay';
 import { PlayerTile } from './PlayerTile';
 import { revealSchedule } from './revealSchedule';

@@ -1,4 +1,4 @@
-import type { ScreenPlacement } from './layoutTypes';
+import type { ScreenPlacement } from '../services/layoutTypes';
 
 export interface Region {
   offsetX: number;

@@ -1,6 +1,6 @@
 import { SETTINGS } from '../services/settings';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import type { ComputedLayout } from './layoutTypes';
+import type { ComputedLayout } from '../services/layoutTypes';
 
 export const DEMO_VIDEO_PATH = '/gaming/temp_hd.mp4';
 

@@ -2,7 +2,7 @@ import { generateDemoConfig } from './generateDemoConfig';
 import { landscapeFrame, landscapeSideRect, recomputeScreen, regionShown } from './landscapeLayout';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
-import type { ComputedLayout, LayoutConfig } from './layoutTypes';
+import type { ComputedLayout, LayoutConfig } from '../services/layoutTypes';
 
 const doc: LayoutConfig = {
   players: [

@@ -1,5 +1,5 @@
 import { fitRegion, type Region } from './fitRegion';
-import type { ComputedLayout, ContainerRect, ScreenPlacement } from './layoutTypes';
+import type { ComputedLayout, ContainerRect, ScreenPlacement } from '../services/layoutTypes';
 
 export type TileFrame = ContainerRect & ScreenPlacement;
 

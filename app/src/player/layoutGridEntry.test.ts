@@ -1,6 +1,6 @@
 import { generateDemoConfig } from './generateDemoConfig';
 import { layoutGridLines, layoutMiniature } from './layoutGridEntry';
-import type { ComputedLayout } from './layoutTypes';
+import type { ComputedLayout } from '../services/layoutTypes';
 
 function withTiles(count: number, chat: boolean): ComputedLayout {
   const demo = generateDemoConfig(360, 640, 'v');

@@ -1,4 +1,4 @@
-import type { ComputedLayout, ContainerRect } from './layoutTypes';
+import type { ComputedLayout, ContainerRect } from '../services/layoutTypes';
 
 export const CHAT_CAPTION = 'Talk & Interact!';
 const MAX_LINES = 4;

@@ -1,4 +1,4 @@
-import type { LayoutTag } from './layoutTypes';
+import type { LayoutTag } from '../services/layoutTypes';
 
 /**
  * The layout search's query: the recording's tags joined by single blanks. A tag is a text, or

@@ -1,21 +1,16 @@
-import type { RouteParams } from '../app/navigation/routes';
+// Opening the Player: the one entry of this folder that the list screens import.
+import type { ComputedLayout } from '../services/layoutTypes';
 import { fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
+import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import type { ComputedLayout } from './layoutTypes';
+import { generateDemoConfig } from './generateDemoConfig';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
 
 /** What opening a post needs of the screen's navigation. */
 export interface PlayerNavigation {
-  push(name: string, params?: RouteParams): void;
-}
-
-/** The parameters of route "Player". */
-export interface PlayerParams {
-  config: ComputedLayout;
-  postObject: PostRecord | null;
-  showDemo: boolean;
+  push(name: 'Player', params: PlayerParams): void;
 }
 
 /** A cached layout document computed for the window, or null when it cannot be read or used. */
@@ -44,24 +39,56 @@ export async function play(
 ): Promise<boolean> {
   const config = await readLayout(path, post.uri);
   if (!config) return false;
-  const params: PlayerParams = { config, postObject: post, showDemo };
-  navigation.push('Player', params as unknown as RouteParams);
+  navigation.push('Player', { config, postObject: post, showDemo });
   return true;
+}
+
+// One post opens at a time, whichever list it was pressed in: on a slow network nothing shows
+// for a while after a press, and a second press must not stack a second Player.
+let opening: PostRecord | null = null;
+const openingListeners = new Set<(post: PostRecord | null) => void>();
+
+function setOpening(post: PostRecord | null): void {
+  opening = post;
+  openingListeners.forEach((listener) => listener(post));
+}
+
+/** The post being opened now, or null. */
+export function postBeingOpened(): PostRecord | null {
+  return opening;
+}
+
+/** Tells `listener` whenever a post starts or ends opening; returns the unsubscription. */
+export function onPostOpening(listener: (post: PostRecord | null) => void): () => void {
+  openingListeners.add(listener);
+  return () => openingListeners.delete(listener);
 }
 
 /**
  * Opens a post: its layout document from the cache, or downloaded into it first. A failed
- * download opens nothing and shows nothing. `showDemo` is read when the Player opens.
+ * download opens nothing and shows nothing. `showDemo` is read when the Player opens. While a
+ * post is opening, further calls open nothing and resolve false.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
   post: PostRecord,
   showDemo: boolean | (() => boolean) = false,
 ): Promise<boolean> {
-  const path = S3UriToPath(post.configUri);
-  let opened: Promise<boolean> = Promise.resolve(false);
-  await fetchJSONBlob(post.configUri, path, () => {
-    opened = play(navigation, post, path, typeof showDemo === 'function' ? showDemo() : showDemo);
-  });
-  return opened;
+  if (opening) return false;
+  setOpening(post);
+  try {
+    const path = S3UriToPath(post.configUri);
+    let opened: Promise<boolean> = Promise.resolve(false);
+    await fetchJSONBlob(post.configUri, path, () => {
+      opened = play(navigation, post, path, typeof showDemo === 'function' ? showDemo() : showDemo);
+    });
+    return await opened;
+  } finally {
+    setOpening(null);
+  }
+}
+
+/** Opens the first-run demonstration: the built-in layout and no post. */
+export function openDemonstration(navigation: PlayerNavigation): void {
+  navigation.push('Player', { config: generateDemoConfig(), postObject: null, showDemo: true });
 }

@@ -1,6 +1,6 @@
 import { generateDemoConfig } from './generateDemoConfig';
 import { layoutTagsQuery } from './layoutTagsQuery';
-import type { ComputedLayout, LayoutConfig } from './layoutTypes';
+import type { ComputedLayout, LayoutConfig } from '../services/layoutTypes';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
 

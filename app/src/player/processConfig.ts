@@ -6,7 +6,7 @@ import type {
   LayoutConfig,
   LayoutRefusal,
   SubContainer,
-} from './layoutTypes';
+} from '../services/layoutTypes';
 import { isLayoutRefusal, layoutExtent, validateLayoutConfig } from './validateLayoutConfig';
 
 /**

@@ -4,7 +4,7 @@ import type {
   LayoutRefusal,
   LayoutTile,
   SubContainer,
-} from './layoutTypes';
+} from '../services/layoutTypes';
 
 type Result<T> = T | LayoutRefusal;
 

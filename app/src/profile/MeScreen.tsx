@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { confirmSignOut } from '../account/signOut';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { isSignedIn } from '../app/store/reducers/credentialsReducer';
-import { useAppDispatch, useAppSelector } from '../app/store/AppStore';
+import { confirmSignOut } from '../services/session/signOut';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { isSignedIn } from '../services/store/reducers/credentialsReducer';
+import { useAppDispatch, useAppSelector } from '../services/store/AppStore';
 import { IMAGES } from '../assets/images';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';

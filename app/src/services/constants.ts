@@ -13,8 +13,6 @@ export const ANONYMOUS_GUID_ASYNC_STORAGE_KEY = 'anonymousGUID';
 export const SHOW_DEMO_ASYNC_STORAGE_KEY = 'showDemo';
 export const DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY = 'directMessageSave';
 export const FIREBASE_TOKEN_ASYNC_STORAGE_KEY = 'firebaseToken';
-/** Server name of the secure-store entry that holds the user name and refresh token. */
-export const REFRESH_TOKEN_SECURE_STORE_SERVER = 'refreshToken';
 
 export const ZERO_GUID = '00000000-0000-0000-0000-000000000000';
 

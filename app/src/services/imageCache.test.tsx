@@ -19,7 +19,7 @@ jest.mock('../platform/files', () => {
 // Downloads finish when the test says so.
 const pending: (() => void)[] = [];
 const requested: string[] = [];
-jest.mock('../platform/transfers', () => ({
+jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {

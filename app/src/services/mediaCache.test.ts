@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import { files } from '../platform/files';
 import type { createNodeTransfers } from '../platform/testing/nodeFiles';
-import { transfers } from '../platform/transfers';
+import { transfers } from './transfers';
 import {
   DOWNLOAD_PATH,
   deleteAppCache,
@@ -28,7 +28,7 @@ jest.mock('../platform/files', () => {
   fs.mkdirSync(path.join(root, 'documents'));
   return { files: createNodeFiles(root) };
 });
-jest.mock('../platform/transfers', () => {
+jest.mock('./transfers', () => {
   const { createNodeTransfers } = jest.requireActual<
     typeof import('../platform/testing/nodeFiles')
   >('../platform/testing/nodeFiles');

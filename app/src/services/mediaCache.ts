@@ -2,8 +2,8 @@ import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { files } from '../platform/files';
-import { transfers } from '../platform/transfers';
 import { RESPONSE_ERROR_CODE } from './constants';
+import { transfers } from './transfers';
 
 /** Temporary target of downloads. */
 export const DOWNLOAD_PATH = `${files.cacheDirectory}/Download/`;

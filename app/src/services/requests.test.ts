@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { REMOTE_AUTHORIZATION_SERVER } from './constants';
-import { fetchWithToken, plainRequest, sendRequest } from './requests';
+import { plainRequest, sendRequest } from './requests';
+import { fetchWithToken } from './session/fetchWithToken';
 import { SETTINGS } from './settings';
 import {
   json,

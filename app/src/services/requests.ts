@@ -128,39 +128,3 @@ export function sendRefreshRequest(refreshToken: string, method = 'POST'): Promi
     bearer: refreshToken,
   });
 }
-
-/**
- * A request with the user's access token. On 401 or 503 it buys a new access token once and
- * repeats the request once. Success records carry the access token to keep. Never rejects.
- */
-export async function fetchWithToken(
-  url: string,
-  method: string,
-  accessToken: string,
-  refreshToken: string,
-  body: unknown,
-  contentType: string = JSON_TYPE,
-): Promise<ReplyRecord> {
-  const first = await sendRequest(url, { method, bearer: accessToken, body, contentType });
-  if (first.kind === 'reply') return { access_token: accessToken, ...first.record };
-  if (first.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
-  if (first.status !== 401 && first.status !== 503) return failure(first.status);
-
-  const refresh = await sendRefreshRequest(refreshToken, method);
-  if (refresh.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
-  const newToken = refresh.kind === 'reply' ? refresh.record.access_token : undefined;
-  // A "success" without a token to send has bought nothing.
-  if (refresh.kind !== 'reply' || refresh.record.result !== 'success' || !isToken(newToken)) {
-    return failure(RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE);
-  }
-
-  const again = await sendRequest(url, { method, bearer: newToken, body, contentType });
-  if (again.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
-  const record = again.kind === 'reply' ? again.record : failure(again.status);
-  if (isToken(record.access_token)) return record;
-  return { ...record, access_token: newToken };
-}
-
-function isToken(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}

@@ -3,7 +3,7 @@
 // "_public" twin without it. Replies whose list is missing or not a list are failures with
 // status -2 (no usable reply); list entries that cannot be shown are dropped (see records.ts).
 
-import { type CredentialsState, isSignedIn } from '../app/store/reducers/credentialsReducer';
+import { type CredentialsState, isSignedIn } from './store/reducers/credentialsReducer';
 import {
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
@@ -24,13 +24,13 @@ import {
   type UserRecord,
 } from './records';
 import {
-  fetchWithToken,
   plainRequest,
   type ReplyRecord,
   type RequestOutcome,
   sendRefreshRequest,
   sendRequest,
 } from './requests';
+import { fetchWithToken } from './session/fetchWithToken';
 
 export type Credentials = CredentialsState;
 

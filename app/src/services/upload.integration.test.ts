@@ -17,7 +17,7 @@ jest.mock('../platform/imagePicker', () => {
   >('../platform/testing/sharpImagePicker');
   return { imagePicker: createSharpImagePicker() };
 });
-jest.mock('../platform/transfers', () => {
+jest.mock('./transfers', () => {
   const { createNodeTransfers } = jest.requireActual<
     typeof import('../platform/testing/nodeFiles')
   >('../platform/testing/nodeFiles');

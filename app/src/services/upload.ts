@@ -1,5 +1,4 @@
 import { imagePicker } from '../platform/imagePicker';
-import { transfers } from '../platform/transfers';
 import { IMAGE_QUALITY, RESPONSE_ERROR_CODE } from './constants';
 import { uuid4 } from './helpers/uuid4';
 import type { ReplyRecord } from './requests';
@@ -10,6 +9,7 @@ import {
   type Reply,
   signS3Upload,
 } from './serverApi';
+import { transfers } from './transfers';
 
 /**
  * The MIME type of a picture from its extension. Only the last path segment is looked at, so a

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import { setNotification } from '../store/actions';
-import { createAppStore } from '../store/AppStore';
+import { setNotification } from '../../services/store/actions';
+import { createAppStore } from '../../services/store/AppStore';
 import { AppNavigator } from './AppNavigator';
-import { navigateTo, navigationRef } from './navigationRef';
+import { navigateTo, navigationRef } from '../../services/navigation/navigationRef';
 
 // A device with no stored session: start-up takes the visitor path to the Feed.
 jest.mock('../../platform/secureStore', () => {

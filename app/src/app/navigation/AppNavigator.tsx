@@ -10,8 +10,8 @@ import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
-import { navigationRef } from './navigationRef';
-import type { MainStackParamList, RootStackParamList } from './routes';
+import { navigationRef } from '../../services/navigation/navigationRef';
+import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
 import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
 
 const RootStack = createStackNavigator<RootStackParamList>();

@@ -1,11 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { FeedScreen } from '../../feed/FeedScreen';
 import { STYLES } from '../../services/styles';
 import { NotificationBadge } from './NotificationBadge';
-import type { BottomTabParamList } from './routes';
+import type { BottomTabParamList } from '../../services/navigation/routes';
 import { DiscoverNavigator, MeNavigator } from './TabStacks';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();

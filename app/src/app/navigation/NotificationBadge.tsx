@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../store/AppStore';
+import { useAppSelector } from '../../services/store/AppStore';
 
 interface Props {
   routeName?: string;

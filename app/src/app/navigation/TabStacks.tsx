@@ -3,7 +3,11 @@ import { useState } from 'react';
 
 import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import type { DiscoverStackParamList, MeStackParamList, RegisterStackParamList } from './routes';
+import type {
+  DiscoverStackParamList,
+  MeStackParamList,
+  RegisterStackParamList,
+} from '../../services/navigation/routes';
 import { horizontalSlideOptions } from './stackOptions';
 
 const DiscoverStack = createStackNavigator<DiscoverStackParamList>();

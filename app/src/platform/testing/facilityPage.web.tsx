@@ -10,8 +10,9 @@ import { fetchImageBlob, readFile, S3UriToPath } from '../../services/mediaCache
 import { files } from '../files';
 import { imagePicker } from '../imagePicker';
 import { secureStore } from '../secureStore';
-import { transfers } from '../transfers';
+import { createTransfers } from '../transfers';
 
+const transfers = createTransfers({ requestTimeoutMs: 20000 });
 const host = document.getElementById('root') as HTMLElement;
 const root = createRoot(host);
 

@@ -1,5 +1,5 @@
 import { clamp } from './clamp';
-import { crossPlatformUri } from './crossPlatformUri';
+import { crossPlatformUri } from '../../platform/crossPlatformUri';
 import { generateReadableDateTiny } from './generateReadableDateTiny';
 import { testPassword } from './testPassword';
 import { uuid4 } from './uuid4';

@@ -1,11 +1,7 @@
-import { type AppAction, setCredentials } from '../app/store/actions';
-import { secureStore } from '../platform/secureStore';
-import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
-import type { ReplyRecord } from '../services/requests';
-import { requestLogin, requestSessionLogin } from '../services/serverApi';
-
-/** The one-character secret of the generic entry that means "no saved password". */
-export const NO_SAVED_PASSWORD = '1';
+import type { ReplyRecord } from '../requests';
+import { requestLogin, requestSessionLogin } from '../serverApi';
+import { type AppAction, setCredentials } from '../store/actions';
+import { keepSignIn } from './storedSession';
 
 /**
  * How a sign-in ended, with the analytics property that tells it. `authRefused` carries the
@@ -27,13 +23,14 @@ const REFUSED: ReplyRecord = { result: 'failure' };
 /**
  * Signs in at the authorization server, keeps the session (both secure-store entries in the
  * background, then the `credentials` slice), and announces it to the resource server. The slice
- * stays filled when the resource server refuses.
+ * stays filled when the resource server refuses. The login form and the registration's last
+ * step both use it; each sends the returned `property` under its own event name.
  */
 export async function signInTwoSteps(
   username: string,
   password: string,
   savePassword: boolean,
-  dispatch: (action: AppAction) => void,
+  dispatch: (action: AppAction) => unknown,
 ): Promise<SignInResult> {
   const first = await requestLogin(username, password);
   if (first.kind === 'error') {
@@ -58,13 +55,7 @@ export async function signInTwoSteps(
     return { outcome: 'authNoReply', property: `catch(e) == "${error}" && error_code == 314` };
   }
 
-  const ignore = () => undefined;
-  void secureStore
-    .setGenericCredential(account, savePassword ? password : NO_SAVED_PASSWORD)
-    .catch(ignore);
-  void secureStore
-    .setServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER, account, refreshToken)
-    .catch(ignore);
+  keepSignIn(account, savePassword ? password : null, refreshToken);
   dispatch(setCredentials({ username: account, accessToken, refreshToken }));
 
   const second = await requestSessionLogin(accessToken, account);

@@ -1,4 +1,4 @@
-import type { FollowerMode, QueryCategoryType } from '../../services/constants';
+import type { FollowerMode, QueryCategoryType } from '../constants';
 
 export const LOAD_ANONYMOUS_GUID = 'LOAD_ANONYMOUS_GUID';
 export const ENQUEUE_ANALYTICS = 'ENQUEUE_ANALYTICS';

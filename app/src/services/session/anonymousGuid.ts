@@ -1,6 +1,6 @@
-import { keyValueStore } from '../platform/keyValueStore';
-import { ANONYMOUS_GUID_ASYNC_STORAGE_KEY, ZERO_GUID } from '../services/constants';
-import { uuid4 } from '../services/helpers/uuid4';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { ANONYMOUS_GUID_ASYNC_STORAGE_KEY, ZERO_GUID } from '../constants';
+import { uuid4 } from '../helpers/uuid4';
 
 /**
  * The device's anonymous identifier: the stored one, or a new one that is stored at once. When it

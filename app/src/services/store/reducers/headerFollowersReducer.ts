@@ -1,4 +1,4 @@
-import { FOLLOWER_MODE, type FollowerMode } from '../../../services/constants';
+import { FOLLOWER_MODE, type FollowerMode } from '../../constants';
 import { type AppAction, SET_FOLLOWER_MODE } from '../actions';
 
 export interface HeaderFollowersState {

@@ -1,4 +1,4 @@
-import { QUERY_CATEGORY_TYPE } from '../../../services/constants';
+import { QUERY_CATEGORY_TYPE } from '../../constants';
 import { type AppAction, HIDE_MORE_FILTERS, SET_SEARCH_QUERY, SHOW_MORE_FILTERS } from '../actions';
 
 export interface HeaderDiscoverState {

@@ -1,16 +1,15 @@
-import { setCredentials, type AppAction } from '../app/store/actions';
-import { showAlert } from '../platform/alertDialog';
-import { secureStore } from '../platform/secureStore';
-import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/constants';
+import { showAlert } from '../../platform/alertDialog';
+import { type AppAction, setCredentials } from '../store/actions';
+import { forgetStoredSession } from './storedSession';
 
 /**
  * Forgets the session on this device: the stored refresh token first, then the credentials. No
  * server is told; the saved user name and password stay for the sign-in form. Answers false, and
  * keeps the session, when the secure store cannot remove the token.
  */
-export async function signOut(dispatch: (action: AppAction) => void): Promise<boolean> {
+export async function signOut(dispatch: (action: AppAction) => unknown): Promise<boolean> {
   try {
-    await secureStore.removeServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER);
+    await forgetStoredSession();
   } catch {
     return false;
   }
@@ -20,7 +19,7 @@ export async function signOut(dispatch: (action: AppAction) => void): Promise<bo
 
 /** Asks "Are you sure?" and signs out on "Yes!"; `onSignedOut` runs once it is done. */
 export function confirmSignOut(
-  dispatch: (action: AppAction) => void,
+  dispatch: (action: AppAction) => unknown,
   onSignedOut: () => void,
 ): void {
   showAlert('Sign out', 'Are you sure?', [

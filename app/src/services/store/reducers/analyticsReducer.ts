@@ -1,4 +1,4 @@
-import { ZERO_GUID } from '../../../services/constants';
+import { ZERO_GUID } from '../../constants';
 import {
   type AnalyticsItem,
   type AppAction,

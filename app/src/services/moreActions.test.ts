@@ -1,15 +1,16 @@
 /** @jest-environment node */
-import { setCredentials } from '../app/store/actions';
-import { type AppStore, createAppStore } from '../app/store/AppStore';
 import {
   MORE_ACTION_TYPE,
+  type MoreActionType,
   REMOTE_AUTHORIZATION_SERVER,
   REMOTE_RESOURCE_SERVER,
-} from '../services/constants';
-import { fetchPopularList, requestLogin } from '../services/serverApi';
-import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
-import { type ScriptedServer, startRecordingProxy } from '../services/testing/scriptedServer';
-import { selectActionFromMore } from './selectActionFromMore';
+} from './constants';
+import { selectActionFromMore } from './moreActions';
+import { fetchPopularList, requestLogin } from './serverApi';
+import { setCredentials } from './store/actions';
+import { type AppStore, createAppStore } from './store/AppStore';
+import { type ReferenceServers, startReferenceServers } from './testing/referenceServers';
+import { type ScriptedServer, startRecordingProxy } from './testing/scriptedServer';
 
 const { REPORT_POST, REPORT_USER, BLOCK_USER, TOGGLE_PUBLIC_VISIBLE } = MORE_ACTION_TYPE;
 
@@ -64,7 +65,7 @@ const sent = () =>
 
 describe('selectActionFromMore', () => {
   // [case, signed in, code, what reaches the server]
-  it.each<[string, boolean, number, object[]]>([
+  it.each<[string, boolean, MoreActionType, object[]]>([
     [
       "a visitor's post report",
       false,

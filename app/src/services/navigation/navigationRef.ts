@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { isRouteName, ROUTE_PATHS, type RootStackParamList, type RouteParams } from './routes';
+import { isRouteName, ROUTE_PATHS, type RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -23,7 +23,7 @@ interface NestedParams {
  * Nested navigate parameters for a route path: { screen, params: { screen, … } }. Each level
  * goes back to a screen of that name already on its stack instead of stacking another one.
  */
-export function nestedParams(path: readonly string[], params: RouteParams): unknown {
+export function nestedParams(path: readonly string[], params: object | undefined): unknown {
   return path.reduceRight<unknown>(
     (inner, screen): NestedParams => ({ screen, params: inner, pop: true }),
     params,
@@ -32,9 +32,10 @@ export function nestedParams(path: readonly string[], params: RouteParams): unkn
 
 /**
  * Navigates to a route by name wherever it lies in the tree, from the given screen or else from
- * the container. A name the tree lacks (such as "Contacts") changes nothing.
+ * the container. A name the tree lacks (such as "Contacts") changes nothing. Screens navigate
+ * through `useAppNavigation`, whose parameters are checked against the route's type.
  */
-export function navigateTo(name: string, params?: RouteParams, from?: Navigator): boolean {
+export function navigateTo(name: string, params?: object, from?: Navigator): boolean {
   if (!isRouteName(name)) return false;
   const navigator: Navigator | null = from ?? (navigationRef.isReady() ? navigationRef : null);
   if (!navigator) return false;

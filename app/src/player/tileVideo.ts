@@ -1,0 +1,5 @@
+import { createTileVideo } from '../platform/tileVideo';
+import { SETTINGS } from '../services/settings';
+
+/** The video of the player's tiles, as the build settings choose it. */
+export const tileVideo = createTileVideo({ webVideoMode: SETTINGS.WEB_VIDEO_MODE });

@@ -1,0 +1,48 @@
+import { MORE_ACTION_TYPE, type MoreActionType } from './constants';
+import type { ReplyRecord } from './requests';
+import { blockUser, flagPost, flagUser } from './serverApi';
+import { sendWithSession } from './session/sendWithSession';
+import type { SessionStore } from './session/sessionStore';
+import { type CredentialsState, isSignedIn } from './store/reducers/credentialsReducer';
+
+export interface MoreMenuItem {
+  key: MoreActionType;
+  label: string;
+}
+
+/** The more menu of a post row in the Feed and in Discover, in this order. */
+export const POST_ROW_MORE_ITEMS: readonly MoreMenuItem[] = [
+  { key: MORE_ACTION_TYPE.REPORT_POST, label: 'Report' },
+  { key: MORE_ACTION_TYPE.REPORT_USER, label: 'Report user' },
+  { key: MORE_ACTION_TYPE.BLOCK_USER, label: "Don't show posts like this" },
+];
+
+/**
+ * Carries out a report or block chosen from a more menu: one request, for a signed-in user the
+ * authenticated one, for a visitor the public twin. A visitor cannot block, so nothing is sent.
+ * The user hears nothing back, not even when the session is over, and the list is left as it
+ * is. Other codes do nothing.
+ */
+export async function selectActionFromMore(
+  store: SessionStore,
+  postGuid: string | null | undefined,
+  username: string,
+  code: MoreActionType,
+): Promise<void> {
+  const signedIn = isSignedIn(store.getState().credentials);
+  let request: ((credentials: CredentialsState) => Promise<ReplyRecord>) | null = null;
+  switch (code) {
+    case MORE_ACTION_TYPE.REPORT_POST:
+      if (postGuid) request = (credentials) => flagPost(credentials, postGuid);
+      break;
+    case MORE_ACTION_TYPE.REPORT_USER:
+      request = (credentials) => flagUser(credentials, username);
+      break;
+    case MORE_ACTION_TYPE.BLOCK_USER:
+      if (signedIn) request = (credentials) => blockUser(credentials, username);
+      break;
+    default:
+      break;
+  }
+  if (request) await sendWithSession(store, request);
+}

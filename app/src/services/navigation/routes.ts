@@ -1,0 +1,130 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { ComputedLayout } from '../layoutTypes';
+import type { PostRecord } from '../records';
+import type { PushNotificationPatch } from '../store/actions';
+
+/** "Splash": the data of the push notification that opened the app, when it was one. */
+export type SplashParams = PushNotificationPatch;
+
+/** "Player": the layout computed for the window, and the post (none for the demonstration). */
+export interface PlayerParams {
+  config: ComputedLayout;
+  postObject: PostRecord | null;
+  showDemo: boolean;
+}
+
+/** "User": whose profile, and what is shown until the profile data arrives. */
+export interface UserParams {
+  username: string;
+  description?: string;
+  link?: string;
+  thumbnailUri?: string;
+  coverUri?: string;
+  verified?: boolean;
+}
+
+/** "AccountOptions": the Me screen's bio and link, and three of its operations. */
+export interface AccountOptionsParams {
+  description?: string;
+  link?: string;
+  attemptChangeDescription?: (text: string) => Promise<boolean>;
+  attemptChangeLink?: (text: string) => Promise<boolean>;
+  changeCoverImage?: () => void | Promise<void>;
+}
+
+/** What the registration steps have collected so far. */
+export interface RegisterData {
+  email: string;
+  username?: string;
+}
+
+export type RegisterStackParamList = {
+  Email: undefined;
+  Username: { registerData: RegisterData };
+  Password: { registerData: Required<RegisterData> };
+};
+
+export type MeStackParamList = {
+  Me: undefined;
+  AccountOptions: AccountOptionsParams | undefined;
+  Followers: undefined;
+  PasswordRecovery: undefined;
+  Register: NavigatorScreenParams<RegisterStackParamList> | undefined;
+};
+
+export type DiscoverStackParamList = {
+  Discover: undefined;
+};
+
+export type BottomTabParamList = {
+  Feed: undefined;
+  Discover: NavigatorScreenParams<DiscoverStackParamList> | undefined;
+  Me: NavigatorScreenParams<MeStackParamList> | undefined;
+};
+
+export type MainStackParamList = {
+  BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
+  User: UserParams;
+  Player: PlayerParams;
+};
+
+export type RootStackParamList = {
+  Splash: SplashParams | undefined;
+  Main: NavigatorScreenParams<MainStackParamList> | undefined;
+};
+
+/**
+ * The parameters of every route by its name. Navigating by name opens the route that the name
+ * ends at (for "Discover" and "Me", the first screen of the tab), so these are that route's.
+ */
+export type RouteParamsByName = {
+  Splash: RootStackParamList['Splash'];
+  Main: undefined;
+  BottomTab: undefined;
+  Feed: BottomTabParamList['Feed'];
+  Discover: DiscoverStackParamList['Discover'];
+  Me: MeStackParamList['Me'];
+  AccountOptions: MeStackParamList['AccountOptions'];
+  Followers: MeStackParamList['Followers'];
+  PasswordRecovery: MeStackParamList['PasswordRecovery'];
+  Register: RegisterStackParamList['Email'];
+  Email: RegisterStackParamList['Email'];
+  Username: RegisterStackParamList['Username'];
+  Password: RegisterStackParamList['Password'];
+  User: MainStackParamList['User'];
+  Player: MainStackParamList['Player'];
+};
+
+/**
+ * Where each route lies in the tree, outermost navigator first. Navigating by name walks this
+ * path, so a route is found wherever it is, and the tab bar switches to the tab that holds it.
+ */
+export const ROUTE_PATHS = {
+  Splash: ['Splash'],
+  Main: ['Main'],
+  BottomTab: ['Main', 'BottomTab'],
+  Feed: ['Main', 'BottomTab', 'Feed'],
+  Discover: ['Main', 'BottomTab', 'Discover', 'Discover'],
+  Me: ['Main', 'BottomTab', 'Me', 'Me'],
+  AccountOptions: ['Main', 'BottomTab', 'Me', 'AccountOptions'],
+  Followers: ['Main', 'BottomTab', 'Me', 'Followers'],
+  PasswordRecovery: ['Main', 'BottomTab', 'Me', 'PasswordRecovery'],
+  Register: ['Main', 'BottomTab', 'Me', 'Register', 'Email'],
+  Email: ['Main', 'BottomTab', 'Me', 'Register', 'Email'],
+  Username: ['Main', 'BottomTab', 'Me', 'Register', 'Username'],
+  Password: ['Main', 'BottomTab', 'Me', 'Register', 'Password'],
+  User: ['Main', 'User'],
+  Player: ['Main', 'Player'],
+} as const satisfies Record<keyof RouteParamsByName, readonly string[]>;
+
+export type RouteName = keyof RouteParamsByName;
+
+/** The arguments of a navigation to `R`: its parameters are optional only where it has none. */
+export type RouteArgs<R extends RouteName> = undefined extends RouteParamsByName[R]
+  ? [name: R, params?: RouteParamsByName[R]]
+  : [name: R, params: RouteParamsByName[R]];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(ROUTE_PATHS, name);
+}

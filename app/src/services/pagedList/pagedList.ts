@@ -1,0 +1,176 @@
+/**
+ * How one paged list behaves. Each list screen sets only what its part makes different:
+ *
+ * | list                  | firstPages | endThrottleMs | pageAfterFirstScroll | topReloadMs | key      |
+ * |-----------------------|------------|---------------|----------------------|-------------|----------|
+ * | Feed                  | 2          | 500           | yes                  | 500         | none     |
+ * | Discover gallery      | 2          | 500           | yes                  | 500         | category |
+ * | Discover search       | 1          | 500           | no                   | none        | none     |
+ * | own posts, followers  | 1          | 0             | no                   | none        | none     |
+ * | another user's posts  | 1, startPage 1, page 1 through its own request            | none     |
+ */
+export interface PagedListOptions<T, K = undefined> {
+  /**
+   * Asks for page `page` (counted from 1) of the list for `key`. Resolves with the page's
+   * entries, or null when the request failed: then nothing changes and no further first page
+   * follows. A screen whose first page comes from another request than the rest tells them
+   * apart by `page`.
+   */
+  fetchPage(page: number, key: K): Promise<readonly T[] | null>;
+  /**
+   * The list's key now, such as Discover's category. It is taken when a request starts, and a
+   * reply whose key is no longer the current one is dropped.
+   */
+  currentKey?: () => K;
+  /** How many pages a fresh start loads, one after the other. 1 unless given. */
+  firstPages?: number;
+  /**
+   * End-of-list loading at most once per this many milliseconds, by time: a slow reply does not
+   * hold the next request back. 0 (the default) asks at every end-of-list event.
+   */
+  endThrottleMs?: number;
+  /** End-of-list loading waits until the list has been scrolled away from its top once. */
+  pageAfterFirstScroll?: boolean;
+  /**
+   * A scroll event at the very top (offset 0) reloads the list, at most once per this many
+   * milliseconds: every event at the top restarts the one quiet period. No reload when absent.
+   */
+  topReloadMs?: number;
+  /** The last page number before any page has arrived. 0 unless given. */
+  startPage?: number;
+}
+
+export interface PagedListState<T> {
+  items: readonly T[];
+  /** The last page loaded. */
+  pageNumber: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The paging of one list: the first pages, the next page at the end of the list, the reload at
+ * the top, their throttles, and dropping replies that are no longer wanted. A page is appended
+ * to the list as it was when its request started. Framework-free; `usePagedList` binds it to a
+ * screen.
+ */
+export class PagedList<T, K = undefined> {
+  private state: PagedListState<T>;
+  private scrolledAway = false;
+  private fetching = false;
+  private reloading = false;
+  private endTimer: Timer | null = null;
+  private reloadTimer: Timer | null = null;
+  private attached = true;
+
+  constructor(
+    private readonly options: () => PagedListOptions<T, K>,
+    private readonly onChange: (state: PagedListState<T>) => void,
+  ) {
+    this.state = { items: [], pageNumber: options().startPage ?? 0 };
+  }
+
+  get items(): readonly T[] {
+    return this.state.items;
+  }
+
+  get pageNumber(): number {
+    return this.state.pageNumber;
+  }
+
+  private set(state: PagedListState<T>): void {
+    this.state = state;
+    this.onChange(state);
+  }
+
+  /**
+   * Loads one page: page 1 into an empty list when `fresh`, otherwise the page after the last
+   * one. Resolves true when the page was applied.
+   */
+  fetchPage = async (fresh: boolean): Promise<boolean> => {
+    const { fetchPage, currentKey } = this.options();
+    const key = currentKey ? currentKey() : (undefined as K);
+    const base = fresh ? [] : this.state.items;
+    const page = fresh ? 1 : this.state.pageNumber + 1;
+    const entries = await fetchPage(page, key);
+    if (entries === null || !this.attached) return false;
+    const now = this.options().currentKey;
+    if (now && !Object.is(now(), key)) return false;
+    this.set({ items: [...base, ...entries], pageNumber: page });
+    return true;
+  };
+
+  /**
+   * Loads page 1 afresh, then the further first pages one after the other, each only once the
+   * one before was applied. The list keeps what it shows until page 1 arrives. Resolves true
+   * when page 1 was applied.
+   */
+  reload = async (): Promise<boolean> => {
+    if (!(await this.fetchPage(true))) return false;
+    const pages = this.options().firstPages ?? 1;
+    for (let n = 1; n < pages; n += 1) {
+      if (!(await this.fetchPage(false))) break;
+    }
+    return true;
+  };
+
+  /** The list reported that its end was reached. */
+  onEndReached = (): void => {
+    const { pageAfterFirstScroll, endThrottleMs = 0 } = this.options();
+    if (pageAfterFirstScroll && !this.scrolledAway) return;
+    if (endThrottleMs <= 0) {
+      void this.fetchPage(false);
+      return;
+    }
+    if (this.fetching) return;
+    this.fetching = true;
+    void this.fetchPage(false);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      this.fetching = false;
+    }, endThrottleMs);
+  };
+
+  /** A scroll event, with the list's vertical content offset. */
+  onScroll = (offsetY: number): void => {
+    if (offsetY !== 0) {
+      this.scrolledAway = true;
+      return;
+    }
+    const { topReloadMs } = this.options();
+    if (topReloadMs === undefined) return;
+    if (!this.reloading) void this.reload();
+    this.reloading = true;
+    // One timer, restarted by every event at the top, so reloads stay one quiet period apart.
+    if (this.reloadTimer) clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      this.reloading = false;
+    }, topReloadMs);
+  };
+
+  /** Empties the list at once. */
+  clear = (): void => {
+    this.set({ items: [], pageNumber: this.options().startPage ?? 0 });
+  };
+
+  /** Changes entries in place (a follow button turned over, a post hidden). */
+  update = (change: (items: readonly T[]) => readonly T[]): void => {
+    this.set({ ...this.state, items: change(this.state.items) });
+  };
+
+  /** The screen is shown (again). */
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** The screen is gone: no more changes, and its timers stop. */
+  detach(): void {
+    this.attached = false;
+    for (const timer of [this.endTimer, this.reloadTimer]) if (timer) clearTimeout(timer);
+    this.endTimer = null;
+    this.reloadTimer = null;
+    this.fetching = false;
+    this.reloading = false;
+  }
+}
