@@ -13,7 +13,7 @@ import type { ServerHandle } from './serverHandle.ts';
 import { TOO_MANY_ATTEMPTS } from './rateLimits.ts';
 
 // Long enough that a busy machine sends a row's requests within one window.
-const limit = (max: number): Limit => ({ max, windowSeconds: 3 });
+const limit = (max: number): Limit => ({ max, windowSeconds: 10 });
 
 let servers: TestServers;
 let second: ServerHandle;
@@ -195,7 +195,11 @@ describe('per-client limits', () => {
           `${row.name}: attempt ${row.max + 1} is refused: ${JSON.stringify(over.body)}`,
         );
         // Once the window has passed, the same attempt goes through again.
-        await eventually(async () => !refused(await row.attempt(row.max)), `${row.name} resets`);
+        await eventually(
+          async () => !refused(await row.attempt(row.max)),
+          `${row.name} resets`,
+          30_000,
+        );
       }),
     );
 
