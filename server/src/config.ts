@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import {
   authLimitsFromEnv,
   resourceLimitsFromEnv,
@@ -48,6 +50,16 @@ function url(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** One resource worker per core, at most 8: beyond that SQLite and the loopback gain little. */
+export function defaultWorkers(): number {
+  return Math.min(availableParallelism(), 8);
+}
+
+/** Four hashing threads where the cores allow, always one core left for the rest. */
+export function defaultHashThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
 /** Settings every server shares. */
 export interface BaseConfig {
   host: string;
@@ -71,12 +83,20 @@ export interface AuthConfig extends BaseConfig {
   /** A refresh token unused for this long is refused. */
   refreshTokenIdleSeconds: number;
   limits: AuthLimits;
+  /** Threads that hash passwords; the other endpoints never wait behind them. */
+  hashThreads: number;
 }
 
 export interface ResourceConfig extends BaseConfig {
   storageUrl: string;
   signedGetTtlSeconds: number;
+  /** Download expiries are rounded up to a multiple of this, so addresses repeat within it. */
+  signedGetWindowSeconds: number;
   signedPutTtlSeconds: number;
+  /** Verified access tokens kept in memory (0: verify every request). */
+  tokenCacheSize: number;
+  /** Worker processes of the resource server (1: everything in one process). */
+  workers: number;
   /** The authorization server's public JWK (JSON text); read from the data folder when absent. */
   authPublicKeyJwk?: string;
   /** How long to wait for the authorization server to write its public key. */
@@ -126,6 +146,7 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     privateKeyJwk: optionalText(env, 'TRELVO_AUTH_PRIVATE_KEY'),
     refreshTokenIdleSeconds: int(env, 'TRELVO_REFRESH_TOKEN_IDLE_TTL', 60 * 86400, 1, 3650 * 86400),
     limits: authLimitsFromEnv(env),
+    hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
   };
 }
 
@@ -136,7 +157,10 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ...base(env, 'TRELVO_RESOURCE_PORT', 8082, 'TRELVO_RESOURCE_URL'),
     storageUrl: url(env, 'TRELVO_STORAGE_URL', `http://${host}:${storagePort}`),
     signedGetTtlSeconds: int(env, 'TRELVO_SIGNED_GET_TTL', 60 * 60, 10, 7 * 86400),
+    signedGetWindowSeconds: int(env, 'TRELVO_SIGNED_GET_WINDOW', 15 * 60, 1, 86400),
     signedPutTtlSeconds: int(env, 'TRELVO_SIGNED_PUT_TTL', 15 * 60, 10, 86400),
+    tokenCacheSize: int(env, 'TRELVO_TOKEN_CACHE_SIZE', 10_000, 0, 1_000_000),
+    workers: int(env, 'TRELVO_RESOURCE_WORKERS', defaultWorkers(), 1, 64),
     authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
     storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),

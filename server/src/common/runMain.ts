@@ -1,17 +1,24 @@
 import type { ServerHandle } from './serverHandle.ts';
 
-/** The one line that says why a server could not start. */
-export function startFailure(name: string, error: unknown, portSetting: string): string {
+/** Why a server could not start, in words; a port in use names the setting that moves it. */
+export function startProblem(error: unknown, portSetting?: string): string {
+  if (typeof error === 'string') return error;
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'EADDRINUSE') {
     const { address, port } = error as { address?: string; port?: number };
     const where = address !== undefined && port !== undefined ? `${address}:${port}` : 'the port';
-    return `${name} failed to start: ${where} is already in use; set ${portSetting} to a free port`;
+    return `${where} is already in use; set ${portSetting ?? 'the port setting'} to a free port`;
   }
   const message = error instanceof Error ? error.message : String(error);
   // Database and file errors carry a code (SQLITE_CORRUPT, EACCES …) that says what to fix.
   const shownCode = typeof code === 'string' && !message.includes(code) ? ` (${code})` : '';
-  return `${name} failed to start: ${message}${shownCode}`;
+  return `${message}${shownCode}`;
+}
+
+/** The one line of a server that cannot start, and exit 1. */
+export function startFailed(name: string, error: unknown, portSetting?: string): never {
+  console.error(`${name} failed to start: ${startProblem(error, portSetting)}`);
+  process.exit(1);
 }
 
 /**
@@ -30,8 +37,7 @@ export async function runMain(
     handle = await build();
     url = await handle.listen();
   } catch (error) {
-    console.error(startFailure(name, error, portSetting));
-    process.exit(1);
+    startFailed(name, error, portSetting);
   }
   console.log(`${name} listening on ${url}`);
   let stopping = false;

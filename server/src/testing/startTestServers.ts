@@ -70,6 +70,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       refreshTokenIdleSeconds: 60 * 86400,
       // Tests of a limit set it themselves; the others never reach one.
       limits: relaxedAuthLimits(),
+      hashThreads: 2,
       ...options.auth,
     });
     started.push(auth);
@@ -78,7 +79,10 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       ...base,
       storageUrl,
       signedGetTtlSeconds: 3600,
+      signedGetWindowSeconds: 900,
       signedPutTtlSeconds: 900,
+      tokenCacheSize: 1000,
+      workers: 1,
       publicKeyWaitMs: 0,
       viewCountWindowSeconds: 3600,
       limits: relaxedResourceLimits(),

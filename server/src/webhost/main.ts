@@ -1,4 +1,4 @@
-import { startFailure } from '../common/runMain.ts';
+import { startFailed } from '../common/runMain.ts';
 import { appServersFromEnv } from './contentPolicy.ts';
 import { startWebHost } from './webHost.ts';
 
@@ -11,7 +11,4 @@ startWebHost({ root, host, port, servers: appServersFromEnv(process.env) })
     // The launcher reads this line to learn the address.
     console.log(`web listening on ${url}`);
   })
-  .catch((error: unknown) => {
-    console.error(startFailure('web host', error, 'TRELVO_WEB_PORT'));
-    process.exit(1);
-  });
+  .catch((error: unknown) => startFailed('web host', error, 'TRELVO_WEB_PORT'));

@@ -6,6 +6,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import {
+  appServersFromEnv,
   contentSecurityPolicy,
   CSP_REPORT_PATH,
   describeViolation,
@@ -17,8 +18,8 @@ export interface WebHostOptions {
   root: string;
   host: string;
   port: number;
-  /** The servers the build talks to; the Content-Security-Policy allows them. */
-  servers: AppServers;
+  /** The servers the build talks to, allowed by the Content-Security-Policy (default: the settings). */
+  servers?: AppServers;
   /** Where violation reports are written, one line each. */
   log?: (line: string) => void;
 }
@@ -26,7 +27,22 @@ export interface WebHostOptions {
 /** Reports logged per process at most, so that a page in a loop cannot fill the log. */
 const MAX_REPORTS = 1000;
 
-/** Serves the exported web app; unknown paths get index.html so deep links load the app. */
+/** Exported files whose names carry their content hash: they never change under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+/** Precompressed siblings are written for these (see scripts/webBuild.mjs). */
+const COMPRESSED_NAME = /\.(br|gz)$/;
+
+/** Hashed files are kept for a year; everything else (index.html first) is checked each time. */
+export function cacheControlFor(path: string): string {
+  const name = path.replace(COMPRESSED_NAME, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the exported web app; unknown paths get index.html so deep links load the app. Files
+ * go out brotli- or gzip-compressed where the export holds a compressed copy and the browser
+ * accepts it.
+ */
 export async function startWebHost(
   options: WebHostOptions,
 ): Promise<{ app: FastifyInstance; url: string }> {
@@ -39,7 +55,7 @@ export async function startWebHost(
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(options.servers),
+      directives: contentSecurityPolicy(options.servers ?? appServersFromEnv(process.env)),
     },
     // The app loads pictures and videos from other origins (object storage).
     crossOriginEmbedderPolicy: false,
@@ -48,7 +64,18 @@ export async function startWebHost(
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   });
-  await app.register(fastifyStatic, { root, index: 'index.html', cacheControl: false });
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    preCompressed: true,
+    // The build stamp (and any other dotfile) is no part of the app.
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', cacheControlFor(path));
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
 
   let reports = 0;
   app.addContentTypeParser(
