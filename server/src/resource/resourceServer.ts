@@ -23,6 +23,7 @@ import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE } from './staticPages.ts';
  * the demo content is in.
  */
 export async function prepareResourceServer(config: ResourceConfig): Promise<void> {
+  prepareDataFolder(join(config.dataDir, 'resource'));
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
   loadStorageSecret(config.dataDir, config.storageSecret);
   const store = new ResourceStore(databasePath(config));
