@@ -7,7 +7,11 @@ import type { Limit } from '../limits.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
 import { demoPosts } from '../seed/demoContent.ts';
-import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
+import {
+  startTestServers,
+  testResourceConfig,
+  type TestServers,
+} from '../testing/startTestServers.ts';
 import { eventually, postFrom, signIn, type Reply, type Session } from '../testing/testClient.ts';
 import type { ServerHandle } from './serverHandle.ts';
 import { TOO_MANY_ATTEMPTS } from './rateLimits.ts';
@@ -45,22 +49,13 @@ before(async () => {
   });
   session = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
   // A second resource server on the same database stands for a second worker process.
-  second = await createResourceServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: servers.dataDir,
-    appOrigins: [],
-    seed: false,
-    storageUrl: servers.storageUrl,
-    signedGetTtlSeconds: 3600,
-    signedGetWindowSeconds: 900,
-    signedPutTtlSeconds: 900,
-    tokenCacheSize: 1000,
-    workers: 1,
-    publicKeyWaitMs: 0,
-    viewCountWindowSeconds: 3600,
-    limits: { ...relaxedResourceLimits(), commentAddress: limit(4) },
-  });
+  second = await createResourceServer(
+    testResourceConfig(
+      { host: '127.0.0.1', port: 0, dataDir: servers.dataDir, appOrigins: [], seed: false },
+      servers.storageUrl,
+      { limits: { ...relaxedResourceLimits(), commentAddress: limit(4) } },
+    ),
+  );
   secondUrl = await second.listen();
 });
 after(async () => {

@@ -23,6 +23,27 @@ export interface TestServerOptions {
   storage?: Partial<StorageConfig>;
 }
 
+/** The resource server's settings in tests; a test may start a second one on the same data. */
+export function testResourceConfig(
+  base: BaseConfig,
+  storageUrl: string,
+  overrides: Partial<ResourceConfig> = {},
+): ResourceConfig {
+  return {
+    ...base,
+    storageUrl,
+    signedGetTtlSeconds: 3600,
+    signedGetWindowSeconds: 900,
+    signedPutTtlSeconds: 900,
+    tokenCacheSize: 1000,
+    workers: 1,
+    publicKeyWaitMs: 0,
+    viewCountWindowSeconds: 3600,
+    limits: relaxedResourceLimits(),
+    ...overrides,
+  };
+}
+
 export interface TestServers {
   authUrl: string;
   resourceUrl: string;
@@ -75,19 +96,9 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     });
     started.push(auth);
     const authUrl = await auth.listen();
-    const resource = await createResourceServer({
-      ...base,
-      storageUrl,
-      signedGetTtlSeconds: 3600,
-      signedGetWindowSeconds: 900,
-      signedPutTtlSeconds: 900,
-      tokenCacheSize: 1000,
-      workers: 1,
-      publicKeyWaitMs: 0,
-      viewCountWindowSeconds: 3600,
-      limits: relaxedResourceLimits(),
-      ...options.resource,
-    });
+    const resource = await createResourceServer(
+      testResourceConfig(base, storageUrl, options.resource),
+    );
     started.push(resource);
     const resourceUrl = await resource.listen();
     return {
