@@ -67,19 +67,19 @@ export function sessionDetailsOf(username: string): {
   }
 }
 
-/** Whether `follower` follows `followee`. */
-export function follows(follower: string, followee: string): boolean {
+/** Whom a user follows. */
+export function followsOf(username: string): string[] {
   const db = open();
   try {
-    const row = db
+    const rows = db
       .prepare(
-        `SELECT 1 FROM follows f
-         JOIN profiles a ON a.id = f.follower_id
-         JOIN profiles b ON b.id = f.followee_id
-         WHERE a.username = ? AND b.username = ?`,
+        `SELECT followee.username AS username FROM follows f
+         JOIN profiles follower ON follower.id = f.follower_id
+         JOIN profiles followee ON followee.id = f.followee_id
+         WHERE follower.username = ?`,
       )
-      .get(follower, followee);
-    return row !== undefined;
+      .all(username) as { username: string }[];
+    return rows.map((r) => r.username);
   } finally {
     db.close();
   }

@@ -4,7 +4,7 @@ import { expect, test } from '../support/test.ts';
 
 import { saveScreenshot } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
-import { follows, hiddenPostsOf, pictureObjectOf } from '../support/resourceDatabase.ts';
+import { followsOf, hiddenPostsOf, pictureObjectOf } from '../support/resourceDatabase.ts';
 
 /** Waits until a control has stopped moving (a screen sliding in). */
 async function settled(locator: Locator): Promise<void> {
@@ -186,10 +186,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await unfollow.tap();
       const followBack = page.getByRole('button', { name: 'Follow blockbuilder' });
       await expect(followBack).toBeVisible();
-      await expect.poll(() => follows(me.username, 'blockbuilder')).toBe(false);
+      await expect.poll(() => followsOf(me.username)).not.toContain('blockbuilder');
       await followBack.tap();
       await expect(unfollow).toBeVisible();
-      await expect.poll(() => follows(me.username, 'blockbuilder')).toBe(true);
+      await expect.poll(() => followsOf(me.username)).toContain('blockbuilder');
 
       await page.getByRole('tab', { name: 'Followers', exact: true }).tap();
       await expect(page.getByRole('button', { name: 'Follow quietviewer' })).toBeVisible();

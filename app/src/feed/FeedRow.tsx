@@ -4,11 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IMAGES } from '../assets/images';
 import { CachedImage } from '../services/CachedImage';
 import type { MoreActionType } from '../services/constants';
-import { POST_ROW_MORE_ITEMS } from '../services/moreActions';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import { MoreMenuButton } from '../ui/MoreMenuButton';
+import { PostMoreMenu } from '../ui/PostMoreMenu';
 import { PostThumbnail } from '../ui/PostThumbnail';
 
 export interface FeedRowProps {
@@ -55,10 +54,7 @@ export const FeedRow = memo(function FeedRow({
                 {post.title}
               </Text>
             </Pressable>
-            <MoreMenuButton
-              items={POST_ROW_MORE_ITEMS}
-              onChange={(item) => onSelectMore(post, item.key)}
-            />
+            <PostMoreMenu post={post} onSelectMore={onSelectMore} />
           </View>
           <View style={styles.line}>
             <Pressable style={styles.username} onPress={play}>
@@ -79,7 +75,7 @@ export const FeedRow = memo(function FeedRow({
         path={thumbnailPath}
         width={WW}
         isOpening={isOpening}
-        onPress={onPressPlay}
+        onPress={play}
       />
     </View>
   );

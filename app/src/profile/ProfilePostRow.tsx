@@ -49,7 +49,7 @@ export const ProfilePostRow = memo(function ProfilePostRow({
         path={thumbnailPath}
         width={HALF}
         isOpening={isOpening}
-        onPress={onPressPlay}
+        onPress={play}
       >
         {isDrawnHidden(post) ? (
           <>

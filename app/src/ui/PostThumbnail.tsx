@@ -8,29 +8,29 @@ import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';
 
 export interface PostThumbnailProps {
   post: PostRecord;
-  /** The cached picture, when it is there; an empty grey area until then. */
+  /** The cached file of the thumbnail; an empty grey area while there is none. */
   path: string | undefined;
-  /** The height follows at 16:9. */
+  /** Drawn this wide and 16:9 high. */
   width: number;
-  /** The post's Player is being opened: an activity indicator covers the picture. */
-  isOpening?: boolean;
-  onPress(post: PostRecord): void;
-  /** Drawn over the picture, under the duration (the hidden-post layer). */
+  /** The post's Player is being opened: an activity indicator over the picture. */
+  isOpening: boolean;
+  onPress(): void;
+  /** Drawn over the picture, under the length (the layer over a hidden post). */
   children?: ReactNode;
 }
 
-/** A post's still picture at 16:9 with its duration in the corner; a press plays the post. */
+/** A post's 16:9 still, which plays the post, with its length in the lower right corner. */
 export function PostThumbnail({
   post,
   path,
   width,
-  isOpening = false,
+  isOpening,
   onPress,
   children,
 }: PostThumbnailProps) {
   return (
     <Pressable
-      onPress={() => onPress(post)}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Play ${post.title}`}
     >
@@ -60,7 +60,7 @@ export function thumbnailHeight(width: number): number {
   return (width / 1280) * 720;
 }
 
-const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+const COVER = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
   thumbnail: {
@@ -69,14 +69,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   opening: {
-    ...fill,
+    ...COVER,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
   },
   duration: { position: 'absolute', right: 5, bottom: 5, padding: 5 },
   durationBackdrop: {
-    ...fill,
+    ...COVER,
     borderRadius: 5,
     opacity: 0.5,
     backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND,

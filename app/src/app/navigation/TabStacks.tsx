@@ -5,11 +5,12 @@ import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
 import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
 import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
 import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
+import { DiscoverHeader } from '../../discover/DiscoverHeader';
+import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { FollowersScreen } from '../../profile/FollowersScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
 import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
   DiscoverStackParamList,
   MeStackParamList,
@@ -28,8 +29,8 @@ export function DiscoverNavigator() {
     >
       <DiscoverStack.Screen
         name="Discover"
-        component={PlaceholderScreen}
-        options={{ headerShown: false }}
+        component={DiscoverScreen}
+        options={{ header: () => <DiscoverHeader /> }}
       />
     </DiscoverStack.Navigator>
   );
