@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { useState } from 'react';
 
 import { files } from '../platform/files';
 import { CachedImage } from './CachedImage';
@@ -42,9 +43,19 @@ const URLS = ['http://s/o/a.jpg?sig=1', 'http://s/o/b.jpg?sig=1', 'http://s/gone
 
 function Gallery() {
   const { processImageCache, queryImageCache } = useImageCache();
+  const [, setPages] = useState(0);
   return (
     <>
       <button onClick={() => URLS.forEach(processImageCache)}>load</button>
+      <button
+        onClick={() => {
+          // A further page naming the same pictures arrives, and the list redraws.
+          URLS.forEach(processImageCache);
+          setPages((n) => n + 1);
+        }}
+      >
+        page
+      </button>
       {URLS.map((url) => (
         <CachedImage key={url} path={queryImageCache(url)} testID={`picture-${url}`} />
       ))}
@@ -66,7 +77,9 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    await act(async () => pending.shift()?.());
+    // The downloads start in any order: finish the first picture's.
+    const first = requested.slice(-3).indexOf(URLS[0] as string);
+    await act(async () => pending.splice(first, 1)[0]?.());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );
@@ -93,5 +106,15 @@ describe('a screen image map', () => {
     await waitFor(() => expect(requested).toContain(URLS[2]));
     expect(requested).not.toContain(url);
     pending.splice(0).forEach((finish) => finish());
+  });
+
+  it('keeps showing a cached picture while a further list names it again', async () => {
+    const url = URLS[0] as string;
+    render(<Gallery />);
+    await act(async () => screen.getByText('load').click());
+    await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
+    act(() => screen.getByText('page').click());
+    expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`);
   });
 });
