@@ -158,13 +158,13 @@ test.describe('Discover', () => {
     expect(followsOf(me.username)).not.toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Follow zerg_rusher' }).tap();
     await expect(page.getByRole('button', { name: 'Unfollow zerg_rusher' })).toBeVisible();
-    expect(followsOf(me.username)).toContain('zerg_rusher');
+    await expect.poll(() => followsOf(me.username)).toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Unfollow zerg_rusher' }).tap();
     // Exact: "Follow zerg_rusher" is also part of the name of the button it replaces.
     await expect(
       page.getByRole('button', { name: 'Follow zerg_rusher', exact: true }),
     ).toBeVisible();
-    expect(followsOf(me.username)).not.toContain('zerg_rusher');
+    await expect.poll(() => followsOf(me.username)).not.toContain('zerg_rusher');
   });
 });
 
