@@ -49,7 +49,8 @@ export const option = (page: Page, label: string) =>
 export async function subView(page: Page, name: string) {
   const view = page.getByRole('dialog', { name });
   await expect(view).toBeVisible();
-  await expect.poll(async () => Math.round((await view.boundingBox())?.y ?? -1)).toBe(0);
+  // Its top in whole pixels from the window's (never -0, which is not 0 to toBe).
+  await expect.poll(async () => Math.abs(Math.round((await view.boundingBox())?.y ?? -1))).toBe(0);
   return view;
 }
 
