@@ -8,6 +8,9 @@
  * | Discover search       | 1          | 500           | no                   | none        | none     |
  * | own posts, followers  | 1          | 0             | no                   | none        | none     |
  * | another user's posts  | 1, startPage 1, page 1 through its own request            | none     |
+ *
+ * The lists that show a waiting text while empty (the Feed, the Discover gallery, the profiles'
+ * posts) also try again while empty, with `EMPTY_LIST_RETRY`.
  */
 export interface PagedListOptions<T, K = undefined> {
   /**
@@ -38,19 +41,34 @@ export interface PagedListOptions<T, K = undefined> {
   topReloadMs?: number;
   /** The last page number before any page has arrived. 0 unless given. */
   startPage?: number;
+  /**
+   * While the list is empty after its first page failed, page 1 is asked again by itself: after
+   * `firstMs`, then after a pause doubled each time up to `maxMs`, until a first page arrives.
+   * An empty list cannot be scrolled to its top, so nothing else would bring it back.
+   */
+  emptyRetry?: { firstMs: number; maxMs: number };
 }
+
+/** Page 1 again after 2 s, 4 s, 8 s … at most 30 s apart, while a failed list is empty. */
+export const EMPTY_LIST_RETRY = { firstMs: 2000, maxMs: 30_000 } as const;
+
+/** How the loading of one page ended. */
+type PageOutcome = 'applied' | 'failed' | 'dropped';
 
 export interface PagedListState<T> {
   items: readonly T[];
   /** The last page loaded. */
   pageNumber: number;
+  /** A reload asked for by pulling the list down waits for its first page. */
+  refreshing: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * The paging of one list: the first pages, the next page at the end of the list, the reload at
- * the top, their throttles, and dropping replies that are no longer wanted. A page is appended
+ * the top and by pulling down, their throttles, trying again while a failed list is empty, and
+ * dropping replies that are no longer wanted. A page is appended
  * to the list as it was when its request started. Framework-free; `usePagedList` binds it to a
  * screen.
  */
@@ -61,13 +79,17 @@ export class PagedList<T, K = undefined> {
   private reloading = false;
   private endTimer: Timer | null = null;
   private reloadTimer: Timer | null = null;
+  private retryTimer: Timer | null = null;
+  /** A first page failed and none has arrived since. */
+  private retryPending = false;
+  private retryPauseMs = 0;
   private attached = true;
 
   constructor(
     private readonly options: () => PagedListOptions<T, K>,
     private readonly onChange: (state: PagedListState<T>) => void,
   ) {
-    this.state = { items: [], pageNumber: options().startPage ?? 0 };
+    this.state = { items: [], pageNumber: options().startPage ?? 0, refreshing: false };
   }
 
   get items(): readonly T[] {
@@ -76,6 +98,10 @@ export class PagedList<T, K = undefined> {
 
   get pageNumber(): number {
     return this.state.pageNumber;
+  }
+
+  get refreshing(): boolean {
+    return this.state.refreshing;
   }
 
   private set(state: PagedListState<T>): void {
@@ -87,32 +113,80 @@ export class PagedList<T, K = undefined> {
    * Loads one page: page 1 into an empty list when `fresh`, otherwise the page after the last
    * one. Resolves true when the page was applied.
    */
-  fetchPage = async (fresh: boolean): Promise<boolean> => {
+  fetchPage = async (fresh: boolean): Promise<boolean> =>
+    (await this.loadPage(fresh)) === 'applied';
+
+  private async loadPage(fresh: boolean): Promise<PageOutcome> {
     const { fetchPage, currentKey } = this.options();
     const key = currentKey ? currentKey() : (undefined as K);
     const base = fresh ? [] : this.state.items;
     const page = fresh ? 1 : this.state.pageNumber + 1;
     const entries = await fetchPage(page, key);
-    if (entries === null || !this.attached) return false;
+    if (!this.attached) return 'dropped';
+    if (entries === null) return 'failed';
     const now = this.options().currentKey;
-    if (now && !Object.is(now(), key)) return false;
-    this.set({ items: [...base, ...entries], pageNumber: page });
-    return true;
-  };
+    if (now && !Object.is(now(), key)) return 'dropped';
+    this.set({ ...this.state, items: [...base, ...entries], pageNumber: page });
+    return 'applied';
+  }
 
   /**
    * Loads page 1 afresh, then the further first pages one after the other, each only once the
    * one before was applied. The list keeps what it shows until page 1 arrives. Resolves true
    * when page 1 was applied.
    */
-  reload = async (): Promise<boolean> => {
-    if (!(await this.fetchPage(true))) return false;
+  reload = (): Promise<boolean> => this.load(() => undefined);
+
+  /**
+   * Pulling the list down: a reload, with `refreshing` set until its first page has arrived or
+   * failed. A pull while one is waiting does nothing more.
+   */
+  refresh = async (): Promise<void> => {
+    if (this.state.refreshing) return;
+    this.set({ ...this.state, refreshing: true });
+    await this.load(() => this.set({ ...this.state, refreshing: false }));
+  };
+
+  private async load(afterFirstPage: () => void): Promise<boolean> {
+    // This load takes the place of a retry that was waiting.
+    this.stopRetryTimer();
+    const outcome = await this.loadPage(true);
+    afterFirstPage();
+    if (outcome === 'failed') {
+      this.retryPending = true;
+      this.retryWhileEmpty();
+    }
+    if (outcome !== 'applied') return false;
+    this.retryPending = false;
+    this.retryPauseMs = 0;
     const pages = this.options().firstPages ?? 1;
     for (let n = 1; n < pages; n += 1) {
       if (!(await this.fetchPage(false))) break;
     }
     return true;
+  }
+
+  /**
+   * While the list is empty, asks for page 1 again after the next pause (see `emptyRetry`).
+   * Also for a screen whose first load never started (its start-up ended early).
+   */
+  retryWhileEmpty = (): void => {
+    const retry = this.options().emptyRetry;
+    if (!retry || !this.attached || this.retryTimer || this.state.items.length > 0) return;
+    this.retryPending = true;
+    const pause = this.retryPauseMs > 0 ? this.retryPauseMs : retry.firstMs;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      // The pause grows with every try made; one cut short (the screen went) is taken again.
+      this.retryPauseMs = Math.min(pause * 2, retry.maxMs);
+      if (this.state.items.length === 0) void this.reload();
+    }, pause);
   };
+
+  private stopRetryTimer(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
 
   /** The list reported that its end was reached. */
   onEndReached = (): void => {
@@ -151,7 +225,7 @@ export class PagedList<T, K = undefined> {
 
   /** Empties the list at once. */
   clear = (): void => {
-    this.set({ items: [], pageNumber: this.options().startPage ?? 0 });
+    this.set({ ...this.state, items: [], pageNumber: this.options().startPage ?? 0 });
   };
 
   /** Changes entries in place (a follow button turned over, a post hidden). */
@@ -162,6 +236,7 @@ export class PagedList<T, K = undefined> {
   /** The screen is shown (again). */
   attach(): void {
     this.attached = true;
+    if (this.retryPending) this.retryWhileEmpty();
   }
 
   /** The screen is gone: no more changes, and its timers stop. */
@@ -170,7 +245,9 @@ export class PagedList<T, K = undefined> {
     for (const timer of [this.endTimer, this.reloadTimer]) if (timer) clearTimeout(timer);
     this.endTimer = null;
     this.reloadTimer = null;
+    this.stopRetryTimer();
     this.fetching = false;
     this.reloading = false;
+    if (this.state.refreshing) this.state = { ...this.state, refreshing: false };
   }
 }
