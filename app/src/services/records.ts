@@ -49,6 +49,12 @@ export interface CommentRecord {
   verified?: boolean;
   thumbnail_uri?: string;
   thumbnailUri: string;
+  /**
+   * Only on a comment written on this device: its identity here, and whether it is still being
+   * sent or failed to send. Gone once the server has it.
+   */
+  localId?: string;
+  delivery?: 'sending' | 'failed';
 }
 
 export interface TagItem {
