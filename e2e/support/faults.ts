@@ -2,6 +2,9 @@
 // instead of reaching the reference servers. Everything not chosen, and every request once a
 // fault is lifted or used up, goes on as before (through any routing of the browser context,
 // such as the refusal of addresses outside 127.0.0.1).
+import { createServer, request as forward, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Page, Request, Route } from '@playwright/test';
 
 /** What a chosen request gets instead of the server's reply. */
@@ -128,6 +131,81 @@ export async function injectFault(
       await page.unroute(chosen, handler).catch(() => undefined);
       // A request the page gave up on meanwhile cannot go on; that is no error.
       await Promise.all(held.splice(0).map((route) => route.fallback().catch(() => undefined)));
+    },
+  };
+}
+
+export interface HangingStorage {
+  /** Requests the proxy holds now without an answer. */
+  readonly held: number;
+  /** Ends the hang: held requests and later ones reach storage. */
+  lift(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Object storage whose chosen requests hang on the wire: the page reaches storage through a
+ * loopback proxy that holds them unanswered, each on its own open connection, as a stuck storage
+ * host does. (A request held by the browser's own routing takes no connection, so it cannot show
+ * requests queueing behind hung ones.) The signed addresses in the resource server's replies are
+ * turned to the proxy; what it does not hold it forwards unchanged.
+ */
+export async function hangingStorage(page: Page, hold: RequestMatch): Promise<HangingStorage> {
+  const storage = new URL(origin('TRELVO_E2E_STORAGE_URL'));
+  const resource = origin('TRELVO_E2E_RESOURCE_URL');
+  const held: (() => void)[] = [];
+  const open = new Set<ServerResponse>();
+  let lifted = false;
+  const server = createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    const pass = () => {
+      const upstream = forward(
+        {
+          host: storage.hostname,
+          port: storage.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: storage.host },
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    const url = new URL(req.url ?? '/', storage);
+    if (!lifted && req.method !== 'OPTIONS' && hold.url(url)) held.push(pass);
+    else pass();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const proxy = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const toProxy = (url: URL) => url.origin === resource;
+  const rewrite = async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    // A reply that arrives after the proxy was closed is no longer wanted.
+    const response = await route.fetch().catch(() => null);
+    if (!response) return undefined;
+    const body = (await response.text()).replaceAll(storage.origin, proxy);
+    return route.fulfill({ response, body }).catch(() => undefined);
+  };
+  await page.route(toProxy, rewrite);
+  return {
+    get held() {
+      return held.length;
+    },
+    lift() {
+      lifted = true;
+      held.splice(0).forEach((pass) => pass());
+    },
+    async close() {
+      await page.unroute(toProxy, rewrite).catch(() => undefined);
+      for (const res of open) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
