@@ -154,8 +154,17 @@ export async function mainTileBox(page: Page) {
   return box;
 }
 
-/** A one-finger drag through the browser's own touch input, in small steps. */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+/**
+ * A one-finger drag through the browser's own touch input, in small steps; `beforeRelease` runs
+ * while the finger still rests at the end.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 10,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -169,6 +178,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10):
       y: from.y + ((to.y - from.y) * i) / steps,
     });
   }
+  await beforeRelease?.();
   await touch('touchEnd');
   await cdp.detach();
 }

@@ -35,6 +35,11 @@ const playButton = (page: Page, title: string) =>
   page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
 const player = (page: Page) => page.getByTestId('player-screen');
 
+/** Waits until the Player's card has slid fully into place. */
+async function playerInPlace(page: Page): Promise<void> {
+  await expect.poll(async () => (await player(page).boundingBox())?.y).toBe(0);
+}
+
 /** Counts the page's requests that reach a layout document's address. */
 function countLayoutRequests(page: Page): { count: number } {
   const seen = { count: 0 };
@@ -83,9 +88,20 @@ test.describe('when servers misbehave', () => {
     const list = await page.getByTestId('feed-list').boundingBox();
     if (!list) throw new Error('no list');
     const x = list.x + list.width / 2;
-    await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 320 }, 15);
+    await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 320 }, 15, async () => {
+      await expect(page.getByLabel('Pull to reload')).toBeVisible();
+      await saveScreenshot(page, 'faults-feed-pull');
+    });
     await expect.poll(() => pages).toEqual([1, 1, 2, 1, 2]);
     await expect(playButton(page, seeded.title)).toBeVisible();
+
+    // Touch scrolling still works both ways.
+    const scrolled = () => page.getByTestId('feed-list').evaluate((el) => el.scrollTop);
+    await touchDrag(page, { x, y: list.y + 400 }, { x, y: list.y + 100 });
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    const down = await scrolled();
+    await touchDrag(page, { x, y: list.y + 100 }, { x, y: list.y + 250 });
+    await expect.poll(scrolled).toBeLessThan(down);
   });
 
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
@@ -126,6 +142,7 @@ test.describe('when servers misbehave', () => {
       await page.goto(webUrl(`/?tileVideo=${mode}`));
       await playButton(page, seeded.title).tap();
       await expect(page.getByText(FAILURE_TEXT)).toBeVisible();
+      await playerInPlace(page);
       await saveScreenshot(page, `faults-recording-${mode}`);
 
       await fault.lift();
@@ -141,6 +158,7 @@ test.describe('when servers misbehave', () => {
     await injectFault(page, recordings, 'drop');
     await page.goto(webUrl());
     await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 20_000 });
+    await playerInPlace(page);
     await saveScreenshot(page, 'faults-first-run');
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
     await expect(player(page)).toHaveCount(0);
