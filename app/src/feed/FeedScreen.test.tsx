@@ -183,7 +183,7 @@ describe('the direct-message badge', () => {
     await waitFor(() => expect(screen.queryByText('Receiving ❤️ from Trelvo Gaming')).toBeNull(), {
       timeout: 10_000,
     });
-    expect(pagesAsked('/popular_list')).toEqual([1, 2]);
+    await waitFor(() => expect(pagesAsked('/popular_list')).toEqual([1, 2]));
   });
 });
 
