@@ -19,8 +19,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH to the browser executable.');
 }
 
-/** Flags that keep Chromium quiet on a closed network. */
+/**
+ * Flags that keep Chromium quiet on a closed network. Names other than 127.0.0.1 resolve to
+ * nothing, so that even the browser's own requests, which no page routing sees, stay here.
+ */
 export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',

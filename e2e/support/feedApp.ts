@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect } from './test.ts';
 
 import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
 import { webUrl } from './app.ts';
@@ -68,15 +70,27 @@ export function hasStoredSession(page: Page): Promise<boolean> {
   );
 }
 
-/** Collects the page numbers of the Feed's list requests as the page sends them. */
-export function recordListPages(page: Page): number[] {
-  const pages: number[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !/\/popular_list(_public)?$/.test(request.url())) return;
-    const body = JSON.parse(request.postData() ?? '{}') as { page_number?: number };
-    if (typeof body.page_number === 'number') pages.push(body.page_number);
+/**
+ * Records in the page the page numbers of the Feed's list requests, as it sends them; the
+ * returned function reads them. Kept in the page, they are complete the moment a request has
+ * been sent, with nothing still on its way to the test.
+ */
+export async function recordListPages(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const pages: number[] = [];
+    (window as unknown as { __listPages: number[] }).__listPages = pages;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (/\/popular_list(_public)?$/.test(url) && typeof init?.body === 'string') {
+        const body = JSON.parse(init.body) as { page_number?: unknown };
+        if (typeof body.page_number === 'number') pages.push(body.page_number);
+      }
+      return send(input, init);
+    };
   });
-  return pages;
+  return () =>
+    page.evaluate(() => [...(window as unknown as { __listPages: number[] }).__listPages]);
 }
 
 /** Sizes of the pictures on the page that came from the cache and were decoded. */

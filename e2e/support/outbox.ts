@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect } from '@playwright/test';
+import { expect } from './test.ts';
 
 function outboxFolder(): string {
   const dataDir = process.env.TRELVO_E2E_DATA_DIR;

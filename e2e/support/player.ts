@@ -147,16 +147,53 @@ export async function waitForCommentPanel(page: Page, timeout = 15_000): Promise
   );
 }
 
-/** The main tile's box on the page. */
+/**
+ * Waits until the Player takes gestures: its screen has slid into place (it is busy until
+ * then), and the gesture handler has attached to the main tile, which it marks by taking the
+ * tile's touches from the browser (`touch-action: none`).
+ */
+export async function waitForGestures(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('[data-testid="player-screen"]');
+    const tile = document.querySelector('[data-testid="main-tile-touch"]');
+    return (
+      screen?.getAttribute('aria-busy') === 'false' &&
+      tile !== null &&
+      getComputedStyle(tile).touchAction === 'none'
+    );
+  });
+}
+
+/** Waits until a bottom sheet of the player has slid all the way up. */
+export async function waitForSheetUp(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const layer = document.querySelector(`[data-testid="${id}"]`);
+    const sheet = layer?.querySelector('[role="menu"]');
+    if (!layer || !sheet) return false;
+    return (
+      Math.abs(sheet.getBoundingClientRect().bottom - layer.getBoundingClientRect().bottom) < 0.5
+    );
+  }, testId);
+}
+
+/** The main tile's box on the page, once the tile takes gestures. */
 export async function mainTileBox(page: Page) {
+  await waitForGestures(page);
   const box = await page.getByTestId('main-tile-touch').boundingBox();
   if (!box) throw new Error('no main tile');
   return box;
 }
 
+/** Time between two touch events of a drag, as the browser is told it. */
+const TOUCH_STEP_MS = 16;
+/** How long the finger rests at the end of a drag before it lifts. */
+const TOUCH_REST_MS = 100;
+
 /**
- * A one-finger drag through the browser's own touch input, in small steps; `beforeRelease` runs
- * while the finger still rests at the end.
+ * A one-finger drag through the browser's own touch input, in small steps. The events carry
+ * their own times, a steady pace whatever the machine's load, and the finger comes to rest
+ * before it lifts: a finger that lifts while moving flings, and the browser then swallows the
+ * next tap as the one that stops the fling. `beforeRelease` runs while the finger rests.
  */
 export async function touchDrag(
   page: Page,
@@ -166,20 +203,25 @@ export async function touchDrag(
   beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+  // Times in the past, so that the browser's clock never sees a later touch come earlier.
+  const start = Date.now() - steps * TOUCH_STEP_MS - TOUCH_REST_MS;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ms: number, p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
+      timestamp: (start + ms) / 1000,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
     });
-  await touch('touchStart', from);
+  await touch('touchStart', 0, from);
   for (let i = 1; i <= steps; i += 1) {
-    await touch('touchMove', {
+    await touch('touchMove', i * TOUCH_STEP_MS, {
       x: from.x + ((to.x - from.x) * i) / steps,
       y: from.y + ((to.y - from.y) * i) / steps,
     });
   }
+  const end = steps * TOUCH_STEP_MS + TOUCH_REST_MS;
+  await touch('touchMove', end, to);
   await beforeRelease?.();
-  await touch('touchEnd');
+  await touch('touchEnd', end);
   await cdp.detach();
 }
 

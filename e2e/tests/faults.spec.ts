@@ -1,6 +1,6 @@
 // What a person sees when the servers misbehave: each case answers chosen requests with a fault,
 // then lifts it, and checks that the app comes back without a restart.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import {
@@ -22,6 +22,7 @@ import {
   waitForAllTilesShown,
   waitForCommentPanel,
 } from '../support/player.ts';
+import { expect, test } from '../support/test.ts';
 
 const FAILURE_TEXT = 'This video cannot be played';
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import {
@@ -9,6 +9,7 @@ import {
   signIn,
 } from '../support/feedApp.ts';
 import { blockedBy, reportsOf } from '../support/resourceDatabase.ts';
+import { expect, test } from '../support/test.ts';
 
 const WAITING = 'Receiving ❤️ from Trelvo Gaming';
 
@@ -39,13 +40,14 @@ test.describe('the Feed', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const pages = recordListPages(page);
+    const pages = await recordListPages(page);
     const posts = await firstPage(page, () => page.goto(webUrl()).then(() => undefined));
     // A fresh installation opens the demonstration first; Back returns to the Feed under it.
     await expect(page.getByText('Enter Trelvo Gaming!')).toBeVisible();
     await page.goBack();
     await expect(page.getByText(posts[0]!.title, { exact: true })).toBeVisible();
-    expect(pages).toEqual([1, 2]);
+    // Page 2 is asked for as soon as page 1 has arrived, before the list draws it.
+    expect(await pages()).toEqual([1, 2]);
     await expect(page.getByText(`${posts[0]!.username}`, { exact: true }).first()).toBeVisible();
     await expect(page.getByText(WAITING)).toHaveCount(0);
 
@@ -61,10 +63,10 @@ test.describe('the Feed', () => {
   });
 
   test('scrolling to the end loads page 3', async ({ page }) => {
-    const pages = recordListPages(page);
+    const pages = await recordListPages(page);
     await openApp(page);
     await expect(moreButtons(page).first()).toBeVisible();
-    await expect.poll(() => pages).toEqual([1, 2]);
+    await expect.poll(pages).toEqual([1, 2]);
     const page3 = page.waitForResponse(
       (r) =>
         r.url().endsWith('/popular_list_public') &&
@@ -73,15 +75,23 @@ test.describe('the Feed', () => {
     );
     const list = page.getByTestId('feed-list');
     const before = await list.evaluate((el) => el.scrollHeight);
-    // A person's swipe: the list scrolls through many positions on its way to the end.
-    for (let i = 0; i < 40 && !pages.includes(3); i += 1) {
-      await list.evaluate((el) => el.scrollBy(0, 400));
-      await page.waitForTimeout(30);
+    // A person's swipe: the list scrolls through many positions on its way to the end, each
+    // step once the list has been told of the one before.
+    for (let i = 0; i < 40 && !(await pages()).includes(3); i += 1) {
+      await list.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            const top = el.scrollTop;
+            el.addEventListener('scroll', () => resolve(), { once: true });
+            el.scrollBy(0, 400);
+            if (el.scrollTop === top) resolve();
+          }),
+      );
     }
     const reply = (await (await page3).json()) as { post_list: unknown[] };
     expect(reply.post_list.length).toBeGreaterThan(0);
     await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(before);
-    expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
+    expect((await pages()).slice(0, 3)).toEqual([1, 2, 3]);
   });
 
   test("a row opens its post in the Player, and the author's picture the author", async ({
@@ -146,13 +156,15 @@ test.describe('a window taller than the first two pages', () => {
   test.use({ viewport: { width: 360, height: 8000 } });
 
   test('loads no further page before the user has scrolled', async ({ page }) => {
-    const pages = recordListPages(page);
+    const pages = await recordListPages(page);
+    await page.clock.install();
     await openApp(page);
     await expect(moreButtons(page).nth(20)).toBeVisible();
     // The whole list fits: its end has been reached without a scroll.
     const list = page.getByTestId('feed-list');
     expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
-    await page.waitForTimeout(1000);
-    expect(pages).toEqual([1, 2]);
+    // Whatever the list's end starts, a second of the page's timers brings it out.
+    await page.clock.runFor(1000);
+    expect(await pages()).toEqual([1, 2]);
   });
 });

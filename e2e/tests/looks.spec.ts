@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
-import { saveScreenshot } from '../support/app.ts';
+import { animationsFinished, saveScreenshot } from '../support/app.ts';
 import { demoAccount, openApp, shownPictureSizes, signIn, tab } from '../support/feedApp.ts';
+import { expect, test } from '../support/test.ts';
 
 // Screenshots of the first screens at phone size in both colour schemes, for people to judge.
 for (const scheme of ['light', 'dark'] as const) {
@@ -42,8 +41,8 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       release();
       await expect(page.getByText('Receiving ❤️ from Trelvo Gaming')).toBeVisible();
-      // Let the start-up screen's slide out finish.
-      await page.waitForTimeout(800);
+      // The start-up screen has slid out of sight.
+      await expect(page.getByText('You can select screen layout of your choice')).toBeHidden();
       await saveScreenshot(page, `${scheme}-feed-waiting`);
       releaseList();
 
@@ -56,8 +55,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await more.first().tap();
       await expect(page.getByText('Select user action')).toBeVisible();
-      // Let the menu's fade finish.
-      await page.waitForTimeout(500);
+      await animationsFinished(page.getByText('Select user action'));
       await saveScreenshot(page, `${scheme}-feed-more-menu`);
       await page.getByRole('button', { name: 'Cancel' }).tap();
       await expect(page.getByText('Select user action')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import {
@@ -8,6 +8,7 @@ import {
   tapMainTile,
   waitForAllTilesShown,
 } from '../support/player.ts';
+import { expect, test } from '../support/test.ts';
 
 /** Resolves once the page has drawn two more frames. */
 function framesDrawn(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount } from '../support/feedApp.ts';
@@ -17,11 +17,13 @@ import {
   tilePictures,
   touchDrag,
   trackMediaTraffic,
+  waitForSheetUp,
   videoElementsCreated,
   viewedBy,
   waitForAllTilesShown,
   waitForCommentPanel,
 } from '../support/player.ts';
+import { expect, test } from '../support/test.ts';
 import { tileFrames } from '../support/tileFrames.ts';
 
 const FPS = 30;
@@ -102,22 +104,23 @@ test.describe('a visitor watching a post', () => {
     }
     const first = await commonFrame(page);
     await saveScreenshot(page, 'player-full-play');
-    await page.waitForTimeout(700);
-    const later = await commonFrame(page);
-    expect(later).toBeGreaterThan(first);
+    // They play on, together.
+    await frameWhen(page, (frame) => frame > first);
     expect(errors).toEqual([]);
   });
 
   test('shows the reveal in progress', async ({ page }) => {
     await openPost(page, seeded.title);
     await expect(page.locator('[data-tile-key][data-shown="true"]')).toHaveCount(1);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-tile-key][data-shown="true"]').length === 2,
-    );
-    // Half a second on, the third tile shows its colour and caption.
-    await page.waitForTimeout(600);
+    // The moment the third tile shows its colour and caption, with its picture yet to come.
+    const shown = await (
+      await page.waitForFunction(() => {
+        const third = document.querySelectorAll<HTMLElement>('[data-testid^="tile-"]')[2];
+        if (!third || getComputedStyle(third).opacity !== '1') return null;
+        return document.querySelectorAll('[data-tile-key][data-shown="true"]').length;
+      })
+    ).jsonValue();
     await saveScreenshot(page, 'player-reveal');
-    const shown = await page.locator('[data-tile-key][data-shown="true"]').count();
     expect(shown).toBeLessThan(await tilePictures(page).count());
   });
 
@@ -136,8 +139,7 @@ test.describe('a visitor watching a post', () => {
     const target = t0 + 0.75 * (seeded.duration - t0);
     const after = await frameWhen(page, (f) => f > (target - 0.5) * FPS);
     expect(after).toBeLessThan((target + 2) * FPS);
-    await page.waitForTimeout(500);
-    expect(await commonFrame(page)).toBeGreaterThan(after);
+    await frameWhen(page, (frame) => frame > after);
   });
 
   test('closes on a downward drag', async ({ page }) => {
@@ -162,7 +164,7 @@ test.describe('a visitor watching a post', () => {
     await page.getByLabel('Layout grid').tap();
     const entries = page.getByTestId('layout-grid-entry');
     await expect(entries).toHaveCount(1 + offered.length);
-    await page.waitForTimeout(300); // the sheet's slide
+    await waitForSheetUp(page, 'layout-grid');
     await saveScreenshot(page, 'player-layout-grid');
 
     // Entries after the post's own layout come in the order their files arrive: take the
@@ -216,10 +218,10 @@ test.describe('a visitor watching a post', () => {
     }).toPass();
     const turned = await commonFrame(page);
     await saveScreenshot(page, 'player-landscape');
-    await page.waitForTimeout(500);
-    expect(await commonFrame(page)).toBeGreaterThan(turned);
+    await frameWhen(page, (frame) => frame > turned);
 
-    await page.waitForTimeout(2500); // the overlay hides itself
+    // The overlay hides itself.
+    await expect(page.getByLabel('Rotate')).toHaveCount(0);
     await tapMainTile(page);
     await page.getByLabel('Rotate').tap();
     await expect(async () => {
@@ -287,16 +289,48 @@ test.describe('a visitor using the menus', () => {
     const row = page.getByTestId('comment-row').first();
     const box = await row.boundingBox();
     if (!box) throw new Error('no comment row');
-    // A long press on the comment's text.
+    // A long press on the comment's text: the finger stays down until the question shows.
     const cdp = await page.context().newCDPSession(page);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.waitForTimeout(800);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByText('Do you wish to report this comment?')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
     await page.getByText('Yes!', { exact: true }).tap();
     await expect(page.getByText('Do you wish to report this comment?')).toHaveCount(0);
     await expect(page.getByTestId('player-screen')).toBeVisible();
+  });
+
+  test('shares the website: Twitter through its compose address, and the link to the clipboard', async ({
+    page,
+    context,
+    outside,
+  }) => {
+    const website = webUrl('/').replace(/\/$/, '');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Twitter's page is asked for and refused: the test stays on this machine.
+    outside.expect((address) => new URL(address).hostname === 'twitter.com');
+    await tapMainTile(page);
+    await page.getByLabel('Share', { exact: true }).tap();
+    await waitForSheetUp(page, 'share-sheet');
+    await saveScreenshot(page, 'player-share-sheet');
+    const sheet = page.getByTestId('share-sheet');
+
+    await sheet.getByLabel('Twitter', { exact: true }).tap();
+    await expect.poll(() => outside.refused.length).toBeGreaterThan(0);
+    const asked = new URL(outside.refused[0]!);
+    expect({
+      address: `${asked.origin}${asked.pathname}`,
+      text: asked.searchParams.get('text'),
+      url: asked.searchParams.get('url'),
+    }).toEqual({ address: 'https://twitter.com/intent/tweet', text: '', url: website });
+
+    // Choosing an item leaves the sheet open for the next.
+    await sheet.getByLabel('Copy Link', { exact: true }).tap();
+    await expect(page.getByText('Link copied!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Trelvo Gaming - watch gaming videos with splitscreens: ${website}`,
+    );
   });
 
   test('closes after reporting the post, and asks to log in before blocking its author', async ({
@@ -368,14 +402,12 @@ test.describe('the first-run demonstration', () => {
     const box = await mainTileBox(page);
     await touchDrag(page, { x: box.x + 60, y: box.y + 40 }, { x: box.x + 60, y: box.y + 160 });
     await expect(page.getByTestId('player-screen')).toHaveCount(0);
-    // Right after a swipe the browser takes a tap for stopping it and sends no click.
-    await page.waitForTimeout(800);
     await openPost(page, seeded.title);
     await expect(enter).toBeVisible();
 
     await page.reload();
     await expect(page.getByLabel(`Play ${seeded.title}`).first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The Feed decides on the demonstration from the device store before its list can arrive.
     await expect(page.getByTestId('player-screen')).toHaveCount(0);
     await openPost(page, seeded.title);
     await waitForAllTilesShown(page);

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { saveScreenshot, webUrl } from '../support/app.ts';
+import { expect, test } from '../support/test.ts';
 
 test.describe('application shell', () => {
   test('starts, leaves the start-up screen for the Feed, and switches tabs', async ({ page }) => {

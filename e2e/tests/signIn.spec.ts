@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-
 import { saveScreenshot } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
 import { sessionDetailsOf } from '../support/resourceDatabase.ts';
+import { expect, test } from '../support/test.ts';
 
 test.describe('signing in', () => {
   test('shows the signed-in Me tab, and a new start restores the session with its message badge', async ({

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { Files } from '../../app/src/platform/files.types.ts';
 import type { ImagePicker } from '../../app/src/platform/imagePicker.types.ts';
@@ -9,6 +9,7 @@ import {
   type FacilityPageServer,
   serveFacilityPage,
 } from '../support/facilityPage.ts';
+import { expect, test } from '../support/test.ts';
 
 interface Facilities {
   files: Files;

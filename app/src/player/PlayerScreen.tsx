@@ -11,6 +11,7 @@ import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
 import { selectActionFromMore as reportOrBlock } from '../services/moreActions';
 import type { MainStackParamList, PlayerParams } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useEntering } from '../services/navigation/useEntering';
 import type { CommentRecord } from '../services/records';
 import {
   addComment,
@@ -64,6 +65,7 @@ export function PlayerScreen() {
     timer: null,
   });
   const alive = useRef(true);
+  const entering = useEntering();
 
   const guarded = useCallback((run: () => void) => {
     const g = guard.current;
@@ -278,7 +280,7 @@ export function PlayerScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen} testID="player-screen">
+    <SafeAreaView style={styles.screen} testID="player-screen" aria-busy={entering}>
       <SplitScreenPlayer
         x={0}
         y={0}

@@ -1,6 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
+import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
+import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
+import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
@@ -33,9 +37,9 @@ export function RegisterNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (
     <RegisterStack.Navigator screenOptions={options}>
-      <RegisterStack.Screen name="Email" component={PlaceholderScreen} />
-      <RegisterStack.Screen name="Username" component={PlaceholderScreen} />
-      <RegisterStack.Screen name="Password" component={PlaceholderScreen} />
+      <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />
+      <RegisterStack.Screen name="Username" component={RegisterUsernameScreen} />
+      <RegisterStack.Screen name="Password" component={RegisterPasswordScreen} />
     </RegisterStack.Navigator>
   );
 }
@@ -47,7 +51,7 @@ export function MeNavigator() {
       <MeStack.Screen name="Me" component={MeScreen} />
       <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
       <MeStack.Screen name="Followers" component={PlaceholderScreen} />
-      <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />
+      <MeStack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
       <MeStack.Screen name="Register" component={RegisterNavigator} />
     </MeStack.Navigator>
   );
