@@ -186,11 +186,14 @@ export async function hangingStorage(page: Page, hold: RequestMatch): Promise<Ha
   const toProxy = (url: URL) => url.origin === resource;
   const rewrite = async (route: Route) => {
     if (route.request().method() !== 'POST') return route.fallback();
-    // A reply that arrives after the proxy was closed is no longer wanted.
-    const response = await route.fetch().catch(() => null);
-    if (!response) return undefined;
-    const body = (await response.text()).replaceAll(storage.origin, proxy);
-    return route.fulfill({ response, body }).catch(() => undefined);
+    try {
+      const response = await route.fetch();
+      const body = (await response.text()).replaceAll(storage.origin, proxy);
+      await route.fulfill({ response, body });
+    } catch {
+      // No reply to pass on (or the page is done with the request): it fails as on the wire.
+      await route.abort('connectionreset').catch(() => undefined);
+    }
   };
   await page.route(toProxy, rewrite);
   return {

@@ -78,12 +78,12 @@ test.describe('when servers misbehave', () => {
   test("the Feed's first page answered 500 once: rows appear without a reload, and a pull reloads", async ({
     page,
   }) => {
-    const pages = recordListPages(page);
+    const pages = await recordListPages(page);
     const fault = await injectFault(page, feedPage(1), { status: 500 }, { times: 1 });
     await openApp(page);
     await expect(playButton(page, seeded.title)).toBeVisible();
     expect(fault.hits).toBe(1);
-    expect(pages).toEqual([1, 1, 2]);
+    expect(await pages()).toEqual([1, 1, 2]);
 
     // A finger pulls the list down at its top and lets go: pages 1 and 2 again.
     const list = await page.getByTestId('feed-list').boundingBox();
@@ -93,7 +93,7 @@ test.describe('when servers misbehave', () => {
       await expect(page.getByLabel('Pull to reload')).toBeVisible();
       await saveScreenshot(page, 'faults-feed-pull');
     });
-    await expect.poll(() => pages).toEqual([1, 1, 2, 1, 2]);
+    await expect.poll(pages).toEqual([1, 1, 2, 1, 2]);
     await expect(playButton(page, seeded.title)).toBeVisible();
 
     // Touch scrolling still works both ways.
