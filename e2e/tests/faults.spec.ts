@@ -105,6 +105,28 @@ test.describe('when servers misbehave', () => {
     await expect.poll(scrolled).toBeLessThan(down);
   });
 
+  test("the Feed's first page hung: a pull on the empty list asks again, and rows come once lifted", async ({
+    page,
+  }) => {
+    const fault = await injectFault(page, feedPage(1), 'hang');
+    await openApp(page);
+    await expect(page.getByText('Receiving ❤️ from Trelvo Gaming')).toBeVisible();
+    await expect.poll(() => fault.held).toBe(1);
+
+    const list = await page.getByTestId('feed-list').boundingBox();
+    if (!list) throw new Error('no list');
+    const x = list.x + list.width / 2;
+    await touchDrag(page, { x, y: list.y + 100 }, { x, y: list.y + 400 }, 15);
+    await expect.poll(() => fault.held).toBe(2);
+    // The indicator behind the top stays while the reload waits.
+    await expect(page.getByLabel('Reloading')).toBeVisible();
+    await saveScreenshot(page, 'faults-feed-empty-reloading');
+
+    await fault.lift();
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    await expect(page.getByLabel('Reloading')).toHaveCount(0);
+  });
+
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
     page,
   }) => {
