@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -29,6 +22,7 @@ import { setNotification } from '../services/store/actions';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { ListWaiting } from '../ui/ListWaiting';
 import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
@@ -146,12 +140,7 @@ export function FeedScreen() {
         refreshing={gallery.refreshing}
         onRefresh={onRefresh}
         indicatorColor={STYLES.COLOR.ICON}
-        ListEmptyComponent={
-          <View style={styles.waiting}>
-            <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
-            <Text style={styles.waitingText}>Receiving ❤️ from Trelvo Gaming</Text>
-          </View>
-        }
+        ListEmptyComponent={<ListWaiting />}
       />
     </View>
   );
@@ -165,10 +154,4 @@ const styles = StyleSheet.create({
   },
   list: { marginBottom: 1 },
   emptyContent: { flexGrow: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  waitingText: {
-    marginTop: 10,
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-  },
 });

@@ -1,4 +1,4 @@
-import { formatMinutesSeconds } from './helpers/shownNumber';
+import { formatDuration } from './helpers/formatDuration';
 import { toCommentRecord, toPostRecord, toSearchItem, toUserRecord } from './records';
 
 const post = {
@@ -69,7 +69,7 @@ describe('post records', () => {
   ])('show a count or duration of %p as %p and %p (%s)', (sent, views, duration, shown) => {
     const converted = toPostRecord({ ...post, view_count: sent, duration: sent });
     expect(converted).toMatchObject({ viewCount: views, duration });
-    expect(formatMinutesSeconds(converted!.duration)).toBe(shown);
+    expect(formatDuration(converted!.duration)).toBe(shown);
   });
 });
 

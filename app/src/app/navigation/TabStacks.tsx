@@ -5,6 +5,8 @@ import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
 import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
 import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
 import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
+import { DiscoverHeader } from '../../discover/DiscoverHeader';
+import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
@@ -25,8 +27,8 @@ export function DiscoverNavigator() {
     >
       <DiscoverStack.Screen
         name="Discover"
-        component={PlaceholderScreen}
-        options={{ headerShown: false }}
+        component={DiscoverScreen}
+        options={{ header: () => <DiscoverHeader /> }}
       />
     </DiscoverStack.Navigator>
   );

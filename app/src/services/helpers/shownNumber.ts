@@ -11,11 +11,3 @@ export function shownNumber(value: unknown): number {
     ? value
     : 0;
 }
-
-const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
-/** "MM:SS" of a length in seconds; minutes take as many digits as they need. */
-export function formatMinutesSeconds(seconds: unknown): string {
-  const safe = shownNumber(seconds);
-  return `${twoDigits(Math.floor(safe / 60))}:${twoDigits(Math.floor(safe % 60))}`;
-}
