@@ -52,14 +52,17 @@ export function endpoint(path: string): RequestMatch {
   };
 }
 
-/** A POST to the Feed's list for page `page`. */
-export function feedPage(page: number): RequestMatch {
+/** A POST to the list endpoint `path` (or its twin) for page `page`. */
+export function listPage(path: string, page: number): RequestMatch {
   return {
-    ...endpoint('/popular_list'),
+    ...endpoint(path),
     request: (request) =>
       (JSON.parse(request.postData() ?? '{}') as { page_number?: number }).page_number === page,
   };
 }
+
+/** The Feed's list (and Discover's "popular" gallery) for page `page`. */
+export const feedPage = (page: number): RequestMatch => listPage('/popular_list', page);
 
 const inStorage = (url: URL, pattern: RegExp) =>
   url.origin === origin('TRELVO_E2E_STORAGE_URL') && pattern.test(url.pathname);

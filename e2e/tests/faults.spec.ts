@@ -36,6 +36,17 @@ const playButton = (page: Page, title: string) =>
   page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
 const player = (page: Page) => page.getByTestId('player-screen');
 
+/** The page numbers of the "popular" list requests sent from now on. */
+async function countListPages(page: Page): Promise<() => number[]> {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    if (feedPage(1).url(new URL(request.url())) && request.method() === 'POST') {
+      pages.push((JSON.parse(request.postData() ?? '{}') as { page_number: number }).page_number);
+    }
+  });
+  return () => [...pages];
+}
+
 /** Waits until the Player's card has slid fully into place. */
 async function playerInPlace(page: Page): Promise<void> {
   await expect.poll(async () => (await player(page).boundingBox())?.y).toBe(0);
@@ -125,6 +136,26 @@ test.describe('when servers misbehave', () => {
     await fault.lift();
     await expect(playButton(page, seeded.title)).toBeVisible();
     await expect(page.getByLabel('Reloading')).toHaveCount(0);
+  });
+
+  test("Discover's first gallery page answered 500 once: rows appear without a reload, and a pull reloads", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    const fault = await injectFault(page, feedPage(1), { status: 500 }, { times: 1 });
+    const asked = await countListPages(page);
+    await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
+    const list = page.getByTestId('discover-list');
+    await expect(list.getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    expect(fault.hits).toBe(1);
+    expect(asked()).toEqual([1, 1, 2]);
+
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    const x = box.x + box.width / 2;
+    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 15);
+    await expect.poll(asked).toEqual([1, 1, 2, 1, 2]);
   });
 
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
