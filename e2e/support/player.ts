@@ -33,6 +33,7 @@ export interface SeededPost {
   title: string;
   uri: string;
   configUri: string;
+  thumbnailUri: string;
   /** Seconds. */
   duration: number;
 }
@@ -53,6 +54,7 @@ export async function firstFeedPost(): Promise<SeededPost> {
     title: String(first.title),
     uri: String(first.uri),
     configUri: String(first.config_uri),
+    thumbnailUri: String(first.thumbnail_uri),
     duration: Number(first.duration),
   };
 }

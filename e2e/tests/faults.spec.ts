@@ -12,7 +12,13 @@ import {
   pictures,
   recordings,
 } from '../support/faults.ts';
-import { demoAccount, openApp, recordListPages, signIn } from '../support/feedApp.ts';
+import {
+  demoAccount,
+  openApp,
+  recordListPages,
+  shownPictureSizes,
+  signIn,
+} from '../support/feedApp.ts';
 import {
   commentTexts,
   firstFeedPost,
@@ -217,6 +223,56 @@ test.describe('when servers misbehave', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
     await expect(player(page)).toHaveCount(0);
     await expect(playButton(page, seeded.title)).toBeVisible();
+  });
+
+  test('a thumbnail answered with bytes that are no picture: it is dropped from the cache, and the next start shows it', async ({
+    page,
+  }) => {
+    const name = new URL(seeded.thumbnailUri).pathname.split('/').pop()!;
+    const fault = await injectFault(
+      page,
+      { url: (url) => pictures.url(url) && url.pathname.endsWith(`/${name}`) },
+      { status: 200, contentType: 'image/jpeg', body: 'these bytes are no picture' },
+    );
+    await page.addInitScript(() => {
+      const failed: string[] = [];
+      (window as unknown as { __pictureErrors: string[] }).__pictureErrors = failed;
+      document.addEventListener(
+        'error',
+        (e) => {
+          if (e.target instanceof HTMLImageElement) failed.push(e.target.src);
+        },
+        true,
+      );
+    });
+    const cached = () =>
+      page.evaluate(async (file) => {
+        const root = await navigator.storage.getDirectory();
+        const cache = await root.getDirectoryHandle('cache');
+        return cache
+          .getFileHandle(file)
+          .then(() => true)
+          .catch(() => false);
+      }, name);
+    await openApp(page);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    // The browser could not decode the cached file, and the app removed it.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __pictureErrors: string[] }).__pictureErrors.length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(cached).toBe(false);
+    expect(fault.hits).toBe(1);
+
+    await fault.lift();
+    await page.reload();
+    await expect.poll(cached).toBe(true);
+    await expect
+      .poll(async () => (await shownPictureSizes(page)).filter(([w]) => w === 360).length)
+      .toBeGreaterThan(0);
   });
 
   test('pictures hung: a post still opens while they hang', async ({ page }) => {
