@@ -68,9 +68,8 @@ type Timer = ReturnType<typeof setTimeout>;
 /**
  * The paging of one list: the first pages, the next page at the end of the list, the reload at
  * the top and by pulling down, their throttles, trying again while a failed list is empty, and
- * dropping replies that are no longer wanted. A page is appended
- * to the list as it was when its request started. Framework-free; `usePagedList` binds it to a
- * screen.
+ * dropping replies that are no longer wanted. A page is appended to the list as it was when its
+ * request started. Framework-free; `usePagedList` binds it to a screen.
  */
 export class PagedList<T, K = undefined> {
   private state: PagedListState<T>;
@@ -170,10 +169,7 @@ export class PagedList<T, K = undefined> {
     this.stopRetryTimer();
     const outcome = await this.loadPage(true);
     afterFirstPage();
-    if (outcome === 'failed') {
-      this.retryPending = true;
-      this.retryWhileEmpty();
-    }
+    if (outcome === 'failed') this.retryWhileEmpty();
     if (outcome !== 'applied') return false;
     this.retryPending = false;
     this.retryPauseMs = 0;
