@@ -151,7 +151,10 @@ export interface HangingStorage {
  * loopback proxy that holds them unanswered, each on its own open connection, as a stuck storage
  * host does. (A request held by the browser's own routing takes no connection, so it cannot show
  * requests queueing behind hung ones.) The signed addresses in the resource server's replies are
- * turned to the proxy; what it does not hold it forwards unchanged.
+ * turned to the proxy; what it does not hold it forwards unchanged. The app's
+ * Content-Security-Policy names the real storage only: the test's context must bypass it
+ * (`bypassCSP`). (Serving the app's page through routing to widen the policy would not do: a page
+ * served so no longer counts as loopback, and the browser keeps it from reaching loopback.)
  */
 export async function hangingStorage(page: Page, hold: RequestMatch): Promise<HangingStorage> {
   const storage = new URL(origin('TRELVO_E2E_STORAGE_URL'));
@@ -192,6 +195,13 @@ export async function hangingStorage(page: Page, hold: RequestMatch): Promise<Ha
     try {
       const response = await route.fetch();
       const body = (await response.text()).replaceAll(storage.origin, proxy);
+      console.log(
+        'REWRITE',
+        route.request().url(),
+        body.includes(proxy),
+        storage.origin,
+        body.slice(0, 300),
+      );
       await route.fulfill({ response, body });
     } catch {
       // No reply to pass on (or the page is done with the request): it fails as on the wire.

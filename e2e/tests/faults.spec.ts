@@ -275,21 +275,26 @@ test.describe('when servers misbehave', () => {
       .toBeGreaterThan(0);
   });
 
-  test('pictures hung: a post still opens while they hang', async ({ page }) => {
-    const storage = await hangingStorage(page, pictures);
-    try {
-      await openApp(page);
-      await expect(playButton(page, seeded.title)).toBeVisible();
-      await expect.poll(() => storage.held).toBeGreaterThan(0);
-      const hung = storage.held;
+  test.describe('with storage behind a proxy', () => {
+    // The proxy is no server the app's policy names.
+    test.use({ bypassCSP: true });
 
-      await playButton(page, seeded.title).tap();
-      await expect(player(page)).toBeVisible();
-      // The layout document did not wait for any picture: they all still hang.
-      expect(storage.held).toBe(hung);
-      storage.lift();
-    } finally {
-      await storage.close();
-    }
+    test('pictures hung: a post still opens while they hang', async ({ page }) => {
+      const storage = await hangingStorage(page, pictures);
+      try {
+        await openApp(page);
+        await expect(playButton(page, seeded.title)).toBeVisible();
+        await expect.poll(() => storage.held).toBeGreaterThan(0);
+        const hung = storage.held;
+
+        await playButton(page, seeded.title).tap();
+        await expect(player(page)).toBeVisible();
+        // The layout document did not wait for any picture: they all still hang.
+        expect(storage.held).toBe(hung);
+        storage.lift();
+      } finally {
+        await storage.close();
+      }
+    });
   });
 });

@@ -18,12 +18,14 @@ jest.mock('../platform/files', () => {
 });
 // Downloads finish when the test says so.
 const pending: (() => void)[] = [];
+const pendingUrls: string[] = [];
 const requested: string[] = [];
 jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {
         requested.push(url);
+        pendingUrls.push(url);
         pending.push(() => {
           const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
           fs.writeFileSync(path, url);
@@ -66,12 +68,16 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    await act(async () => pending.shift()?.());
+    // The downloads start in any order: the first address's finishes first.
+    const first = pendingUrls.indexOf(URLS[0] as string);
+    pendingUrls.splice(first, 1);
+    await act(async () => pending.splice(first, 1)[0]?.());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );
     expect(shownAddress(URLS[1] as string)).toBeNull();
 
+    pendingUrls.length = 0;
     await act(async () => pending.splice(0).forEach((finish) => finish()));
     await waitFor(() =>
       expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
@@ -92,6 +98,7 @@ describe('a screen image map', () => {
     await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
     await waitFor(() => expect(requested).toContain(URLS[2]));
     expect(requested).not.toContain(url);
+    pendingUrls.length = 0;
     pending.splice(0).forEach((finish) => finish());
   });
 });
