@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { useState } from 'react';
 
 import { files } from '../platform/files';
 import { CachedImage } from './CachedImage';
@@ -18,14 +19,12 @@ jest.mock('../platform/files', () => {
 });
 // Downloads finish when the test says so.
 const pending: (() => void)[] = [];
-const pendingUrls: string[] = [];
 const requested: string[] = [];
 jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {
         requested.push(url);
-        pendingUrls.push(url);
         pending.push(() => {
           const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
           fs.writeFileSync(path, url);
@@ -44,9 +43,19 @@ const URLS = ['http://s/o/a.jpg?sig=1', 'http://s/o/b.jpg?sig=1', 'http://s/gone
 
 function Gallery() {
   const { processImageCache, queryImageCache } = useImageCache();
+  const [, setPages] = useState(0);
   return (
     <>
       <button onClick={() => URLS.forEach(processImageCache)}>load</button>
+      <button
+        onClick={() => {
+          // A further page naming the same pictures arrives, and the list redraws.
+          URLS.forEach(processImageCache);
+          setPages((n) => n + 1);
+        }}
+      >
+        page
+      </button>
       {URLS.map((url) => (
         <CachedImage key={url} path={queryImageCache(url)} testID={`picture-${url}`} />
       ))}
@@ -68,16 +77,14 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    // The downloads start in any order: the first address's finishes first.
-    const first = pendingUrls.indexOf(URLS[0] as string);
-    pendingUrls.splice(first, 1);
+    // The downloads start in any order: finish the first picture's.
+    const first = requested.slice(-3).indexOf(URLS[0] as string);
     await act(async () => pending.splice(first, 1)[0]?.());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );
     expect(shownAddress(URLS[1] as string)).toBeNull();
 
-    pendingUrls.length = 0;
     await act(async () => pending.splice(0).forEach((finish) => finish()));
     await waitFor(() =>
       expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
@@ -98,7 +105,16 @@ describe('a screen image map', () => {
     await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
     await waitFor(() => expect(requested).toContain(URLS[2]));
     expect(requested).not.toContain(url);
-    pendingUrls.length = 0;
     pending.splice(0).forEach((finish) => finish());
+  });
+
+  it('keeps showing a cached picture while a further list names it again', async () => {
+    const url = URLS[0] as string;
+    render(<Gallery />);
+    await act(async () => screen.getByText('load').click());
+    await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
+    act(() => screen.getByText('page').click());
+    expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`);
   });
 });
