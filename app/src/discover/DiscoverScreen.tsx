@@ -19,7 +19,7 @@ import { useImageCache } from '../services/imageCache';
 import { askToLogIn } from '../services/logInAlert';
 import { selectActionFromMore } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
-import { EMPTY_LIST_RETRY } from '../services/pagedList/pagedList';
+import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord, SearchItem, TagItem, UserRecord } from '../services/records';
 import { fetchSearch, isSuccess } from '../services/serverApi';
@@ -79,7 +79,7 @@ export function DiscoverScreen() {
       const reply = await session.send((credentials) =>
         fetchGalleryPage(credentials, pageCategory, page),
       );
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       reply.post_list.forEach(cachePost);
       return reply.post_list;
     },
@@ -93,7 +93,7 @@ export function DiscoverScreen() {
       const reply = await session.send((credentials) =>
         fetchSearch(credentials, header.category, header.query, page),
       );
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       for (const item of reply.list) {
         if (isPost(item)) cachePost(item);
         else if (isUser(item)) processImageCache(item.thumbnailUri);

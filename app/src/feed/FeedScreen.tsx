@@ -13,7 +13,7 @@ import { useImageCache } from '../services/imageCache';
 import { deleteAppCache } from '../services/mediaCache';
 import { selectActionFromMore } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
-import { EMPTY_LIST_RETRY } from '../services/pagedList/pagedList';
+import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import { fetchPopularList, isSuccess, peekDirectMessages } from '../services/serverApi';
@@ -45,7 +45,7 @@ export function FeedScreen() {
     emptyRetry: EMPTY_LIST_RETRY,
     fetchPage: async (page) => {
       const reply = await session.send((credentials) => fetchPopularList(credentials, page));
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       for (const post of reply.post_list) {
         processImageCache(post.thumbnailUri);
         processImageCache(post.authorThumbnailUri);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { EMPTY_LIST_RETRY, PagedList, type PagedListOptions } from './pagedList';
+import { EMPTY_LIST_RETRY, PAGE_REFUSED, PagedList, type PagedListOptions } from './pagedList';
 
 type Options = Omit<PagedListOptions<string, string>, 'fetchPage' | 'currentKey'>;
 
@@ -236,7 +236,7 @@ describe('a paged list', () => {
 
 /** A list whose page 1 fails while `failing` is set; records when each page 1 was asked. */
 function makeFlakyList(options: Options, key = { current: 'k' }) {
-  const control = { failing: true };
+  const control = { failing: true, refused: false };
   const firstPageAt: number[] = [];
   const states: boolean[] = [];
   const list = new PagedList<string, string>(
@@ -245,7 +245,8 @@ function makeFlakyList(options: Options, key = { current: 'k' }) {
       currentKey: () => key.current,
       fetchPage: async (page) => {
         if (page === 1) firstPageAt.push(Date.now());
-        return control.failing && page === 1 ? null : [`p${page}`];
+        if (!control.failing || page !== 1) return [`p${page}`];
+        return control.refused ? PAGE_REFUSED : null;
       },
     }),
     (state) => states.push(state.refreshing),
@@ -309,6 +310,15 @@ describe('a list that failed while empty', () => {
       },
     ],
     [
+      'after a refusal for good (the session is over)',
+      FEED_RETRYING,
+      async ({ list, control }) => {
+        await list.reload();
+        control.refused = true;
+        await pass(2000);
+      },
+    ],
+    [
       'while its screen is gone',
       FEED_RETRYING,
       async ({ list }) => {
@@ -324,7 +334,7 @@ describe('a list that failed while empty', () => {
     expect(flaky.firstPageAt).toHaveLength(asked);
   });
 
-  it('tries again once its screen is back, and for a first load that never started', async () => {
+  it('tries again once its screen is back, after a single first page, and for a first load that never started', async () => {
     const gone = makeFlakyList(FEED_RETRYING);
     await gone.list.reload();
     gone.list.detach();
@@ -332,6 +342,13 @@ describe('a list that failed while empty', () => {
     gone.list.attach();
     await pass(2000);
     expect(gone.firstPageAt).toHaveLength(2);
+
+    // A screen that asks for its first page alone, not through a reload.
+    const single = makeFlakyList({ emptyRetry: EMPTY_LIST_RETRY });
+    await single.list.fetchPage(true);
+    single.control.failing = false;
+    await pass(2000);
+    expect(single.list.items).toEqual(['p1']);
 
     const neverStarted = makeFlakyList(FEED_RETRYING);
     neverStarted.control.failing = false;

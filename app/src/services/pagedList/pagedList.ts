@@ -1,3 +1,19 @@
+import { RESPONSE_ERROR_CODE } from '../constants';
+
+/**
+ * What `fetchPage` resolves with when its request was refused for good (the session is over):
+ * like a failure nothing changes, and no retry follows, which would only be refused again.
+ */
+export const PAGE_REFUSED = Symbol('page refused');
+
+/** What `fetchPage` resolves with for a failed request. */
+export type PageFailure = null | typeof PAGE_REFUSED;
+
+/** A failed reply as `fetchPage` reports it: refused for good after a refused refresh, else null. */
+export function pageFailure(reply: { status?: number }): PageFailure {
+  return reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE ? PAGE_REFUSED : null;
+}
+
 /**
  * How one paged list behaves. Each list screen sets only what its part makes different:
  *
@@ -15,11 +31,11 @@
 export interface PagedListOptions<T, K = undefined> {
   /**
    * Asks for page `page` (counted from 1) of the list for `key`. Resolves with the page's
-   * entries, or null when the request failed: then nothing changes and no further first page
-   * follows. A screen whose first page comes from another request than the rest tells them
-   * apart by `page`.
+   * entries, or null when the request failed (`PAGE_REFUSED` when it must not be tried again):
+   * then nothing changes and no further first page follows. A screen whose first page comes
+   * from another request than the rest tells them apart by `page`.
    */
-  fetchPage(page: number, key: K): Promise<readonly T[] | null>;
+  fetchPage(page: number, key: K): Promise<readonly T[] | PageFailure>;
   /**
    * The list's key now, such as Discover's category. It is taken when a request starts, and a
    * reply whose key is no longer the current one is dropped.
@@ -53,7 +69,7 @@ export interface PagedListOptions<T, K = undefined> {
 export const EMPTY_LIST_RETRY = { firstMs: 2000, maxMs: 30_000 } as const;
 
 /** How the loading of one page ended. */
-type PageOutcome = 'applied' | 'failed' | 'dropped';
+type PageOutcome = 'applied' | 'failed' | 'refused' | 'dropped';
 
 export interface PagedListState<T> {
   items: readonly T[];
@@ -116,8 +132,11 @@ export class PagedList<T, K = undefined> {
    * Loads one page: page 1 into an empty list when `fresh`, otherwise the page after the last
    * one. Resolves true when the page was applied.
    */
-  fetchPage = async (fresh: boolean): Promise<boolean> =>
-    (await this.loadPage(fresh)) === 'applied';
+  fetchPage = async (fresh: boolean): Promise<boolean> => {
+    const outcome = await this.loadPage(fresh);
+    if (fresh) this.afterFirstPage(outcome);
+    return outcome === 'applied';
+  };
 
   private async loadPage(fresh: boolean): Promise<PageOutcome> {
     const { fetchPage, currentKey } = this.options();
@@ -126,7 +145,7 @@ export class PagedList<T, K = undefined> {
     const page = fresh ? 1 : this.state.pageNumber + 1;
     const since = this.changeSeq;
     this.inFlight += 1;
-    let entries: readonly T[] | null;
+    let entries: readonly T[] | PageFailure;
     try {
       entries = await fetchPage(page, key);
     } finally {
@@ -136,6 +155,7 @@ export class PagedList<T, K = undefined> {
     if (this.inFlight === 0) this.changes = [];
     if (!this.attached) return 'dropped';
     if (entries === null) return 'failed';
+    if (entries === PAGE_REFUSED) return 'refused';
     const now = this.options().currentKey;
     if (now && !Object.is(now(), key)) return 'dropped';
     // A change made meanwhile (a follow turned over) holds for the rows this page brings back.
@@ -169,15 +189,24 @@ export class PagedList<T, K = undefined> {
     this.stopRetryTimer();
     const outcome = await this.loadPage(true);
     afterFirstPage();
-    if (outcome === 'failed') this.retryWhileEmpty();
+    this.afterFirstPage(outcome);
     if (outcome !== 'applied') return false;
-    this.retryPending = false;
-    this.retryPauseMs = 0;
     const pages = this.options().firstPages ?? 1;
     for (let n = 1; n < pages; n += 1) {
       if (!(await this.fetchPage(false))) break;
     }
     return true;
+  }
+
+  /** A failed first page of an empty list is tried again; an applied one ends the retrying. */
+  private afterFirstPage(outcome: PageOutcome): void {
+    if (outcome === 'failed') {
+      this.retryWhileEmpty();
+    } else if (outcome === 'applied' || outcome === 'refused') {
+      this.retryPending = false;
+      this.retryPauseMs = 0;
+      if (outcome === 'refused') this.stopRetryTimer();
+    }
   }
 
   /**
