@@ -164,6 +164,27 @@ test.describe('when servers misbehave', () => {
     await expect.poll(asked).toEqual([1, 1, 2, 1, 2]);
   });
 
+  test("an author's profile whose first page is answered 500 once: the posts come without a reload", async ({
+    page,
+  }) => {
+    const me = demoAccount('nightowl.gg');
+    await openApp(page);
+    await signIn(page, me.username, me.password);
+    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+    const fault = await injectFault(
+      page,
+      endpoint('/user_post_list'),
+      { status: 500 },
+      { times: 1 },
+    );
+    const author = page.getByRole('button', { name: /^Open .*'s profile$/ }).first();
+    await author.tap();
+    const posts = page.getByTestId('profile-posts').locator('visible=true');
+    await expect(posts.getByText('This place is empty')).toBeVisible();
+    await expect(posts.getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    expect(fault.hits).toBe(1);
+  });
+
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
     page,
   }) => {
