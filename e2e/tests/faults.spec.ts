@@ -255,17 +255,20 @@ test.describe('when servers misbehave', () => {
       { url: (url) => pictures.url(url) && url.pathname.endsWith(`/${name}`) },
       { status: 200, contentType: 'image/jpeg', body: 'these bytes are no picture' },
     );
+    // Files the app has removed, as the private file system saw it (a removal of what is not
+    // there, as before a move into place, removes nothing).
     await page.addInitScript(() => {
-      const failed: string[] = [];
-      (window as unknown as { __pictureErrors: string[] }).__pictureErrors = failed;
-      document.addEventListener(
-        'error',
-        (e) => {
-          if (e.target instanceof HTMLImageElement) failed.push(e.target.src);
-        },
-        true,
-      );
+      const removed: string[] = [];
+      (window as unknown as { __removed: string[] }).__removed = removed;
+      const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+      FileSystemDirectoryHandle.prototype.removeEntry = function (name, options) {
+        return remove.call(this, name, options).then(() => {
+          removed.push(`${this.name}/${name}`);
+        });
+      };
     });
+    const removedFromCache = () =>
+      page.evaluate(() => (window as unknown as { __removed: string[] }).__removed);
     const cached = () =>
       page.evaluate(async (file) => {
         const root = await navigator.storage.getDirectory();
@@ -278,14 +281,8 @@ test.describe('when servers misbehave', () => {
     await openApp(page);
     await expect(playButton(page, seeded.title)).toBeVisible();
     // The browser could not decode the cached file, and the app removed it.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { __pictureErrors: string[] }).__pictureErrors.length,
-        ),
-      )
-      .toBeGreaterThan(0);
-    await expect.poll(cached).toBe(false);
+    await expect.poll(removedFromCache).toContain(`cache/${name}`);
+    expect(await cached()).toBe(false);
     expect(fault.hits).toBe(1);
 
     await fault.lift();

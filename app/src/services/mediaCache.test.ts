@@ -148,8 +148,10 @@ describe('fetching into the cache', () => {
       expect(S3UriToPath(fresh)).toBe(path);
       const first = jest.fn();
       const second = jest.fn();
-      const results = [fetchImageBlob(expired, path, first), fetchImageBlob(fresh, path, second)];
+      const failing = fetchImageBlob(expired, path, first);
+      // The second request comes while the first one's download is on its way, and joins it.
       await until(() => held.length === 1);
+      const results = [failing, fetchImageBlob(fresh, path, second)];
       held.shift()?.();
       const [failed, joined] = await Promise.all(results);
       expect(failed).toEqual({ result: 'failure', status: failure === '403' ? 403 : -2 });
