@@ -19,6 +19,7 @@ class NativeTilePlayer implements TilePlayer {
   private paused = false;
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -29,8 +30,14 @@ class NativeTilePlayer implements TilePlayer {
     this.native.muted = true;
     this.native.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
     this.subscriptions = [
-      this.native.addListener('statusChange', ({ status }) => {
-        if (status !== 'readyToPlay' || this.hasLoaded || this.released) return;
+      this.native.addListener('statusChange', ({ status, error }) => {
+        if (this.released || this.hasFailed) return;
+        if (status === 'error') {
+          this.hasFailed = true;
+          events.onError({ message: error?.message ?? 'the video cannot be played' });
+          return;
+        }
+        if (status !== 'readyToPlay' || this.hasLoaded) return;
         this.hasLoaded = true;
         events.onLoad({ duration: this.native.duration });
       }),

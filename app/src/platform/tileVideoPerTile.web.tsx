@@ -12,6 +12,7 @@ import {
   disposeMediaElement,
   MediaControl,
   mediaDuration,
+  mediaErrorMessage,
   pictureAttribute,
 } from './tileVideoElement.web';
 
@@ -22,6 +23,7 @@ class PerTilePlayer implements TilePlayer {
   private playback: TilePlayback = { paused: false, muted: true, volume: 1, rate: 1 };
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -31,6 +33,7 @@ class PerTilePlayer implements TilePlayer {
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
+    this.video.addEventListener('error', this.onError);
     this.control.apply(this.playback);
   }
 
@@ -56,6 +59,7 @@ class PerTilePlayer implements TilePlayer {
     this.released = true;
     this.video.removeEventListener('loadeddata', this.onLoaded);
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
+    this.video.removeEventListener('error', this.onError);
     disposeMediaElement(this.video);
   }
 
@@ -66,7 +70,15 @@ class PerTilePlayer implements TilePlayer {
   };
 
   private readonly onTimeUpdate = (): void => {
-    if (!this.released) this.events.onProgress({ currentTime: this.video.currentTime });
+    if (!this.released && !this.hasFailed) {
+      this.events.onProgress({ currentTime: this.video.currentTime });
+    }
+  };
+
+  private readonly onError = (): void => {
+    if (this.released || this.hasFailed) return;
+    this.hasFailed = true;
+    this.events.onError({ message: mediaErrorMessage(this.video) });
   };
 }
 

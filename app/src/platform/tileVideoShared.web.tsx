@@ -14,6 +14,7 @@ import {
   disposeMediaElement,
   MediaControl,
   mediaDuration,
+  mediaErrorMessage,
   pictureAttribute,
 } from './tileVideoElement.web';
 
@@ -40,6 +41,7 @@ class SharedMedia {
   private readonly surfaces = new Set<Surface>();
   private frameRequest: number | null = null;
   private loaded = false;
+  private failure: string | null = null;
   private pendingSeek: number | null = null;
 
   constructor(
@@ -51,12 +53,17 @@ class SharedMedia {
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
     this.video.addEventListener('seeked', this.onNewFrame);
+    this.video.addEventListener('error', this.onError);
     this.requestFrame();
   }
 
   add(player: SharedTilePlayer): void {
     this.players.add(player);
-    if (this.loaded) {
+    const failure = this.failure;
+    if (failure !== null) {
+      // Already failed for another tile: this tile hears it too.
+      setTimeout(() => player.failed(failure), 0);
+    } else if (this.loaded) {
       // Already loaded for another tile: this tile's load still arrives as an event.
       setTimeout(() => player.loaded(mediaDuration(this.video)), 0);
     }
@@ -73,6 +80,7 @@ class SharedMedia {
     this.video.removeEventListener('loadeddata', this.onLoaded);
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
     this.video.removeEventListener('seeked', this.onNewFrame);
+    this.video.removeEventListener('error', this.onError);
     disposeMediaElement(this.video);
     this.surfaces.clear();
     if (this.frame) {
@@ -224,12 +232,19 @@ class SharedMedia {
     const currentTime = this.video.currentTime;
     for (const player of this.players) player.progress(currentTime);
   };
+
+  private readonly onError = (): void => {
+    if (this.failure !== null) return;
+    this.failure = mediaErrorMessage(this.video);
+    for (const player of this.players) player.failed(this.failure);
+  };
 }
 
 class SharedTilePlayer implements TilePlayer {
   playback: TilePlayback = { paused: false, muted: true, volume: 1, rate: 1 };
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -247,7 +262,13 @@ class SharedTilePlayer implements TilePlayer {
   }
 
   progress(currentTime: number): void {
-    if (!this.released) this.events.onProgress({ currentTime });
+    if (!this.released && !this.hasFailed) this.events.onProgress({ currentTime });
+  }
+
+  failed(message: string): void {
+    if (this.released || this.hasFailed) return;
+    this.hasFailed = true;
+    this.events.onError({ message });
   }
 
   apply(playback: TilePlayback): void {

@@ -34,7 +34,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
           }),
         ) ?? null;
       await writeFile(path, body);
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     } finally {
       idle.stop();
     }
@@ -50,7 +50,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
         signal: idle.signal,
       });
       await response.arrayBuffer().catch(() => undefined);
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     } finally {
       idle.stop();
     }

@@ -1,6 +1,6 @@
 // Opening the Player: the one entry of this folder that the list screens import.
 import type { ComputedLayout } from '../services/layoutTypes';
-import { fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
+import { discardCachedFile, fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
@@ -13,8 +13,17 @@ export interface PlayerNavigation {
   push(name: 'Player', params: PlayerParams): void;
 }
 
-/** A cached layout document computed for the window, or null when it cannot be read or used. */
+/**
+ * A cached layout document computed for the window, or null when it cannot be read or used.
+ * An unusable file is removed, so that the next use downloads it again.
+ */
 export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
+  const layout = await computeCachedLayout(path, videoUri);
+  if (!layout) await discardCachedFile(path);
+  return layout;
+}
+
+async function computeCachedLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
   const text = await readFile(path);
   if (text === null) return null;
   let doc: unknown;
@@ -78,11 +87,21 @@ export async function fetchAndPlay(
   setOpening(post);
   try {
     const path = S3UriToPath(post.configUri);
-    let opened: Promise<boolean> = Promise.resolve(false);
-    await fetchJSONBlob(post.configUri, path, () => {
-      opened = play(navigation, post, path, typeof showDemo === 'function' ? showDemo() : showDemo);
-    });
-    return await opened;
+    // A file already in the cache that turns out unusable has been removed: one fresh download.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      let opened: Promise<boolean> = Promise.resolve(false);
+      const result = await fetchJSONBlob(post.configUri, path, () => {
+        opened = play(
+          navigation,
+          post,
+          path,
+          typeof showDemo === 'function' ? showDemo() : showDemo,
+        );
+      });
+      if (await opened) return true;
+      if (typeof result !== 'string') return false;
+    }
+    return false;
   } finally {
     setOpening(null);
   }

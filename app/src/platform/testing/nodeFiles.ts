@@ -72,7 +72,7 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
       } else {
         out.end();
       }
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     },
     async uploadFile(url, file, contentType) {
       const bytes = await readFile(trim(file.replace(/^file:\/\//, '')));
@@ -82,7 +82,7 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
         body: bytes,
       });
       await response.arrayBuffer();
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     },
   };
 }
