@@ -14,7 +14,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ports: await choosePorts({ free: true }),
     dataDir,
     log: (line) => lines.push(line),
-    settings: TEST_SETTINGS,
+    settings: {
+      ...TEST_SETTINGS,
+      // A password check counts as recent for seconds, not minutes, so that the test of the
+      // password change meets the server's request for the password without waiting long.
+      TRELVO_FRESH_TOKEN_WINDOW: process.env.TRELVO_FRESH_TOKEN_WINDOW ?? '5',
+    },
   });
   process.env.TRELVO_E2E_WEB_URL = system.urls.web;
   process.env.TRELVO_E2E_AUTH_URL = system.urls.auth;

@@ -113,3 +113,16 @@ export function pictureObjectOf(username: string): string | null {
     db.close();
   }
 }
+
+/** A user's stored push-notification setting (a set bit switches a kind off). */
+export function pushSettingOf(username: string): number {
+  const db = open();
+  try {
+    const row = db.prepare('SELECT push_setting FROM profiles WHERE username = ?').get(username) as
+      { push_setting: number } | undefined;
+    if (!row) throw new Error(`no profile ${username}`);
+    return row.push_setting;
+  } finally {
+    db.close();
+  }
+}

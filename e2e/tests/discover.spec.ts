@@ -160,7 +160,10 @@ test.describe('Discover', () => {
     await expect(page.getByRole('button', { name: 'Unfollow zerg_rusher' })).toBeVisible();
     await expect.poll(() => followsOf(me.username)).toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Unfollow zerg_rusher' }).tap();
-    await expect(page.getByRole('button', { name: 'Follow zerg_rusher' })).toBeVisible();
+    // Exact: "Follow zerg_rusher" is also part of the name of the button it replaces.
+    await expect(
+      page.getByRole('button', { name: 'Follow zerg_rusher', exact: true }),
+    ).toBeVisible();
     await expect.poll(() => followsOf(me.username)).not.toContain('zerg_rusher');
   });
 });

@@ -117,6 +117,11 @@ export function requestForgotPassword(email: string): Promise<RequestOutcome> {
   return sendRequest(authorizationUrl('/forgot'), { body: { email } });
 }
 
+/** Ends the session of a refresh token at the authorization server (sign-out). */
+export function requestLogout(refreshToken: string): Promise<RequestOutcome> {
+  return sendRequest(authorizationUrl('/logout'), { bearer: refreshToken });
+}
+
 export function changeEmail(credentials: Credentials, email: string): Promise<ReplyRecord> {
   return withToken(credentials, authorizationUrl('/change_email'), { email });
 }
@@ -399,7 +404,8 @@ export async function fetchPushNotificationSetting(
 ): Promise<Reply<{ push_notification_setting: number }>> {
   const reply = await withToken(credentials, resourceUrl('/user_push_notification_setting'), {});
   if (reply.result !== 'success') return reply;
-  const setting = reply.push_notification_setting;
+  // A reply without a setting has switched nothing off.
+  const setting = reply.push_notification_setting ?? 0;
   if (typeof setting !== 'number' || !Number.isInteger(setting)) return unusableReply();
   return { ...reply, push_notification_setting: setting };
 }

@@ -1,11 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backButton } from '../platform/backButton';
 import { STYLES } from '../services/styles';
-
-export const SHEET_SLIDE_MS = 250;
+import { useSlide } from './useSlide';
 
 interface Props {
   /** Opening slides the sheet up; closing slides it down, and it goes once out of sight. */
@@ -34,41 +32,7 @@ export function BottomSheet({
   children,
   testID,
 }: Props) {
-  const [shown, setShown] = useState(open);
-  const progress = useRef(new Animated.Value(0)).current;
-
-  if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    if (open) {
-      if (!shown) return undefined;
-      const animation = Animated.timing(progress, {
-        toValue: 1,
-        duration: SHEET_SLIDE_MS,
-        useNativeDriver: false,
-      });
-      animation.start();
-      return () => animation.stop();
-    }
-    if (!shown) return undefined;
-    const animation = Animated.timing(progress, {
-      toValue: 0,
-      duration: SHEET_SLIDE_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished) setShown(false);
-    });
-    return () => animation.stop();
-  }, [open, shown, progress]);
-
-  useEffect(() => {
-    if (!open) return undefined;
-    return backButton.addBackListener(() => {
-      onClose();
-      return true;
-    });
-  }, [open, onClose]);
+  const { shown, progress } = useSlide(open, onClose);
 
   if (!shown) return null;
 

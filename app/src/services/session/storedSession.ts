@@ -33,6 +33,24 @@ export function keepSignIn(account: string, password: string | null, refreshToke
     .catch(ignore);
 }
 
+/**
+ * After a password change: a password saved for `account` becomes the new one, so that the
+ * sign-in form is not later filled with one that no longer works. The marker "1" (nothing
+ * saved), another account's entry, or a platform where the app keeps no passwords stay as
+ * they are. Never rejects; a failing store is ignored.
+ */
+export async function keepChangedPassword(account: string, password: string): Promise<void> {
+  if (!passwordManager.appKeepsPasswords) return;
+  try {
+    const entry = await secureStore.getGenericCredential();
+    if (!entry || entry.username !== account) return;
+    if (!entry.password || entry.password === NO_SAVED_PASSWORD) return;
+    await secureStore.setGenericCredential(account, password);
+  } catch {
+    // The old password stays; the form shows it, and the server refuses it.
+  }
+}
+
 /** Removes the stored refresh token. Rejects when the store cannot remove it. */
 export function forgetStoredSession(): Promise<void> {
   return secureStore.removeServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER);

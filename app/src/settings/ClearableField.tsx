@@ -1,0 +1,108 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+
+import type { CredentialField } from '../platform/passwordManager.types';
+import { passwordManager } from '../platform/passwordManager';
+import { STYLES } from '../services/styles';
+
+/** The field takes the focus back this long after its clear button emptied it. */
+export const REFOCUS_AFTER_CLEAR_MS = 100;
+
+type Props = Pick<
+  TextInputProps,
+  'value' | 'placeholder' | 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'multiline'
+> & {
+  onChangeText: (text: string) => void;
+  /** The clear button's label, for screen readers. */
+  clearLabel: string;
+  /** What the field holds for the platform's password manager. */
+  credential?: CredentialField;
+  /** The field's height; a multi-line field's text starts at its top. */
+  height?: number;
+};
+
+/**
+ * A text field without automatic capitals or corrections, with a small clear button at its
+ * right: the button takes the focus off the field, empties it, and gives the focus back.
+ */
+export function ClearableField({
+  clearLabel,
+  credential,
+  height = 44,
+  placeholder,
+  multiline,
+  onChangeText,
+  ...field
+}: Props) {
+  const input = useRef<TextInput>(null);
+  const refocus = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (refocus.current) clearTimeout(refocus.current);
+    },
+    [],
+  );
+
+  const clear = () => {
+    input.current?.blur();
+    onChangeText('');
+    if (refocus.current) clearTimeout(refocus.current);
+    refocus.current = setTimeout(() => {
+      refocus.current = null;
+      input.current?.focus();
+    }, REFOCUS_AFTER_CLEAR_MS);
+  };
+
+  return (
+    <View style={[styles.frame, { height }]}>
+      <TextInput
+        {...field}
+        ref={input}
+        style={[styles.input, multiline && styles.multiline]}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={STYLES.COLOR.TEXTINPUT_HINT_TEXT}
+        accessibilityLabel={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={credential ? passwordManager.hint(credential) : undefined}
+      />
+      <Pressable
+        style={[styles.clear, multiline && styles.clearAtTop]}
+        onPress={clear}
+        accessibilityRole="button"
+        accessibilityLabel={clearLabel}
+        hitSlop={10}
+      >
+        <Feather
+          name="x-circle"
+          size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
+          color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    marginTop: 10,
+    flexDirection: 'row',
+    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderColor: STYLES.COLOR.BORDER,
+    borderRadius: 5,
+  },
+  input: {
+    flex: 1,
+    paddingHorizontal: 12,
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+  },
+  multiline: { paddingTop: 10, paddingBottom: 10 },
+  clear: { justifyContent: 'center', paddingHorizontal: 10 },
+  clearAtTop: { justifyContent: 'flex-start', paddingTop: 12 },
+});
