@@ -7,6 +7,7 @@ import {
   moveAsync,
   readAsStringAsync,
   readDirectoryAsync,
+  writeAsStringAsync,
 } from 'expo-file-system/legacy';
 
 import type { FileEntry, Files } from './files.types';
@@ -53,4 +54,5 @@ export const files: Files = {
     await deleteAsync(toUri(path), { idempotent: true });
   },
   readText: (path) => readAsStringAsync(toUri(path)),
+  writeText: (path, text) => writeAsStringAsync(toUri(path), text),
 };

@@ -26,4 +26,6 @@ export interface Files {
   /** Removes a file or a directory with everything in it; a missing path is no error. */
   remove(path: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** Writes a new file with `text` as UTF-8, replacing what is at `path`. */
+  writeText(path: string, text: string): Promise<void>;
 }

@@ -80,4 +80,7 @@ export const files: Files = {
   async readText(path) {
     return (await (await fileAt(path)).getFile()).text();
   },
+  async writeText(path, text) {
+    await writeFile(path, new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  },
 };

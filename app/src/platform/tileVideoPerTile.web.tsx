@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type {
+  PreparedVideo,
   TilePlayback,
   TilePlayer,
   TilePlayerEvents,
@@ -14,6 +15,9 @@ import {
   mediaDuration,
   pictureAttribute,
 } from './tileVideoElement.web';
+import { PreparedSlot } from './tileVideoPrepared.web';
+
+const preparedElement = new PreparedSlot<HTMLVideoElement>();
 
 /** A tile with a media element of its own, shown offset inside the clipping tile. */
 class PerTilePlayer implements TilePlayer {
@@ -27,10 +31,12 @@ class PerTilePlayer implements TilePlayer {
     readonly uri: string,
     private readonly events: TilePlayerEvents,
   ) {
-    this.video = createTileMediaElement(uri);
+    this.video = preparedElement.take(uri) ?? createTileMediaElement(uri);
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
+    // A prepared element may have loaded already; its load still arrives as an event.
+    if (this.video.readyState >= 2) setTimeout(this.onLoaded, 0);
     this.control.apply(this.playback);
   }
 
@@ -72,6 +78,11 @@ class PerTilePlayer implements TilePlayer {
 
 export function createPerTileGroup(): TileVideoGroup {
   return { createPlayer: (uri, events) => new PerTilePlayer(uri, events) };
+}
+
+/** A media element for `uri`, loading now; the first tile that plays `uri` adopts it. */
+export function preparePerTile(uri: string): PreparedVideo {
+  return preparedElement.put(uri, createTileMediaElement(uri), disposeMediaElement);
 }
 
 export function PerTileVideoView({

@@ -39,6 +39,15 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
       idle.stop();
     }
   },
+  async downloadText(url) {
+    const idle = idleAbort(requestTimeoutMs);
+    try {
+      const response = await fetch(url, { signal: idle.signal });
+      return { status: response.status, text: await response.text() };
+    } finally {
+      idle.stop();
+    }
+  },
   async uploadFile(url, file, contentType) {
     const idle = idleAbort(requestTimeoutMs);
     try {

@@ -1,11 +1,12 @@
 // Opening the Player: the one entry of this folder that the list screens import.
 import type { ComputedLayout } from '../services/layoutTypes';
-import { fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
+import { fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { generateDemoConfig } from './generateDemoConfig';
 import { processConfig } from './processConfig';
+import { tileVideo } from './tileVideo';
 import { isLayoutRefusal } from './validateLayoutConfig';
 
 /** What opening a post needs of the screen's navigation. */
@@ -13,10 +14,8 @@ export interface PlayerNavigation {
   push(name: 'Player', params: PlayerParams): void;
 }
 
-/** A cached layout document computed for the window, or null when it cannot be read or used. */
-export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
-  const text = await readFile(path);
-  if (text === null) return null;
+/** A layout document's text computed for the window, or null when it cannot be used. */
+function layoutOf(text: string, videoUri: string): ComputedLayout | null {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -27,17 +26,23 @@ export async function readLayout(path: string, videoUri: string): Promise<Comput
   return isLayoutRefusal(layout) ? null : layout;
 }
 
+/** A cached layout document computed for the window, or null when it cannot be read or used. */
+export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
+  const text = await readFile(path);
+  return text === null ? null : layoutOf(text, videoUri);
+}
+
 /**
- * Opens the Player on a post whose layout document is in the cache at `path`. A document that
- * cannot be read or computed opens nothing. Resolves true when the Player was opened.
+ * Opens the Player on a post with its layout document's text. A document that cannot be read
+ * or computed opens nothing. Returns true when the Player was opened.
  */
-export async function play(
+export function play(
   navigation: PlayerNavigation,
   post: PostRecord,
-  path: string,
+  text: string,
   showDemo: boolean,
-): Promise<boolean> {
-  const config = await readLayout(path, post.uri);
+): boolean {
+  const config = layoutOf(text, post.uri);
   if (!config) return false;
   navigation.push('Player', { config, postObject: post, showDemo });
   return true;
@@ -65,9 +70,11 @@ export function onPostOpening(listener: (post: PostRecord | null) => void): () =
 }
 
 /**
- * Opens a post: its layout document from the cache, or downloaded into it first. A failed
- * download opens nothing and shows nothing. `showDemo` is read when the Player opens. While a
- * post is opening, further calls open nothing and resolve false.
+ * Opens a post: its layout document from the cache, or downloaded, in which case the Player
+ * opens as soon as the document has arrived and the cache gets it after. The recording starts
+ * loading at the press, for the Player to adopt. A failed download opens nothing and shows
+ * nothing. `showDemo` is read when the Player opens. While a post is opening, further calls
+ * open nothing and resolve false.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
@@ -76,14 +83,16 @@ export async function fetchAndPlay(
 ): Promise<boolean> {
   if (opening) return false;
   setOpening(post);
+  const recording = tileVideo.prepare(post.uri);
+  let opened = false;
   try {
-    const path = S3UriToPath(post.configUri);
-    let opened: Promise<boolean> = Promise.resolve(false);
-    await fetchJSONBlob(post.configUri, path, () => {
-      opened = play(navigation, post, path, typeof showDemo === 'function' ? showDemo() : showDemo);
-    });
-    return await opened;
+    const document = await fetchJSONText(post.configUri, S3UriToPath(post.configUri));
+    if (document.result !== 'success') return false;
+    const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
+    opened = play(navigation, post, document.text, demo);
+    return opened;
   } finally {
+    if (!opened) recording.release();
     setOpening(null);
   }
 }

@@ -126,6 +126,52 @@ export async function fetchImageBlob(
 /** The same operation for layout configuration documents. */
 export const fetchJSONBlob = fetchImageBlob;
 
+async function storeText(path: string, text: string): Promise<FetchBlobResult> {
+  const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
+  try {
+    if (!(await files.isDirectory(DOWNLOAD_PATH))) await files.makeDirectory(DOWNLOAD_PATH);
+    await files.writeText(temp, text);
+    await files.move(temp, path);
+    return { result: 'success', path };
+  } catch {
+    await files.remove(temp).catch(() => undefined);
+    return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
+  }
+}
+
+export type FetchTextResult =
+  | {
+      result: 'success';
+      text: string;
+      /** Settles once the text is in the cache at `path` (at once when it was there). */
+      stored: Promise<FetchBlobResult>;
+    }
+  | { result: 'failure'; status: number };
+
+/**
+ * A layout document's text, for opening a post without waiting on the file system: read from
+ * the cache when its file is there, otherwise downloaded and handed over as soon as it has
+ * arrived, and written into the cache after. Never rejects.
+ */
+export async function fetchJSONText(url: string, path: string): Promise<FetchTextResult> {
+  // A download of the file that runs already is waited for; if it failed, this one tries.
+  await running.get(path)?.job;
+  // One look: the file's text when it is there.
+  const cached = await readFile(path);
+  if (cached !== null) return { result: 'success', text: cached, stored: Promise.resolve(path) };
+  let reply: { status: number; text: string };
+  try {
+    reply = await transfers.downloadText(url);
+  } catch {
+    return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
+  }
+  if (reply.status !== 200) return { result: 'failure', status: reply.status };
+  // Later requests for the file join the writing, as they would join a download.
+  const entry = { url, job: storeText(path, reply.text).finally(() => running.delete(path)) };
+  running.set(path, entry);
+  return { result: 'success', text: reply.text, stored: entry.job };
+}
+
 /** A cached file's content as UTF-8 text, or null when it cannot be read. */
 export function readFile(path: string): Promise<string | null> {
   return files.readText(path).catch(() => null);

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -55,6 +55,9 @@ export function createNodeFiles(root: string): Files {
     async readText(path) {
       return readFile(trim(path), 'utf8');
     },
+    async writeText(path, text) {
+      await writeFile(trim(path), text, 'utf8');
+    },
   };
 }
 
@@ -73,6 +76,11 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
         out.end();
       }
       return { status: response.status };
+    },
+    async downloadText(url) {
+      downloads.push(url);
+      const response = await fetch(url);
+      return { status: response.status, text: await response.text() };
     },
     async uploadFile(url, file, contentType) {
       const bytes = await readFile(trim(file.replace(/^file:\/\//, '')));

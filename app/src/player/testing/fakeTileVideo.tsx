@@ -41,6 +41,9 @@ export class FakeTilePlayer implements TilePlayer {
 /** Every player created, in order of creation. */
 export const createdPlayers: FakeTilePlayer[] = [];
 
+/** Every recording prepared ahead of its player, and whether it was dropped again. */
+export const preparedVideos: { uri: string; released: boolean }[] = [];
+
 function FakeView({ tileKey, visible, fit, picture }: TileVideoViewProps) {
   return (
     <div
@@ -60,5 +63,14 @@ export const fakeTileVideo: TileVideo = {
       return player;
     },
   }),
+  prepare(uri) {
+    const prepared = { uri, released: false };
+    preparedVideos.push(prepared);
+    return {
+      release: () => {
+        prepared.released = true;
+      },
+    };
+  },
   View: FakeView,
 };
