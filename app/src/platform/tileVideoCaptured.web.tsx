@@ -24,8 +24,10 @@ class CapturedPicture implements MediaPicture {
   private shown: MediaStream | null = null;
 
   constructor(private readonly video: HTMLVideoElement) {
-    // The element's tracks exist once it has data; capturing earlier gives an empty stream.
-    video.addEventListener('loadeddata', this.capture);
+    // Captured at once, so that the stream is ready with the first frame: the element's
+    // tracks join it as the element finds them.
+    video.addEventListener('loadeddata', this.onTrack);
+    this.capture();
   }
 
   /** The element that shows `player`'s tile; the same one for the player's whole life. */
@@ -57,7 +59,7 @@ class CapturedPicture implements MediaPicture {
   }
 
   dispose(): void {
-    this.video.removeEventListener('loadeddata', this.capture);
+    this.video.removeEventListener('loadeddata', this.onTrack);
     this.captured?.removeEventListener('addtrack', this.onTrack);
     for (const track of this.captured?.getTracks() ?? []) track.stop();
     this.captured = null;
@@ -69,12 +71,17 @@ class CapturedPicture implements MediaPicture {
     this.sinks.clear();
   }
 
-  private readonly capture = (): void => {
-    if (this.captured) return;
-    this.captured = (this.video as CapturingVideo).captureStream();
+  private capture(): void {
+    try {
+      this.captured = (this.video as CapturingVideo).captureStream();
+    } catch (error) {
+      // The tiles then show their colour, as with a recording that does not load.
+      console.warn('the recording cannot be captured', error);
+      return;
+    }
     this.captured.addEventListener('addtrack', this.onTrack);
     this.showTracks();
-  };
+  }
 
   private readonly onTrack = (): void => this.showTracks();
 

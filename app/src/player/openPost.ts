@@ -82,11 +82,13 @@ export async function fetchAndPlay(
   showDemo: boolean | (() => boolean) = false,
 ): Promise<boolean> {
   if (opening) return false;
-  setOpening(post);
+  // The requests start before anything is drawn for the press.
   const recording = tileVideo.prepare(post.uri);
+  const arriving = fetchJSONText(post.configUri, S3UriToPath(post.configUri));
+  setOpening(post);
   let opened = false;
   try {
-    const document = await fetchJSONText(post.configUri, S3UriToPath(post.configUri));
+    const document = await arriving;
     if (document.result !== 'success') return false;
     const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
     opened = play(navigation, post, document.text, demo);

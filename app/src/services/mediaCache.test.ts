@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 
 import { files } from '../platform/files';
@@ -10,6 +17,7 @@ import {
   deleteAppCache,
   fetchImageBlob,
   fetchJSONBlob,
+  fetchJSONText,
   PATH,
   readFile,
   S3UriToPath,
@@ -160,6 +168,36 @@ describe('fetching into the cache', () => {
 
   it('reads a missing file as null', async () => {
     expect(await readFile(`${files.cacheDirectory}/missing.json`)).toBeNull();
+  });
+});
+
+describe('a layout document for opening a post', () => {
+  it('hands the downloaded text over before it is cached, then serves the cached file', async () => {
+    const url = `${server.url}/obj/${UUID}.json?sig=1`;
+    const path = S3UriToPath(url);
+    const first = await fetchJSONText(url, path);
+    if (first.result !== 'success') throw new Error('not fetched');
+    expect(first.text).toBe(`bytes of /obj/${UUID}.json`);
+    expect(existsSync(path)).toBe(false);
+    // The layout grid asking for the same file meanwhile joins the writing.
+    const onDone = jest.fn();
+    const grid = fetchJSONBlob(url, path, onDone);
+    expect(await first.stored).toEqual({ result: 'success', path });
+    expect(await grid).toEqual({ result: 'success', path });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(readFileSync(path, 'utf8')).toBe(first.text);
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
+
+    const again = await fetchJSONText(`${server.url}/obj/${UUID}.json?sig=2`, path);
+    expect(again).toEqual(expect.objectContaining({ result: 'success', text: first.text }));
+    expect(downloads).toEqual([url]);
+  });
+
+  it('gives the failure of a refused download and caches nothing', async () => {
+    const url = `${server.url}/forbidden/layout.json?sig=old`;
+    const path = S3UriToPath(url);
+    expect(await fetchJSONText(url, path)).toEqual({ result: 'failure', status: 403 });
+    expect(await files.exists(path)).toBe(false);
   });
 });
 
