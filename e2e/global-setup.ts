@@ -7,6 +7,8 @@ import { choosePorts, startSystem } from '../scripts/system.mjs';
 /** Starts the whole system on free ports with a fresh data folder, once for all browser tests. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
+  // A few workers exercise the multi-process server without one process per core per test run.
+  process.env.TRELVO_RESOURCE_WORKERS ??= '3';
   const lines: string[] = [];
   const system = await startSystem({
     ports: await choosePorts({ free: true }),

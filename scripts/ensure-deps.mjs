@@ -86,5 +86,21 @@ function ensureBrowser() {
   }
 }
 
+// Labels carry emoji (the Discover categories); without a colour emoji font the test browser
+// draws empty boxes where a phone shows them. Best effort: the tests pass without it.
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+function ensureEmojiFont() {
+  if (existsSync(EMOJI_FONT) || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return;
+  console.log('[deps] installing an emoji font for the browser tests…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { env }) === 0) return;
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) return;
+  run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { env });
+}
+
 ensurePackages();
-if (wantBrowser) ensureBrowser();
+if (wantBrowser) {
+  ensureBrowser();
+  ensureEmojiFont();
+}

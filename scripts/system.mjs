@@ -2,11 +2,12 @@
 // and its host. `npm start` and the browser tests both come through here, so that there is
 // one place that knows how the system is put together. Standard library only.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureWebBuild } from './webBuild.mjs';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,47 +83,25 @@ export function appBuildEnv(urls) {
     EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL ?? urls.web,
     EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL ?? `${urls.resource}/terms`,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${urls.resource}/privacy`,
+    EXPO_PUBLIC_REGISTRATION_TERMS_URL:
+      process.env.EXPO_PUBLIC_REGISTRATION_TERMS_URL ?? `${urls.resource}/terms`,
+    EXPO_PUBLIC_REGISTRATION_PRIVACY_URL:
+      process.env.EXPO_PUBLIC_REGISTRATION_PRIVACY_URL ?? `${urls.resource}/privacy`,
   };
 }
 
-/** Runs `expo export` for the web with the given build settings. */
+/**
+ * The web export with the given build settings, compressed for the web host; the last export
+ * is reused when the app's sources, the lock file and the settings are unchanged.
+ */
 export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = console.log }) {
-  // Metro caches its output in the system's temporary folder, keyed without the EXPO_PUBLIC_*
-  // values it inlines, so a build elsewhere on the machine at the same time could hand this
-  // one its server addresses. Each build caches in a folder of its own.
-  const cacheDir = mkdtempSync(join(tmpdir(), 'trelvo-web-build-'));
-  const done = () => rmSync(cacheDir, { recursive: true, force: true });
-  return new Promise((resolve, reject) => {
-    log('[build] exporting the web app…');
-    const child = spawn(
-      process.execPath,
-      [
-        join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
-      {
-        cwd: join(repoRoot, 'app'),
-        env: { ...process.env, ...env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', (error) => {
-      done();
-      reject(error);
-    });
-    child.on('exit', (code) => {
-      done();
-      if (code === 0) resolve(outDir);
-      else reject(new Error(`web export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
+  return ensureWebBuild({
+    appDir: join(repoRoot, 'app'),
+    lockFile: join(repoRoot, 'package-lock.json'),
+    outDir,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    expoCli: join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+    log,
   });
 }
 
@@ -204,18 +183,39 @@ export async function startSystem({
   mkdirSync(dataDir, { recursive: true });
   const env = serverEnv({ host, ports: chosen, dataDir, urls });
   const started = [];
+  const pending = [];
   const stop = async () => {
     await Promise.all(started.splice(0).map((p) => stopProcess(p.child)));
   };
+  const track = (promise) => {
+    // Awaited later; marked handled now, so that an early failure is no unhandled rejection.
+    promise.catch(() => {});
+    pending.push(promise);
+    return promise;
+  };
+  const begin = (name) => {
+    const entry = SERVERS.find((s) => s.name === name)?.entry ?? WEB_HOST_ENTRY;
+    return track(
+      startProcess({ name, entry, env, log }).then((p) => {
+        started.push(p);
+        return p;
+      }),
+    );
+  };
   try {
-    // The authorization server first: it writes the public key the resource server reads.
-    for (const server of SERVERS) {
-      if (!existsSync(join(repoRoot, server.entry))) continue;
-      started.push(await startProcess({ name: server.name, entry: server.entry, env, log }));
-    }
-    if (build) await buildWeb({ env: appBuildEnv(urls), log });
-    started.push(await startProcess({ name: 'web', entry: WEB_HOST_ENTRY, env, log }));
+    // Object storage and the web export with its host need no other part and start at once.
+    // The authorization server comes before the resource server: it writes the public key
+    // that the resource server reads.
+    const storage = begin('storage');
+    const exported = track(build ? buildWeb({ env: appBuildEnv(urls), log }) : Promise.resolve());
+    const web = track(exported.then(() => begin('web')));
+    await begin('auth');
+    await begin('resource');
+    await storage;
+    await web;
   } catch (error) {
+    // Whatever was still starting is stopped as well.
+    await Promise.allSettled(pending);
     await stop();
     throw error;
   }

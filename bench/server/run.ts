@@ -1,12 +1,15 @@
 // Throughput and latency of the resource server's list endpoints under load: autocannon with
 // 50 connections for 10 s per endpoint, against the servers started as separate processes on
-// loopback with a fresh seeded data folder. Prints requests per second and p50/p99 latency.
+// loopback with a fresh seeded data folder. Prints requests per second and p50/p99 latency,
+// then signed-in "/popular_list" against a bare Fastify route at 50 and 200 connections.
 //   npm run bench:server            (or: node --import tsx bench/server/run.ts)
-// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10).
+// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), and the servers' own settings
+// (TRELVO_RESOURCE_WORKERS and the others) pass through.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { compareWithCeiling } from './ceiling.ts';
 import { loadCases, startServers, type Case } from './serverProcesses.ts';
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -45,7 +48,21 @@ async function main() {
       console.log(
         `resource server bench: ${connections} connections, ${duration} s per endpoint, ${cpus().length} cores, Node ${process.version}`,
       );
+      const load = () =>
+        loadavg()
+          .map((n) => n.toFixed(2))
+          .join(' ');
+      console.log(
+        `resource workers: ${process.env.TRELVO_RESOURCE_WORKERS ?? 'default'}; load average at start: ${load()}`,
+      );
       await loadCases(servers.resource, cases, { connections, duration });
+      await compareWithCeiling({
+        resourceUrl: servers.resource,
+        token,
+        duration,
+        connectionCounts: [50, 200],
+      });
+      console.log(`\nload average at the end: ${load()}`);
     } finally {
       await servers.stop();
     }

@@ -66,3 +66,21 @@ export function sessionDetailsOf(username: string): {
     db.close();
   }
 }
+
+/** Whom a user follows. */
+export function followsOf(username: string): string[] {
+  const db = open();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT followee.username AS username FROM follows f
+         JOIN profiles follower ON follower.id = f.follower_id
+         JOIN profiles followee ON followee.id = f.followee_id
+         WHERE follower.username = ?`,
+      )
+      .all(username) as { username: string }[];
+    return rows.map((r) => r.username);
+  } finally {
+    db.close();
+  }
+}

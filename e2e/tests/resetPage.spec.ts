@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { saveScreenshot } from '../support/app.ts';
+import { authRequest } from '../support/account.ts';
 import { outboxSnapshot, recoveryLinkFor } from '../support/outbox.ts';
 import { expect, test } from '../support/test.ts';
 
 // The page the recovery e-mail links to, as a person opens it on a phone.
-const authUrl = () => {
-  const url = process.env.TRELVO_E2E_AUTH_URL;
-  if (!url) throw new Error('the system is not running (global setup did not start it)');
-  return url;
-};
-
-async function requestApi(path: string, body: unknown) {
-  const reply = await fetch(`${authUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { result: string };
-}
 
 /** Nothing sticks out sideways, and the text is large enough to read without zooming. */
 async function expectReadableAtPhoneWidth(page: Page) {
@@ -40,11 +27,11 @@ for (const scheme of ['light', 'dark'] as const) {
     }) => {
       const name = `reset_${scheme}_${Date.now().toString(36)}`;
       const email = `${name}@reset.test`;
-      expect(
-        (await requestApi('/register', { username: name, email, password: 'Before123' })).result,
-      ).toBe('success');
+      expect(await authRequest('/register', { username: name, email, password: 'Before123' })).toBe(
+        'success',
+      );
       const before = outboxSnapshot();
-      expect((await requestApi('/forgot', { email })).result).toBe('success');
+      expect(await authRequest('/forgot', { email })).toBe('success');
       const link = await recoveryLinkFor(email, before);
 
       await page.goto(link);
@@ -75,10 +62,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Every device that was signed in')).toBeVisible();
       await saveScreenshot(page, `${scheme}-reset-done`);
 
-      expect((await requestApi('/login', { username: name, password: 'After1234' })).result).toBe(
+      expect(await authRequest('/login', { username: name, password: 'After1234' })).toBe(
         'success',
       );
-      expect((await requestApi('/login', { username: name, password: 'Before123' })).result).toBe(
+      expect(await authRequest('/login', { username: name, password: 'Before123' })).toBe(
         'failure',
       );
 

@@ -12,7 +12,7 @@ test.describe('application shell', () => {
     await saveScreenshot(page, 'shell-feed');
 
     await page.getByLabel('Discover', { exact: true }).tap();
-    await expect(page.getByText('Discover', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('Search')).toBeVisible();
     await page.getByLabel('Me', { exact: true }).tap();
     await expect(page.getByPlaceholder('Username or email')).toBeVisible();
     await saveScreenshot(page, 'shell-me');

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defaultDataDir, mediaDir } from './paths.ts';
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +44,16 @@ function url(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** One resource worker per core, at most 8: beyond that SQLite and the loopback gain little. */
+export function defaultWorkers(): number {
+  return Math.min(availableParallelism(), 8);
+}
+
+/** Four hashing threads where the cores allow, always one core left for the rest. */
+export function defaultHashThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
 /** Settings every server shares. */
 export interface BaseConfig {
   host: string;
@@ -62,12 +74,20 @@ export interface AuthConfig extends BaseConfig {
   resetTokenTtlSeconds: number;
   /** Signing key pair as a private JWK (JSON text); generated into the data folder when absent. */
   privateKeyJwk?: string;
+  /** Threads that hash passwords; the other endpoints never wait behind them. */
+  hashThreads: number;
 }
 
 export interface ResourceConfig extends BaseConfig {
   storageUrl: string;
   signedGetTtlSeconds: number;
+  /** Download expiries are rounded up to a multiple of this, so addresses repeat within it. */
+  signedGetWindowSeconds: number;
   signedPutTtlSeconds: number;
+  /** Verified access tokens kept in memory (0: verify every request). */
+  tokenCacheSize: number;
+  /** Worker processes of the resource server (1: everything in one process). */
+  workers: number;
   /** The authorization server's public JWK (JSON text); read from the data folder when absent. */
   authPublicKeyJwk?: string;
   /** How long to wait for the authorization server to write its public key. */
@@ -112,6 +132,7 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     freshTokenWindowSeconds: int(env, 'TRELVO_FRESH_TOKEN_WINDOW', 5 * 60, 1, 86400),
     resetTokenTtlSeconds: int(env, 'TRELVO_RESET_TOKEN_TTL', 60 * 60, 60, 7 * 86400),
     privateKeyJwk: optionalText(env, 'TRELVO_AUTH_PRIVATE_KEY'),
+    hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
   };
 }
 
@@ -122,7 +143,10 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ...base(env, 'TRELVO_RESOURCE_PORT', 8082, 'TRELVO_RESOURCE_URL'),
     storageUrl: url(env, 'TRELVO_STORAGE_URL', `http://${host}:${storagePort}`),
     signedGetTtlSeconds: int(env, 'TRELVO_SIGNED_GET_TTL', 60 * 60, 10, 7 * 86400),
+    signedGetWindowSeconds: int(env, 'TRELVO_SIGNED_GET_WINDOW', 15 * 60, 1, 86400),
     signedPutTtlSeconds: int(env, 'TRELVO_SIGNED_PUT_TTL', 15 * 60, 10, 86400),
+    tokenCacheSize: int(env, 'TRELVO_TOKEN_CACHE_SIZE', 10_000, 0, 1_000_000),
+    workers: int(env, 'TRELVO_RESOURCE_WORKERS', defaultWorkers(), 1, 64),
     authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
     storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),

@@ -1,10 +1,7 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { AppNavigator } from '../app/navigation/AppNavigator';
-import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
-import { type AppStore, createAppStore } from '../services/store/AppStore';
+import { navigationRef } from '../services/navigation/navigationRef';
 import { secureStore } from '../platform/secureStore';
 import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
@@ -17,9 +14,11 @@ import {
   closedAddress,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
-import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { checkPassword, checkUsername } from './loginChecks';
 import type { MemorySecureStore } from './testing/memorySecureStore';
+import { eventsSeen, field, openMeTab, press, propertiesOf, type } from './testing/accountApp';
+import { passwordManager } from '../platform/passwordManager';
+import { actAs, type PlatformName } from './testing/platformPasswordManager';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
@@ -28,6 +27,13 @@ jest.mock('../platform/secureStore', () => {
   return { secureStore: new MemorySecureStore() };
 });
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
+jest.mock('../platform/passwordManager', () =>
+  jest
+    .requireActual<typeof import('./testing/platformPasswordManager')>(
+      './testing/platformPasswordManager',
+    )
+    .mockPasswordManager(),
+);
 
 const store = secureStore as MemorySecureStore;
 const NETWORK = 'Network error - please restart';
@@ -56,6 +62,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  actAs(passwordManager, 'phone');
   store.reset();
   localStorage.clear();
   auth.seen.length = 0;
@@ -65,50 +72,21 @@ beforeEach(() => {
   jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
 });
 
-/** Starts the app as a visitor and opens the Me tab, which shows the form. */
-async function openForm(): Promise<AppStore> {
-  const appStore = createAppStore();
-  render(
-    <Provider store={appStore}>
-      <AppNavigator />
-      <AlertDialogHost />
-    </Provider>,
-  );
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
-  act(() => {
-    navigateTo('Me');
-  });
-  await screen.findByPlaceholderText('Username or email');
-  return appStore;
-}
-
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
+const openForm = openMeTab;
 
 function fill(username: string, password: string) {
-  fireEvent.change(field('Username or email'), { target: { value: username } });
-  fireEvent.change(field('Password'), { target: { value: password } });
+  type('Username or email', username);
+  type('Password', password);
 }
 
 function pressLogin() {
-  fireEvent.click(screen.getByText('Login'));
+  press('Login');
 }
 
-/** The analytics events that reached the resource server, as [name, property]. */
-function events(server: ScriptedServer = resource): [string, string][] {
-  return server.seen
-    .filter((r) => r.path === '/analytics')
-    .map((r) => {
-      const body = JSON.parse(r.body) as { data_list: string[]; username: string };
-      expect(body.username).toBe('');
-      const event = JSON.parse(body.data_list[0] ?? '{}') as { name: string; property: string };
-      return [event.name, event.property];
-    });
-}
+const events = (server: ScriptedServer = resource) => eventsSeen(server);
 
-const attemptEvents = (server?: ScriptedServer) =>
-  events(server)
-    .filter(([name]) => name === 'FUNC LoginScreen.attemptLogin')
-    .map(([, property]) => property);
+const attemptEvents = (server: ScriptedServer = resource) =>
+  propertiesOf(server, 'FUNC LoginScreen.attemptLogin');
 
 describe('the checks', () => {
   it.each([
@@ -240,6 +218,42 @@ describe('an accepted sign-in', () => {
       expect(JSON.parse(announced?.body ?? '{}')).toEqual({ username: 'pixelpilot' });
     },
   );
+
+  // The web's store keeps its key beside the data, so there the browser keeps the password.
+  it.each<[PlatformName, boolean, string]>([
+    ['phone', true, 'Pilot2024'],
+    ['phone', false, '1'],
+    ['web', true, '1'],
+    ['web', false, '1'],
+  ])(
+    'on the %s with "Save password" %p, the generic entry keeps %p',
+    async (platform, save, kept) => {
+      actAs(passwordManager, platform);
+      await openForm();
+      auth.script(() => json(200, ACCEPTED));
+      fill('pixelpilot', 'Pilot2024');
+      if (!save) fireEvent.click(screen.getByLabelText('Save password'));
+      pressLogin();
+      await screen.findByText('Sign Out');
+      await waitFor(() =>
+        expect(store.generic).toEqual({ username: 'pixelpilot', password: kept }),
+      );
+    },
+  );
+});
+
+describe("the fields' hints to the password manager", () => {
+  it.each<[PlatformName, string[]]>([
+    ['web', ['username', 'current-password']],
+    // The phone keeps the system's default.
+    ['phone', ['on', 'on']],
+  ])('on the %s: %p', async (platform, hints) => {
+    actAs(passwordManager, platform);
+    await openForm();
+    expect(
+      [field('Username or email'), field('Password')].map((f) => f.getAttribute('autocomplete')),
+    ).toEqual(hints);
+  });
 });
 
 describe('against the reference servers', () => {
@@ -301,20 +315,37 @@ describe('against the reference servers', () => {
     expect(property).toBe(`responseJSON1.result == "${line.textContent}"`);
   });
 
-  it.each<[string, { username: string; password: string } | null, string, string]>([
+  it.each<[PlatformName, string, { username: string; password: string } | null, string, string]>([
     [
+      'phone',
       'a saved password',
       { username: 'pixelpilot', password: 'Pilot2024' },
       'pixelpilot',
       'Pilot2024',
     ],
-    ['no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
-    ['no entry', null, '', ''],
-  ])('fills the form from the generic entry: %s', async (_case, entry, name, pass) => {
-    store.generic = entry;
-    await openForm();
-    await waitFor(() => expect(events(proxy)).toHaveLength(1));
-    expect(field('Username or email').value).toBe(name);
-    expect(field('Password').value).toBe(pass);
-  });
+    ['phone', 'no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
+    ['phone', 'no entry', null, '', ''],
+    // A password kept there before is neither filled in nor kept.
+    [
+      'web',
+      'a saved password',
+      { username: 'pixelpilot', password: 'Pilot2024' },
+      'pixelpilot',
+      '',
+    ],
+    ['web', 'no saved password', { username: 'pixelpilot', password: '1' }, 'pixelpilot', ''],
+  ])(
+    'on the %s, fills the form from the generic entry: %s',
+    async (platform, _case, entry, name, pass) => {
+      actAs(passwordManager, platform);
+      store.generic = entry;
+      await openForm();
+      await waitFor(() => expect(events(proxy)).toHaveLength(1));
+      expect(field('Username or email').value).toBe(name);
+      expect(field('Password').value).toBe(pass);
+      if (platform === 'web' && entry) {
+        await waitFor(() => expect(store.generic).toEqual({ username: name, password: '1' }));
+      }
+    },
+  );
 });

@@ -1,16 +1,14 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
 import { CachedImage } from '../services/CachedImage';
 import type { MoreActionType } from '../services/constants';
-import { POST_ROW_MORE_ITEMS } from '../services/moreActions';
 import type { PostRecord } from '../services/records';
-import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';
+import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import { ModalSelector } from '../ui/ModalSelector';
-import { formatDuration } from './formatDuration';
+import { PostMoreMenu } from '../ui/PostMoreMenu';
+import { PostThumbnail } from '../ui/PostThumbnail';
 
 export interface FeedRowProps {
   post: PostRecord;
@@ -56,17 +54,7 @@ export const FeedRow = memo(function FeedRow({
                 {post.title}
               </Text>
             </Pressable>
-            <ModalSelector
-              items={POST_ROW_MORE_ITEMS}
-              onChange={(item) => onSelectMore(post, item.key)}
-              accessibilityLabel="More"
-            >
-              <Feather
-                name="more-vertical"
-                size={STYLES.FONT_SIZE.ICON}
-                color={STYLES.COLOR.ICON}
-              />
-            </ModalSelector>
+            <PostMoreMenu post={post} onSelectMore={onSelectMore} />
           </View>
           <View style={styles.line}>
             <Pressable style={styles.username} onPress={play}>
@@ -82,28 +70,13 @@ export const FeedRow = memo(function FeedRow({
           </View>
         </View>
       </View>
-      <Pressable
+      <PostThumbnail
+        post={post}
+        path={thumbnailPath}
+        width={WW}
+        isOpening={isOpening}
         onPress={play}
-        accessibilityRole="button"
-        accessibilityLabel={`Play ${post.title}`}
-      >
-        <View style={styles.thumbnail}>
-          <CachedImage path={thumbnailPath} style={styles.thumbnailPicture} resizeMode="cover" />
-          {isOpening ? (
-            <View style={styles.opening}>
-              <ActivityIndicator
-                size="large"
-                color={STYLES.COLOR.MEDIA_OVERLAY}
-                accessibilityLabel={`Opening ${post.title}`}
-              />
-            </View>
-          ) : null}
-          <View style={styles.duration}>
-            <View style={styles.durationBackdrop} />
-            <Text style={styles.durationText}>{formatDuration(post.duration)}</Text>
-          </View>
-        </View>
-      </Pressable>
+      />
     </View>
   );
 });
@@ -140,33 +113,4 @@ const styles = StyleSheet.create({
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.CONTENT,
   },
-  thumbnail: {
-    width: WW,
-    height: (WW / 1280) * 720,
-    backgroundColor:
-      COLOR_SCHEME === 'dark' ? STYLE_CONSTANTS.COLOR.DARK_GRAY : STYLE_CONSTANTS.COLOR.LIGHT_GRAY,
-  },
-  thumbnailPicture: { width: '100%', height: '100%' },
-  opening: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  },
-  duration: { position: 'absolute', right: 5, bottom: 5, padding: 5 },
-  durationBackdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderRadius: 5,
-    opacity: 0.5,
-    backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND,
-  },
-  durationText: { color: STYLES.COLOR.MEDIA_OVERLAY, fontSize: STYLES.FONT_SIZE.CONTENT },
 });

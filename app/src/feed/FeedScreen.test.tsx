@@ -23,7 +23,6 @@ import {
   startRecordingProxy,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
-import { formatDuration } from './formatDuration';
 
 jest.mock('../platform/secureStore', () => {
   const { MemorySecureStore } = jest.requireActual<
@@ -262,17 +261,5 @@ describe('scrolling', () => {
     const count = (page: number) =>
       pagesAsked('/popular_list_public').filter((p) => p === page).length;
     await waitFor(() => expect([count(1), count(2)]).toEqual([3, 3]));
-  });
-});
-
-describe('the duration badge', () => {
-  it.each([
-    [59.9, '00:59'],
-    [0, '00:00'],
-    [60, '01:00'],
-    [605.5, '10:05'],
-    [6000, '100:00'],
-  ])('shows %p s as %p', (seconds, shown) => {
-    expect(formatDuration(seconds)).toBe(shown);
   });
 });

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -28,6 +26,7 @@ import { setNotification } from '../services/store/actions';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { ListWaiting } from '../ui/ListWaiting';
 import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
@@ -136,12 +135,7 @@ export function FeedScreen() {
         onEndReached={gallery.onEndReached}
         onScroll={onListScroll}
         scrollEventThrottle={16}
-        ListEmptyComponent={
-          <View style={styles.waiting}>
-            <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
-            <Text style={styles.waitingText}>Receiving ❤️ from Trelvo Gaming</Text>
-          </View>
-        }
+        ListEmptyComponent={<ListWaiting />}
       />
     </View>
   );
@@ -155,10 +149,4 @@ const styles = StyleSheet.create({
   },
   list: { marginBottom: 1 },
   emptyContent: { flexGrow: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  waitingText: {
-    marginTop: 10,
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-  },
 });

@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
 import { MORE_ACTION_TYPE, NAVIGATION_ACTION_DELAY } from '../services/constants';
 import type { ComputedLayout } from '../services/layoutTypes';
+import { askToLogIn } from '../services/logInAlert';
 import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
 import { selectActionFromMore as reportOrBlock } from '../services/moreActions';
 import type { MainStackParamList, PlayerParams } from '../services/navigation/routes';
@@ -89,13 +90,6 @@ export function PlayerScreen() {
     [guarded, navigation],
   );
 
-  const askToLogIn = useCallback(() => {
-    showAlert('You need to log in', 'Do you wish to go to log in screen', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes!', onPress: attemptLogin },
-    ]);
-  }, [attemptLogin]);
-
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
     const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
@@ -166,9 +160,9 @@ export function PlayerScreen() {
   const onPressSend = useCallback(
     ({ text }: { text: string }) => {
       if (session.signedIn()) void attemptSend(text);
-      else askToLogIn();
+      else askToLogIn(attemptLogin);
     },
-    [session, attemptSend, askToLogIn],
+    [session, attemptSend, attemptLogin],
   );
 
   const attemptFlagComment = useCallback(
@@ -199,7 +193,7 @@ export function PlayerScreen() {
       switch (code) {
         case MORE_ACTION_TYPE.BLOCK_USER:
           if (!session.signedIn()) {
-            askToLogIn();
+            askToLogIn(attemptLogin);
             return;
           }
           break;
@@ -212,7 +206,7 @@ export function PlayerScreen() {
       await reportOrBlock(store, postObject.guid, postObject.username, code);
       onPressClose();
     },
-    [postObject, session, store, onPressClose, askToLogIn],
+    [postObject, session, store, onPressClose, attemptLogin],
   );
 
   const onPressMoreButton = useCallback(

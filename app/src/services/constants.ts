@@ -24,8 +24,8 @@ export const EMAIL_STRING_MAX_LENGTH = 320;
 export const USER_DESCRIPTION_STRING_MAX_LENGTH = 256;
 export const USER_LINK_STRING_MAX_LENGTH = 128;
 export const COMMENT_STRING_MAX_LENGTH = 512;
-export const SEARCH_STRING_MIN_LENGTH = 2;
-export const SEARCH_STRING_MAX_LENGTH = 128;
+export const SEARCH_QUERY_MIN_LENGTH = 2;
+export const SEARCH_QUERY_MAX_LENGTH = 128;
 
 /** Lower-case fragments a new user name may not contain (kept as a data file). */
 export const UNUSABLE_USERNAME_STRING_TABLE: readonly string[] = UNUSABLE_USERNAMES;
@@ -86,6 +86,8 @@ export type ChangeAccountInfoMode =
 
 export const NAVIGATION_ACTION_DELAY = 500;
 export const FLATLIST_FETCHING_DELAY = 500;
+/** Quiet time after the last keystroke before the Discover search is sent. */
+export const SEARCH_QUERY_DEBOUNCE_DELAY = 1000;
 
 /** Settings of the image resizer used before a profile picture or cover is uploaded. */
 export const IMAGE_QUALITY = {

@@ -29,6 +29,15 @@ export const SETTINGS = {
   WEBSITE_URL: setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://127.0.0.1:8080'),
   TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'http://127.0.0.1:8082/terms'),
   PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, 'http://127.0.0.1:8082/privacy'),
+  /** The pages the registration's terms line links to (the account options have their own). */
+  REGISTRATION_TERMS_URL: setting(
+    process.env.EXPO_PUBLIC_REGISTRATION_TERMS_URL,
+    'http://127.0.0.1:8082/terms',
+  ),
+  REGISTRATION_PRIVACY_URL: setting(
+    process.env.EXPO_PUBLIC_REGISTRATION_PRIVACY_URL,
+    'http://127.0.0.1:8082/privacy',
+  ),
   CONTACT_EMAIL: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@trelvo.example'),
   /** Every request is aborted after this long. */
   REQUEST_TIMEOUT_MS: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000),

@@ -24,6 +24,7 @@ import {
 } from './accountRules.ts';
 import { AuthStore, type UserRow } from './authStore.ts';
 import { writeRecoveryEmail } from './outbox.ts';
+import { setHashThreads } from './hashingPool.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from './resetPage.ts';
 import { loadSigningKeys } from './signingKeys.ts';
@@ -48,6 +49,7 @@ declare module 'fastify' {
 
 /** The authorization server: accounts, passwords, access and refresh tokens, recovery. */
 export async function createAuthServer(config: AuthConfig): Promise<ServerHandle> {
+  setHashThreads(config.hashThreads);
   const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'));
   try {
     if (config.seed) await seedAuth(store);

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import { scryptInPool } from './hashingPool.ts';
 
 // scrypt parameters: N=2^15, r=8, p=1 costs about 32 MiB and some tens of milliseconds.
 const PARAMS = { N: 1 << 15, r: 8, p: 1 };
@@ -6,14 +8,9 @@ const KEY_LENGTH = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { ...options, maxmem: MAX_MEMORY },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
+  return scryptInPool(password.normalize('NFC'), salt, KEY_LENGTH, {
+    ...options,
+    maxmem: MAX_MEMORY,
   });
 }
 

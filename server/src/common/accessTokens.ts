@@ -1,4 +1,5 @@
 import { importJWK, jwtVerify, type JWK } from 'jose';
+import { LRUCache } from 'lru-cache';
 
 export const TOKEN_ISSUER = 'trelvo-auth';
 export const TOKEN_AUDIENCE = 'trelvo';
@@ -13,25 +14,47 @@ export interface AccessClaims {
   /** Issued by a password check (sign-in or re-authentication), not by a refresh. */
   fresh: boolean;
   issuedAt: number;
+  /** Unix seconds; the token is refused from this moment on. */
+  expiresAt: number;
 }
 
 export type AccessTokenVerifier = (token: string) => Promise<AccessClaims | null>;
 
-/** Checks signature, issuer, audience and expiry; anything wrong gives null. */
-export async function createAccessTokenVerifier(publicJwk: JWK): Promise<AccessTokenVerifier> {
+export interface VerifierOptions {
+  /**
+   * Verified tokens kept in memory, keyed by the token text (0: none). A hit skips the
+   * signature check only: the expiry is checked again on every use.
+   */
+  cacheSize?: number;
+  /** Unix seconds; tests move it. */
+  now?: () => number;
+}
+
+/**
+ * Checks signature, issuer, audience and expiry; anything wrong gives null. The cache belongs
+ * to this verifier and so to its one key: a verifier for a new key starts empty.
+ */
+export async function createAccessTokenVerifier(
+  publicJwk: JWK,
+  options: VerifierOptions = {},
+): Promise<AccessTokenVerifier> {
   const key = await importJWK(publicJwk, TOKEN_ALGORITHM);
-  return async (token) => {
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const verify = async (token: string): Promise<AccessClaims | null> => {
     try {
       const { payload } = await jwtVerify(token, key, {
         issuer: TOKEN_ISSUER,
         audience: TOKEN_AUDIENCE,
         algorithms: [TOKEN_ALGORITHM],
+        requiredClaims: ['exp'],
+        currentDate: new Date(now() * 1000),
       });
       if (
         typeof payload.sub !== 'string' ||
         typeof payload.username !== 'string' ||
         typeof payload.sid !== 'string' ||
-        typeof payload.iat !== 'number'
+        typeof payload.iat !== 'number' ||
+        typeof payload.exp !== 'number'
       ) {
         return null;
       }
@@ -41,10 +64,25 @@ export async function createAccessTokenVerifier(publicJwk: JWK): Promise<AccessT
         sessionId: payload.sid,
         fresh: payload.fresh === true,
         issuedAt: payload.iat,
+        expiresAt: payload.exp,
       };
     } catch {
       return null;
     }
+  };
+  if (!options.cacheSize) return verify;
+  // Only tokens that passed are kept: a refused one costs its full check every time.
+  const verified = new LRUCache<string, AccessClaims>({ max: options.cacheSize });
+  return async (token) => {
+    const cached = verified.get(token);
+    if (cached) {
+      if (cached.expiresAt > now()) return cached;
+      verified.delete(token);
+      return null;
+    }
+    const claims = await verify(token);
+    if (claims) verified.set(token, claims);
+    return claims;
   };
 }
 

@@ -90,35 +90,68 @@ export function checkObjectSignature(options: {
   return Number(expires) < now ? 'expired' : 'ok';
 }
 
+/**
+ * The expiry of a download address issued at `now`: at least `ttlSeconds` away, rounded up to
+ * the next multiple of `windowSeconds`, so that every address issued within one window expires
+ * at the same moment and can be reused.
+ */
+export function windowedExpiry(now: number, ttlSeconds: number, windowSeconds: number): number {
+  return Math.ceil((now + ttlSeconds) / windowSeconds) * windowSeconds;
+}
+
+/** Download addresses kept per window; a reply lists the same few objects again and again. */
+const MAX_REUSED_ADDRESSES = 50_000;
+
+export interface ObjectSignerOptions {
+  baseUrl: string;
+  secret: Buffer;
+  getTtlSeconds: number;
+  /** Download expiries are rounded up to a multiple of this. */
+  getWindowSeconds: number;
+  putTtlSeconds: number;
+  /** Unix seconds; tests move it. */
+  now?: () => number;
+}
+
 /** Signs addresses for the resource server's replies. */
 export class ObjectSigner {
-  constructor(
-    private readonly baseUrl: string,
-    private readonly secret: Buffer,
-    private readonly getTtlSeconds: number,
-    private readonly putTtlSeconds: number,
-  ) {}
+  private readonly now: () => number;
+  /** The download addresses of the current window, by object name. */
+  private reused = new Map<string, string>();
+  private reusedExpiry = 0;
 
-  /** Signed GET address, or "" when there is no object. */
+  constructor(private readonly options: ObjectSignerOptions) {
+    this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  }
+
+  /**
+   * Signed GET address, or "" when there is no object. Within one window the same object gets
+   * the same address, so browsers and the app's media cache can reuse what they hold, and the
+   * HMAC is computed once per object and window rather than once per reply.
+   */
   get(name: string | null | undefined): string {
     if (!name) return '';
-    return signObjectUrl({
-      baseUrl: this.baseUrl,
-      secret: this.secret,
-      method: 'GET',
-      name,
-      expires: Math.floor(Date.now() / 1000) + this.getTtlSeconds,
-    });
+    const { getTtlSeconds, getWindowSeconds } = this.options;
+    const expires = windowedExpiry(this.now(), getTtlSeconds, getWindowSeconds);
+    if (expires !== this.reusedExpiry || this.reused.size >= MAX_REUSED_ADDRESSES) {
+      this.reused = new Map();
+      this.reusedExpiry = expires;
+    }
+    let address = this.reused.get(name);
+    if (address === undefined) {
+      address = signObjectUrl({ ...this.options, method: 'GET', name, expires });
+      this.reused.set(name, address);
+    }
+    return address;
   }
 
   put(name: string, contentType: string): string {
     return signObjectUrl({
-      baseUrl: this.baseUrl,
-      secret: this.secret,
+      ...this.options,
       method: 'PUT',
       name,
       contentType,
-      expires: Math.floor(Date.now() / 1000) + this.putTtlSeconds,
+      expires: this.now() + this.options.putTtlSeconds,
     });
   }
 }

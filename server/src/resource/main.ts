@@ -1,5 +1,22 @@
-import { runMain } from '../common/runMain.ts';
-import { resourceConfigFromEnv } from '../config.ts';
-import { createResourceServer } from './resourceServer.ts';
+import { runCluster } from '../common/runCluster.ts';
+import { runMain, startFailed } from '../common/runMain.ts';
+import { resourceConfigFromEnv, type ResourceConfig } from '../config.ts';
+import { createResourceServer, prepareResourceServer } from './resourceServer.ts';
 
-void runMain('resource', () => createResourceServer(resourceConfigFromEnv()));
+let config: ResourceConfig;
+try {
+  config = resourceConfigFromEnv();
+} catch (error) {
+  startFailed('resource', error);
+}
+
+if (config.workers === 1) {
+  void runMain('resource', () => createResourceServer(config));
+} else {
+  void runCluster('resource', {
+    workers: config.workers,
+    prepare: () => prepareResourceServer(config),
+    // The primary has migrated and seeded the database once; the workers only open it.
+    build: () => createResourceServer({ ...config, seed: false, publicKeyWaitMs: 0 }),
+  });
+}

@@ -14,6 +14,25 @@ import { ResourceStore } from './resourceStore.ts';
 import type { ResourceContext } from './routeKit.ts';
 import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE } from './staticPages.ts';
 
+/**
+ * What must happen once before several worker processes open the data folder: the
+ * authorization server's key is there, the storage secret exists, the schema is current and
+ * the demo content is in.
+ */
+export async function prepareResourceServer(config: ResourceConfig): Promise<void> {
+  await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
+  loadStorageSecret(config.dataDir, config.storageSecret);
+  const store = new ResourceStore(databasePath(config));
+  try {
+    if (config.seed) seedResource(store);
+  } finally {
+    store.close();
+  }
+}
+
+const databasePath = (config: ResourceConfig) =>
+  join(config.dataDir, 'resource', 'resource.sqlite');
+
 /** The resource server: profiles, posts, comments, follows, reports, settings, upload signing. */
 export async function createResourceServer(config: ResourceConfig): Promise<ServerHandle> {
   const publicJwk = await loadAuthPublicKey(
@@ -22,20 +41,21 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     config.publicKeyWaitMs,
   );
   const secret = loadStorageSecret(config.dataDir, config.storageSecret);
-  const store = new ResourceStore(join(config.dataDir, 'resource', 'resource.sqlite'));
+  const store = new ResourceStore(databasePath(config));
   try {
     if (config.seed) seedResource(store);
-    const signer = new ObjectSigner(
-      config.storageUrl,
+    const signer = new ObjectSigner({
+      baseUrl: config.storageUrl,
       secret,
-      config.signedGetTtlSeconds,
-      config.signedPutTtlSeconds,
-    );
+      getTtlSeconds: config.signedGetTtlSeconds,
+      getWindowSeconds: config.signedGetWindowSeconds,
+      putTtlSeconds: config.signedPutTtlSeconds,
+    });
     const ctx: ResourceContext = {
       store,
       signer,
       config,
-      verify: await createAccessTokenVerifier(publicJwk),
+      verify: await createAccessTokenVerifier(publicJwk, { cacheSize: config.tokenCacheSize }),
       async objectExists(name) {
         try {
           const reply = await fetch(signer.get(name), {

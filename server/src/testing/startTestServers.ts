@@ -66,6 +66,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       accessTokenTtlSeconds: 900,
       freshTokenWindowSeconds: 300,
       resetTokenTtlSeconds: 3600,
+      hashThreads: 2,
       ...options.auth,
     });
     started.push(auth);
@@ -74,7 +75,10 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       ...base,
       storageUrl,
       signedGetTtlSeconds: 3600,
+      signedGetWindowSeconds: 900,
       signedPutTtlSeconds: 900,
+      tokenCacheSize: 1000,
+      workers: 1,
       publicKeyWaitMs: 0,
       ...options.resource,
     });

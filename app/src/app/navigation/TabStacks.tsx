@@ -1,6 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
+import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
+import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
+import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
+import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
+import { DiscoverHeader } from '../../discover/DiscoverHeader';
+import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type {
@@ -21,8 +27,8 @@ export function DiscoverNavigator() {
     >
       <DiscoverStack.Screen
         name="Discover"
-        component={PlaceholderScreen}
-        options={{ headerShown: false }}
+        component={DiscoverScreen}
+        options={{ header: () => <DiscoverHeader /> }}
       />
     </DiscoverStack.Navigator>
   );
@@ -33,9 +39,9 @@ export function RegisterNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (
     <RegisterStack.Navigator screenOptions={options}>
-      <RegisterStack.Screen name="Email" component={PlaceholderScreen} />
-      <RegisterStack.Screen name="Username" component={PlaceholderScreen} />
-      <RegisterStack.Screen name="Password" component={PlaceholderScreen} />
+      <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />
+      <RegisterStack.Screen name="Username" component={RegisterUsernameScreen} />
+      <RegisterStack.Screen name="Password" component={RegisterPasswordScreen} />
     </RegisterStack.Navigator>
   );
 }
@@ -47,7 +53,7 @@ export function MeNavigator() {
       <MeStack.Screen name="Me" component={MeScreen} />
       <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
       <MeStack.Screen name="Followers" component={PlaceholderScreen} />
-      <MeStack.Screen name="PasswordRecovery" component={PlaceholderScreen} />
+      <MeStack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
       <MeStack.Screen name="Register" component={RegisterNavigator} />
     </MeStack.Navigator>
   );

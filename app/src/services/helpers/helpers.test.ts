@@ -1,4 +1,5 @@
 import { clamp } from './clamp';
+import { formatDuration } from './formatDuration';
 import { crossPlatformUri } from '../../platform/crossPlatformUri';
 import { generateReadableDateTiny } from './generateReadableDateTiny';
 import { testPassword } from './testPassword';
@@ -93,5 +94,17 @@ describe('crossPlatformUri', () => {
     [null, undefined],
   ])('%s gives %s', (path, uri) => {
     expect(crossPlatformUri(path)).toBe(uri);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [59.9, '00:59'],
+    [0, '00:00'],
+    [60, '01:00'],
+    [605.5, '10:05'],
+    [6000, '100:00'],
+  ])('shows %p s as %p', (seconds, shown) => {
+    expect(formatDuration(seconds)).toBe(shown);
   });
 });

@@ -206,6 +206,18 @@ describe('a paged list', () => {
     expect([list.items, list.pageNumber]).toEqual([[], 0]);
   });
 
+  it('keeps a change made while a page was on its way', async () => {
+    const { list, asked, control } = makeList(SEARCH);
+    await list.reload();
+    control.hold = true;
+    list.onEndReached();
+    list.update((items) => items.map((item) => (item === 'k:p1' ? 'k:p1 changed' : item)));
+    expect(list.items).toEqual(['k:p1 changed']);
+    asked[1]?.answer(['k:p2']);
+    await flush();
+    expect(list.items).toEqual(['k:p1 changed', 'k:p2']);
+  });
+
   it('drops replies and stops its timers once its screen is gone', async () => {
     const { list, asked, control } = makeList(FEED);
     await list.reload();

@@ -62,6 +62,10 @@ export class PagedList<T, K = undefined> {
   private endTimer: Timer | null = null;
   private reloadTimer: Timer | null = null;
   private attached = true;
+  /** Changes made by `update` while pages were on their way, each with its number. */
+  private changes: { seq: number; change: (items: readonly T[]) => readonly T[] }[] = [];
+  private changeSeq = 0;
+  private inFlight = 0;
 
   constructor(
     private readonly options: () => PagedListOptions<T, K>,
@@ -92,11 +96,25 @@ export class PagedList<T, K = undefined> {
     const key = currentKey ? currentKey() : (undefined as K);
     const base = fresh ? [] : this.state.items;
     const page = fresh ? 1 : this.state.pageNumber + 1;
-    const entries = await fetchPage(page, key);
+    const since = this.changeSeq;
+    this.inFlight += 1;
+    let entries: readonly T[] | null;
+    try {
+      entries = await fetchPage(page, key);
+    } finally {
+      this.inFlight -= 1;
+    }
+    const changes = this.changes.filter((c) => c.seq > since).map((c) => c.change);
+    if (this.inFlight === 0) this.changes = [];
     if (entries === null || !this.attached) return false;
     const now = this.options().currentKey;
     if (now && !Object.is(now(), key)) return false;
-    this.set({ items: [...base, ...entries], pageNumber: page });
+    // A change made meanwhile (a follow turned over) holds for the rows this page brings back.
+    const items = changes.reduce<readonly T[]>(
+      (list, change) => change(list),
+      [...base, ...entries],
+    );
+    this.set({ items, pageNumber: page });
     return true;
   };
 
@@ -154,8 +172,13 @@ export class PagedList<T, K = undefined> {
     this.set({ items: [], pageNumber: this.options().startPage ?? 0 });
   };
 
-  /** Changes entries in place (a follow button turned over, a post hidden). */
+  /**
+   * Changes entries in place (a follow button turned over, a post hidden). A page on its way
+   * gets the change too, so it must give the same result when run again: set a value, never
+   * flip it.
+   */
   update = (change: (items: readonly T[]) => readonly T[]): void => {
+    if (this.inFlight > 0) this.changes.push({ seq: (this.changeSeq += 1), change });
     this.set({ ...this.state, items: change(this.state.items) });
   };
 

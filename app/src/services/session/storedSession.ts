@@ -1,3 +1,4 @@
+import { passwordManager } from '../../platform/passwordManager';
 import { secureStore } from '../../platform/secureStore';
 
 /** Server name of the secure-store entry that holds the user name and refresh token. */
@@ -19,12 +20,14 @@ export async function readStoredSession(): Promise<StoredSession | null> {
 
 /**
  * Keeps a sign-in on the device: the account and, when asked, its password for the form's
- * pre-fill, and the refresh token for the next start. Both writes run in the background; a
- * failing store is ignored.
+ * pre-fill (where the platform lets the app keep passwords), and the refresh token for the next
+ * start. Both writes run in the background; a failing store is ignored.
  */
 export function keepSignIn(account: string, password: string | null, refreshToken: string): void {
   const ignore = () => undefined;
-  void secureStore.setGenericCredential(account, password ?? NO_SAVED_PASSWORD).catch(ignore);
+  const secret =
+    password !== null && passwordManager.appKeepsPasswords ? password : NO_SAVED_PASSWORD;
+  void secureStore.setGenericCredential(account, secret).catch(ignore);
   void secureStore
     .setServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER, account, refreshToken)
     .catch(ignore);
@@ -37,14 +40,20 @@ export function forgetStoredSession(): Promise<void> {
 
 /**
  * What the sign-in form is filled with: the last account and its saved password ("" when none
- * was saved). Null when nothing is stored or the store cannot be read.
+ * was saved). Null when nothing is stored or the store cannot be read. Where the app keeps no
+ * passwords, one saved before is never filled in, and is replaced by the marker.
  */
 export async function readSavedSignIn(): Promise<{ username: string; password: string } | null> {
   try {
     const entry = await secureStore.getGenericCredential();
     if (!entry) return null;
+    const username = entry.username ?? '';
     const saved = entry.password && entry.password !== NO_SAVED_PASSWORD ? entry.password : '';
-    return { username: entry.username ?? '', password: saved };
+    if (saved && !passwordManager.appKeepsPasswords) {
+      void secureStore.setGenericCredential(username, NO_SAVED_PASSWORD).catch(() => undefined);
+      return { username, password: '' };
+    }
+    return { username, password: saved };
   } catch {
     return null;
   }

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { EMAIL_STRING_MAX_LENGTH } from '../services/constants';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
+import { requestForgotPassword } from '../services/serverApi';
+import {
+  BackChevron,
+  FailureLine,
+  FormButton,
+  FormField,
+  FormFrame,
+  formStyles,
+} from './AccountForm';
+import { readStepReply, stepReplyProperty } from './attemptStep';
+import { useShownScreenEvents } from './useScreenEvents';
+
+export const RECOVERY_STEP = { ENTER_REQUEST: 0, REQUEST_SENT: 1 } as const;
+type RecoveryStep = (typeof RECOVERY_STEP)[keyof typeof RECOVERY_STEP];
+
+const INVALID_EMAIL = 'Invalid email';
+
+/** Asks the authorization server to send a password-recovery e-mail to a typed address. */
+export function PasswordRecoveryScreen() {
+  const navigation = useAppNavigation();
+  const guarded = useNavigationGuard();
+  const report = useShownScreenEvents('PasswordRecoveryScreen');
+  const [step, setStep] = useState<RecoveryStep>(RECOVERY_STEP.ENTER_REQUEST);
+  const [email, setEmail] = useState('');
+  const [failureMessage, setFailureMessage] = useState('');
+
+  const goBack = () => guarded(() => navigation.goBack());
+
+  const attemptForgotPassword = async () => {
+    // Only emptiness and length are tested here; the server judges the address.
+    if (email.length === 0 || email.length > EMAIL_STRING_MAX_LENGTH) {
+      setFailureMessage(INVALID_EMAIL);
+      return;
+    }
+    const reply = readStepReply(await requestForgotPassword(email));
+    if (reply.kind === 'accepted') {
+      setStep(RECOVERY_STEP.REQUEST_SENT);
+      return;
+    }
+    report('attemptForgotPassword', stepReplyProperty(reply));
+    setFailureMessage(
+      reply.kind === 'refused' ? 'Server error. Please try again later' : INVALID_EMAIL,
+    );
+  };
+
+  return (
+    <FormFrame keyboardOffset={0} top={<BackChevron onPress={goBack} />}>
+      {step === RECOVERY_STEP.ENTER_REQUEST ? (
+        <>
+          <Text style={[formStyles.text, styles.prompt]}>Enter your email address</Text>
+          <FormField
+            credential="email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Email"
+            keyboardType="email-address"
+            maxLength={EMAIL_STRING_MAX_LENGTH}
+          />
+          <FormButton title="Send recovery email" onPress={() => void attemptForgotPassword()} />
+          <FailureLine message={failureMessage} keepRoom />
+        </>
+      ) : (
+        <>
+          <Text style={[formStyles.text, styles.prompt]}>
+            Check your email for further instructions
+          </Text>
+          <FormButton title="Back to login screen" onPress={goBack} />
+        </>
+      )}
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  prompt: { textAlign: 'center', marginBottom: 10 },
+});

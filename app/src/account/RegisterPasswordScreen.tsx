@@ -1,0 +1,127 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
+import { navigateTo } from '../services/navigation/navigationRef';
+import type { RegisterStackParamList } from '../services/navigation/routes';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { requestRegister } from '../services/serverApi';
+import { signInTwoSteps } from '../services/session/signIn';
+import { SETTINGS } from '../services/settings';
+import { useAppDispatch } from '../services/store/AppStore';
+import { STYLES } from '../services/styles';
+import { openWebPage } from '../services/webPages';
+import { FORM_WIDTH, FormField, formStyles, SavePasswordBox } from './AccountForm';
+import { attemptStep } from './attemptStep';
+import {
+  checkNewPassword,
+  checkNewUsername,
+  PASSWORD_PLACEHOLDER,
+  recheckEmail,
+} from './registerChecks';
+import { RegisterStep } from './RegisterStep';
+import { useMounted } from './useMounted';
+import { useShownScreenEvents } from './useScreenEvents';
+
+/**
+ * Registration step "Password": checks everything collected, registers, and signs the new
+ * account in without waiting while the app returns to Me.
+ */
+export function RegisterPasswordScreen() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const route = useRoute<RouteProp<RegisterStackParamList, 'Password'>>();
+  const [registerData] = useState(() => route.params?.registerData ?? { email: '', username: '' });
+  const report = useShownScreenEvents('RegisterPasswordScreen');
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [verifyPassword, setVerifyPassword] = useState('');
+  const [failureMessage, setFailureMessage] = useState('');
+  const [savePassword, setSavePassword] = useState(true);
+
+  const attemptLogin = () => {
+    void signInTwoSteps(registerData.username, password, savePassword, dispatch).then((result) => {
+      report('attemptLogin', result.property);
+      // The step is gone by now: the container takes the navigation.
+      if (result.outcome === 'success') navigateTo('Main');
+    });
+  };
+
+  const attemptRegister = () =>
+    void attemptStep({
+      problem:
+        recheckEmail(registerData.email) ??
+        checkNewUsername(registerData.username, { tab: false }) ??
+        checkNewPassword(password, verifyPassword),
+      send: () => requestRegister(registerData.username, registerData.email, password),
+      serverError: 'Server error. Check your password again',
+      onAccepted: () => {
+        attemptLogin();
+        if (mounted.current) navigation.navigate('Me');
+        else navigateTo('Me');
+      },
+      report: (property) => report('attemptRegister', property),
+      setFailureMessage,
+    });
+
+  return (
+    <RegisterStep
+      title="Password"
+      keyboardOffset={-180}
+      failureMessage={failureMessage}
+      button="Register"
+      onPress={attemptRegister}
+      afterFailure={
+        <>
+          <View style={formStyles.row}>
+            <SavePasswordBox checked={savePassword} onToggle={() => setSavePassword((on) => !on)} />
+          </View>
+          <Text style={[formStyles.text, styles.terms]}>
+            By using our app, you agree to{' '}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL)}
+            >
+              Terms of Conditions
+            </Text>{' '}
+            and{' '}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL)}
+            >
+              Privacy Policy
+            </Text>
+          </Text>
+        </>
+      }
+    >
+      <FormField
+        credential="new-password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder={PASSWORD_PLACEHOLDER}
+        label="Password"
+        secureTextEntry
+        maxLength={PASSWORD_STRING_MAX_LENGTH}
+      />
+      <FormField
+        credential="new-password"
+        value={verifyPassword}
+        onChangeText={setVerifyPassword}
+        placeholder="Enter password again"
+        secureTextEntry
+        maxLength={PASSWORD_STRING_MAX_LENGTH}
+        returnKeyType="done"
+        onSubmitEditing={attemptRegister}
+      />
+    </RegisterStep>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: { width: FORM_WIDTH, marginTop: 10, textAlign: 'center', lineHeight: 22 },
+  link: { color: STYLES.COLOR.BUTTON },
+});

@@ -1,0 +1,237 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { SEARCH_QUERY_DEBOUNCE_DELAY, SEARCH_QUERY_MAX_LENGTH } from '../services/constants';
+import { setSearchQuery as searchQueryAction } from '../services/store/actions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../services/store/AppStore';
+import { STYLES } from '../services/styles';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import {
+  type CategoryChoice,
+  GALLERY_CATEGORIES,
+  galleryCategoryFor,
+  isSearchText,
+  SEARCH_CATEGORIES,
+  searchCategoryFor,
+} from './categories';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The field takes its focus back this long after the clear button emptied it. */
+const REFOCUS_DELAY = 100;
+
+/**
+ * The bar over the Discover tab: a search field and a row of category buttons. Its only output
+ * is the store's search state (category and query together); it asks no server. A search is
+ * sent once the typing has paused for a second; at most one is pending at any time.
+ */
+export function DiscoverHeader() {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const selected = useAppSelector((state) => state.headerDiscover.category);
+  const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
+  // The text as the handlers must see it at once, before the next drawing.
+  const text = useRef('');
+  const pending = useRef<Timer | null>(null);
+  const refocus = useRef<Timer | null>(null);
+  const field = useRef<TextInput>(null);
+
+  useEffect(
+    () => () => {
+      for (const timer of [pending.current, refocus.current]) if (timer) clearTimeout(timer);
+    },
+    [],
+  );
+
+  const cancelPendingSearch = useCallback(() => {
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = null;
+  }, []);
+
+  const setEmptySearchQuery = useCallback(
+    (category: string) =>
+      dispatch(searchQueryAction({ category: galleryCategoryFor(category), query: '' })),
+    [dispatch],
+  );
+
+  const setSearchQuery = useCallback(
+    (category: string, query: string) =>
+      dispatch(searchQueryAction({ category: searchCategoryFor(category), query })),
+    [dispatch],
+  );
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      cancelPendingSearch();
+      const category = store.getState().headerDiscover.category;
+      if (next === '') {
+        setEmptySearchQuery(category);
+      } else if (isSearchText(next)) {
+        pending.current = setTimeout(() => {
+          pending.current = null;
+          setSearchQuery(category, next);
+        }, SEARCH_QUERY_DEBOUNCE_DELAY);
+      }
+      text.current = next;
+      setQuery(next);
+    },
+    [store, cancelPendingSearch, setEmptySearchQuery, setSearchQuery],
+  );
+
+  const onPressCategory = useCallback(
+    (category: string) => {
+      cancelPendingSearch();
+      if (text.current === '') setEmptySearchQuery(category);
+      else if (isSearchText(text.current)) setSearchQuery(category, text.current);
+    },
+    [cancelPendingSearch, setEmptySearchQuery, setSearchQuery],
+  );
+
+  const onPressTextboxClearButton = useCallback(() => {
+    field.current?.blur();
+    onChangeText('');
+    if (refocus.current) clearTimeout(refocus.current);
+    refocus.current = setTimeout(() => {
+      refocus.current = null;
+      field.current?.focus();
+    }, REFOCUS_DELAY);
+  }, [onChangeText]);
+
+  const choices = isSearchText(query) ? SEARCH_CATEGORIES : GALLERY_CATEGORIES;
+
+  return (
+    <View style={styles.header}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
+        <Feather
+          name="search"
+          size={STYLES.FONT_SIZE.QUERY_ICON}
+          color={STYLES.COLOR.TEXTINPUT_HINT_TEXT}
+        />
+        <TextInput
+          ref={field}
+          style={styles.field}
+          value={query}
+          onChangeText={onChangeText}
+          placeholder="Search"
+          placeholderTextColor={STYLES.COLOR.TEXTINPUT_HINT_TEXT}
+          accessibilityLabel="Search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={SEARCH_QUERY_MAX_LENGTH}
+          returnKeyType="done"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        <Pressable
+          onPress={onPressTextboxClearButton}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={12}
+        >
+          <Feather
+            name="x-circle"
+            size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
+            color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
+          />
+        </Pressable>
+      </View>
+      <ScrollView
+        // Each set of buttons starts at its first one.
+        key={choices === SEARCH_CATEGORIES ? 'search' : 'gallery'}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.categories}
+        role="tablist"
+      >
+        {choices.map((choice, index) => (
+          <CategoryButton
+            // Keyed by position in the row.
+            key={index}
+            choice={choice}
+            selected={choice.category === selected}
+            onPress={onPressCategory}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface CategoryButtonProps {
+  choice: CategoryChoice;
+  selected: boolean;
+  onPress(category: string): void;
+}
+
+function CategoryButton({ choice, selected, onPress }: CategoryButtonProps) {
+  return (
+    <Pressable
+      style={[styles.category, selected ? styles.categorySelected : styles.categoryPlain]}
+      onPress={() => onPress(choice.category)}
+      role="tab"
+      aria-selected={selected}
+    >
+      <Text style={[styles.categoryText, selected && styles.categoryTextSelected]}>
+        {choice.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const FIELD_HEIGHT = 40;
+
+const styles = StyleSheet.create({
+  header: {
+    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT + 8,
+    paddingBottom: 8,
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+    borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderBottomColor: STYLES.COLOR.BORDER,
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    height: FIELD_HEIGHT,
+    paddingHorizontal: 10,
+    borderRadius: FIELD_HEIGHT / 2,
+    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderColor: STYLES.COLOR.BORDER,
+  },
+  searchBoxFocused: { borderColor: STYLES.COLOR.BUTTON },
+  // The clear button is drawn here, not by the platform: the field leaves room for it.
+  field: {
+    width: WINDOW_DIMENSION.WIDTH - 70 - STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON,
+    height: FIELD_HEIGHT,
+    marginHorizontal: 8,
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    // The box shows the focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  categories: { paddingHorizontal: 10, paddingTop: 8, gap: 8 },
+  category: {
+    minWidth: 80,
+    height: 30,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryPlain: {
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderColor: STYLES.COLOR.BORDER,
+  },
+  categorySelected: { backgroundColor: STYLES.COLOR.BUTTON },
+  categoryText: {
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    fontWeight: 'bold',
+  },
+  categoryTextSelected: { color: STYLES.COLOR.BUTTON_INNER_TEXT },
+});

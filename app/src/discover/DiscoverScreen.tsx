@@ -1,0 +1,278 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { usePostOpening } from '../player/usePostOpening';
+import {
+  FLATLIST_FETCHING_DELAY,
+  type MoreActionType,
+  QUERY_CATEGORY_TYPE,
+} from '../services/constants';
+import { toggleFollow } from '../services/follow';
+import { useImageCache } from '../services/imageCache';
+import { askToLogIn } from '../services/logInAlert';
+import { selectActionFromMore } from '../services/moreActions';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { usePagedList } from '../services/pagedList/usePagedList';
+import type { PostRecord, SearchItem, TagItem, UserRecord } from '../services/records';
+import { fetchSearch, isSuccess } from '../services/serverApi';
+import { useSession } from '../services/session/useSession';
+import { setSearchQuery } from '../services/store/actions';
+import { useAppSelector, useAppStore } from '../services/store/AppStore';
+import { STYLES } from '../services/styles';
+import { GalleryItem } from '../ui/GalleryItem';
+import { ListWaiting } from '../ui/ListWaiting';
+import { DiscoverPostRow } from './DiscoverPostRow';
+import { fetchGalleryPage } from './galleryPage';
+import { TagRow } from './TagRow';
+
+/** Which list the screen shows: the posts of a browse category, or search results. */
+export const GALLERY = 0;
+export const QUERY = 1;
+type Mode = typeof GALLERY | typeof QUERY;
+
+const isPost = (item: SearchItem): item is PostRecord => item.type === 'post';
+const isUser = (item: SearchItem): item is UserRecord => item.type === 'user';
+const isTag = (item: SearchItem): item is TagItem => item.type === 'tag';
+
+/**
+ * The Discover tab under its header: the posts of the chosen category, or the results of the
+ * search, as the store's search state says. Every change of that state loads the screen anew.
+ */
+export function DiscoverScreen() {
+  const navigation = useAppNavigation();
+  const store = useAppStore();
+  const session = useSession(navigation);
+  const category = useAppSelector((state) => state.headerDiscover.category);
+  const query = useAppSelector((state) => state.headerDiscover.query);
+  const imageCache = useImageCache();
+  const { processImageCache, queryImageCache } = imageCache;
+  const { openingPost, openPost } = usePostOpening(navigation, false);
+  const [mode, setMode] = useState<Mode>(GALLERY);
+  // A new list view for each new set of results, so that it starts at its top.
+  const [generation, setGeneration] = useState(0);
+
+  const cachePost = useCallback(
+    (post: PostRecord) => {
+      processImageCache(post.thumbnailUri);
+      processImageCache(post.authorThumbnailUri);
+    },
+    [processImageCache],
+  );
+
+  const gallery = usePagedList<PostRecord, string>({
+    firstPages: 2,
+    endThrottleMs: FLATLIST_FETCHING_DELAY,
+    pageAfterFirstScroll: true,
+    topReloadMs: FLATLIST_FETCHING_DELAY,
+    // A page of a category that is no longer selected is dropped, with the pages after it.
+    currentKey: () => store.getState().headerDiscover.category,
+    fetchPage: async (page, pageCategory) => {
+      const reply = await session.send((credentials) =>
+        fetchGalleryPage(credentials, pageCategory, page),
+      );
+      if (!isSuccess(reply)) return null;
+      reply.post_list.forEach(cachePost);
+      return reply.post_list;
+    },
+  });
+
+  // Search pages are applied whatever the header holds when they arrive.
+  const search = usePagedList<SearchItem>({
+    endThrottleMs: FLATLIST_FETCHING_DELAY,
+    fetchPage: async (page) => {
+      const header = store.getState().headerDiscover;
+      const reply = await session.send((credentials) =>
+        fetchSearch(credentials, header.category, header.query, page),
+      );
+      if (!isSuccess(reply)) return null;
+      for (const item of reply.list) {
+        if (isPost(item)) cachePost(item);
+        else if (isUser(item)) processImageCache(item.thumbnailUri);
+      }
+      setMode(QUERY);
+      if (page === 1) setGeneration((g) => g + 1);
+      return reply.list;
+    },
+  });
+
+  const { clear: clearGallery, reload: reloadGallery } = gallery;
+  const { clear: clearSearch, fetchPage: fetchSearchPage } = search;
+  useEffect(() => {
+    if (query === '') {
+      setMode(GALLERY);
+      clearGallery();
+      clearSearch();
+      setGeneration((g) => g + 1);
+      void reloadGallery();
+    } else {
+      // The list on show stays until the results arrive.
+      void fetchSearchPage(true);
+    }
+  }, [category, query, clearGallery, clearSearch, reloadGallery, fetchSearchPage]);
+
+  const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
+
+  const onSelectMore = useCallback(
+    (post: PostRecord, code: MoreActionType) =>
+      void selectActionFromMore(store, post.guid, post.username, code),
+    [store],
+  );
+
+  const onPressUser = useCallback(
+    (user: UserRecord) =>
+      navigation.push('User', {
+        username: user.username,
+        // The address as the server gave it, not the cached file.
+        thumbnailUri: user.thumbnailUri,
+        description: user.description,
+        link: user.link,
+        verified: user.verified,
+      }),
+    [navigation],
+  );
+
+  const { update: updateSearch } = search;
+  const onPressFollowButton = useCallback(
+    async (username: string, following: boolean) => {
+      if (!session.signedIn()) {
+        askToLogIn(() => navigation.navigate('Me'));
+        return;
+      }
+      if (!(await toggleFollow(session, username, following))) return;
+      // Set, not flipped: two presses before the first answer both mean the same change.
+      updateSearch((items) =>
+        items.map((item) =>
+          isUser(item) && item.username === username ? { ...item, following: !following } : item,
+        ),
+      );
+    },
+    [session, navigation, updateSearch],
+  );
+  const onFollow = useCallback(
+    (username: string, following: boolean) => void onPressFollowButton(username, following),
+    [onPressFollowButton],
+  );
+
+  const onPressTag = useCallback(
+    (text: string) =>
+      store.dispatch(setSearchQuery({ category: QUERY_CATEGORY_TYPE.POPULAR, query: text })),
+    [store],
+  );
+
+  const renderPost = (post: PostRecord) => (
+    <DiscoverPostRow
+      post={post}
+      thumbnailPath={queryImageCache(post.thumbnailUri)}
+      authorPicturePath={queryImageCache(post.authorThumbnailUri)}
+      isOpening={post === openingPost}
+      onPressPlay={onPressPlay}
+      onSelectMore={onSelectMore}
+    />
+  );
+
+  const renderGalleryItem: ListRenderItem<PostRecord> = ({ item }) => renderPost(item);
+
+  const renderSearchItem: ListRenderItem<SearchItem> = ({ item }) => {
+    if (isPost(item)) return renderPost(item);
+    if (isUser(item)) {
+      return (
+        <GalleryItem
+          item={item}
+          username={item.username}
+          thumbnailUri={queryImageCache(item.thumbnailUri)}
+          following={item.following}
+          onPressItem={onPressUser}
+          onPressFollowButton={onFollow}
+        />
+      );
+    }
+    if (isTag(item)) return <TagRow text={item.text} onPress={onPressTag} />;
+    // A kind of result this app does not know keeps its place and draws nothing.
+    return null;
+  };
+
+  // A list emptied for a new category has no end to page beyond: its first pages are on their
+  // way, and a "next" page asked for now would land on top of them.
+  const { onEndReached: galleryEndReached, items: galleryItems } = gallery;
+  const onGalleryEnd = useCallback(() => {
+    if (galleryItems.length > 0) galleryEndReached();
+  }, [galleryItems, galleryEndReached]);
+
+  // A list view that was replaced still reports the end of its last scroll, at offset 0: that
+  // is no pull to the top of the list on show.
+  const shownGeneration = useRef(generation);
+  shownGeneration.current = generation;
+  const { onScroll } = gallery;
+  const onGalleryScroll = useMemo(() => {
+    const of = generation;
+    return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (of === shownGeneration.current) onScroll(event.nativeEvent.contentOffset.y);
+    };
+  }, [generation, onScroll]);
+
+  const keyExtractor = (_item: unknown, index: number) => String(index);
+  const extraData = [imageCache.lastRefresh, openingPost];
+
+  return (
+    <View style={styles.screen}>
+      {/* Shows only when the list is pulled down beyond its top. */}
+      <View style={styles.behindTop}>
+        <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
+      </View>
+      {mode === GALLERY ? (
+        <FlatList
+          key={`gallery-${generation}`}
+          testID="discover-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={gallery.items}
+          keyExtractor={keyExtractor}
+          extraData={extraData}
+          renderItem={renderGalleryItem}
+          onEndReached={onGalleryEnd}
+          onScroll={onGalleryScroll}
+          scrollEventThrottle={16}
+          ListEmptyComponent={<ListWaiting />}
+        />
+      ) : (
+        <FlatList
+          key={`search-${generation}`}
+          testID="discover-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={search.items}
+          keyExtractor={keyExtractor}
+          extraData={extraData}
+          renderItem={renderSearchItem}
+          onEndReached={search.onEndReached}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+  behindTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { backgroundColor: 'transparent' },
+  // The content covers the indicator behind the list, also when it is shorter than the screen.
+  content: { flexGrow: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+});

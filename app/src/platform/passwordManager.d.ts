@@ -1,0 +1,3 @@
+import type { PasswordManager } from './passwordManager.types';
+
+export declare const passwordManager: PasswordManager;

@@ -1,0 +1,69 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CachedImage } from '../services/CachedImage';
+import { formatDuration } from '../services/helpers/formatDuration';
+import type { PostRecord } from '../services/records';
+import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';
+
+export interface PostThumbnailProps {
+  post: PostRecord;
+  /** The cached file of the thumbnail; an empty grey area while there is none. */
+  path: string | undefined;
+  /** Drawn this wide and 16:9 high. */
+  width: number;
+  /** The post's Player is being opened: an activity indicator over the picture. */
+  isOpening: boolean;
+  onPress(): void;
+}
+
+/** A post's 16:9 still, which plays the post, with its length in the lower right corner. */
+export function PostThumbnail({ post, path, width, isOpening, onPress }: PostThumbnailProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${post.title}`}
+    >
+      <View style={[styles.thumbnail, { width, height: (width / 1280) * 720 }]}>
+        <CachedImage path={path} style={styles.picture} resizeMode="cover" />
+        {isOpening ? (
+          <View style={styles.opening}>
+            <ActivityIndicator
+              size="large"
+              color={STYLES.COLOR.MEDIA_OVERLAY}
+              accessibilityLabel={`Opening ${post.title}`}
+            />
+          </View>
+        ) : null}
+        <View style={styles.duration}>
+          <View style={styles.durationBackdrop} />
+          <Text style={styles.durationText}>{formatDuration(post.duration)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const COVER = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  thumbnail: {
+    backgroundColor:
+      COLOR_SCHEME === 'dark' ? STYLE_CONSTANTS.COLOR.DARK_GRAY : STYLE_CONSTANTS.COLOR.LIGHT_GRAY,
+  },
+  picture: { width: '100%', height: '100%' },
+  opening: {
+    ...COVER,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  duration: { position: 'absolute', right: 5, bottom: 5, padding: 5 },
+  durationBackdrop: {
+    ...COVER,
+    borderRadius: 5,
+    opacity: 0.5,
+    backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND,
+  },
+  durationText: { color: STYLES.COLOR.MEDIA_OVERLAY, fontSize: STYLES.FONT_SIZE.CONTENT },
+});

@@ -1,0 +1,262 @@
+// The resource server as it runs by default: several worker processes on one database. Every
+// request goes over a connection of its own, so that the primary hands the requests out to
+// all workers in turn and the writes really race each other.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { serverRoot } from '../paths.ts';
+import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
+import { post } from '../testing/testClient.ts';
+
+const WORKERS = 4;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let servers: TestServers;
+let primary: ChildProcess;
+let resourceUrl: string;
+let db: Database.Database;
+const tokens = new Map<string, string>();
+
+/** One POST on a connection of its own; the JSON reply and its status. */
+function postFresh(path: string, body: unknown, token?: string) {
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const url = new URL(path, resourceUrl);
+    const data = JSON.stringify(body);
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+function startWorkers(): Promise<string> {
+  primary = spawn(process.execPath, ['--import', 'tsx', 'src/resource/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      TRELVO_HOST: '127.0.0.1',
+      TRELVO_RESOURCE_PORT: '0',
+      TRELVO_RESOURCE_WORKERS: String(WORKERS),
+      TRELVO_DATA_DIR: servers.dataDir,
+      TRELVO_STORAGE_URL: servers.storageUrl,
+      TRELVO_SEED: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const m = /resource listening on (\S+)/.exec(output);
+      if (m) resolve(m[1]!);
+    };
+    primary.stdout!.on('data', onData);
+    primary.stderr!.on('data', onData);
+    primary.on('exit', (code) => reject(new Error(`resource exited (${code}): ${output}`)));
+  });
+}
+
+before(async () => {
+  servers = await startTestServers();
+  resourceUrl = await startWorkers();
+  db = new Database(join(servers.dataDir, 'resource', 'resource.sqlite'), { readonly: true });
+  for (const account of servers.accounts) {
+    const login = await post(`${servers.authUrl}/login`, {
+      username: account.username,
+      password: account.password,
+    });
+    tokens.set(account.username, login.body.access_token as string);
+  }
+});
+
+after(async () => {
+  db?.close();
+  if (primary && primary.exitCode === null) {
+    const exited = new Promise((resolve) => primary.once('exit', resolve));
+    primary.kill('SIGTERM');
+    await exited;
+  }
+  await servers?.close();
+});
+
+const count = (sql: string, ...params: unknown[]) =>
+  (db.prepare(sql).get(...params) as { n: number }).n;
+
+describe(`writes through ${WORKERS} worker processes`, () => {
+  it('creates one profile for a user first seen by several workers at once', async () => {
+    const username = `first_${randomUUID().slice(0, 8)}`;
+    const registered = await post(`${servers.authUrl}/register`, {
+      username,
+      email: `${username}@example.test`,
+      password: 'Secret123',
+    });
+    assert.equal(registered.body.result, 'success', JSON.stringify(registered.body));
+    const login = await post(`${servers.authUrl}/login`, { username, password: 'Secret123' });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        postFresh('/login', { username }, login.body.access_token as string),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.body.result),
+      replies.map(() => 'success'),
+    );
+    assert.equal(count('SELECT COUNT(*) AS n FROM profiles WHERE username = ?', username), 1);
+  });
+
+  it('keeps every follow once when all users follow each other twice at the same time', async () => {
+    const names = [...tokens.keys()];
+    const requests = names.flatMap((follower) =>
+      names
+        .filter((n) => n !== follower)
+        .flatMap((target) =>
+          [1, 2].map(() =>
+            postFresh(
+              '/follow',
+              { username: follower, username_to_follow: target, username_to_unfollow: target },
+              tokens.get(follower),
+            ),
+          ),
+        ),
+    );
+    const replies = await Promise.all(requests);
+    assert.ok(
+      replies.every((r) => r.status === 200 && r.body.result === 'success'),
+      JSON.stringify(replies.find((r) => r.body.result !== 'success')),
+    );
+    const rows = count(
+      `SELECT COUNT(*) AS n FROM follows f
+       JOIN profiles a ON a.id = f.follower_id JOIN profiles b ON b.id = f.followee_id
+       WHERE a.username IN (SELECT value FROM json_each(?)) AND b.username IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(names),
+      JSON.stringify(names),
+    );
+    assert.equal(rows, names.length * (names.length - 1));
+  });
+
+  it('stores every comment exactly once and counts each', async () => {
+    const list = await postFresh('/popular_list_public', { page_number: 1 });
+    const guid = (list.body.post_list as { guid: string }[])[0]!.guid;
+    const countBefore = count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid);
+    const run = randomUUID();
+    const texts = [...tokens.keys()].flatMap((name) =>
+      Array.from({ length: 12 }, (_, i) => ({ name, text: `${run} ${name} ${i}` })),
+    );
+    const replies = await Promise.all(
+      texts.map(({ name, text }) =>
+        postFresh('/add_comment', { username: name, post_guid: guid, text }, tokens.get(name)),
+      ),
+    );
+    assert.ok(
+      replies.every((r) => r.body.result === 'success'),
+      JSON.stringify(replies.find((r) => r.body.result !== 'success')),
+    );
+    assert.equal(new Set(replies.map((r) => r.body.comment_guid)).size, texts.length);
+    const stored = db
+      .prepare('SELECT text FROM comments WHERE text LIKE ? ORDER BY text')
+      .all(`${run} %`) as { text: string }[];
+    assert.deepEqual(
+      stored.map((r) => r.text),
+      texts.map((t) => t.text).sort(),
+    );
+    assert.equal(
+      count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid),
+      countBefore + texts.length,
+      'no lost update of the comment count',
+    );
+  });
+
+  it('gives a contested upload name to exactly one user, and registers every upload', async () => {
+    const names = [...tokens.keys()];
+    const contested = `${randomUUID()}.png`;
+    const own = new Map(names.map((name) => [name, `${randomUUID()}.png`]));
+    const sign = (name: string, object: string) =>
+      postFresh(
+        '/sign_s3',
+        {
+          username: name,
+          type: 'upload',
+          data_list: [
+            { name: 'thumbnail', localUri: 'file:///a.png', uri: object, type: 'image/png' },
+          ],
+        },
+        tokens.get(name),
+      );
+    const [contestReplies, ownReplies] = await Promise.all([
+      Promise.all(names.map((name) => sign(name, contested))),
+      Promise.all(names.map((name) => sign(name, own.get(name)!))),
+    ]);
+    assert.deepEqual(
+      contestReplies.map((r) => r.status).sort(),
+      [200, ...names.slice(1).map(() => 409)],
+      'one winner, every other signer refused',
+    );
+    assert.equal(count('SELECT COUNT(*) AS n FROM uploads WHERE object = ?', contested), 1);
+
+    const registered = await Promise.all(
+      names.map(async (name, i) => {
+        const put = await fetch((ownReplies[i]!.body.presigned_list as string[])[0]!, {
+          method: 'PUT',
+          headers: { 'content-type': 'image/png' },
+          body: PNG,
+        });
+        assert.equal(put.status, 200, `upload of ${name}`);
+        return postFresh(
+          '/change_user_thumbnail',
+          { username: name, thumbnail_uri: own.get(name) },
+          tokens.get(name),
+        );
+      }),
+    );
+    assert.ok(
+      registered.every((r) => r.body.result === 'success'),
+      JSON.stringify(registered.find((r) => r.body.result !== 'success')),
+    );
+    for (const name of names) {
+      const row = db.prepare('SELECT picture_object FROM profiles WHERE username = ?').get(name);
+      assert.deepEqual(row, { picture_object: own.get(name) }, name);
+    }
+  });
+
+  it('hands out the same signed addresses from every worker', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: WORKERS * 2 }, () =>
+        postFresh('/popular_list_public', { page_number: 1 }),
+      ),
+    );
+    // Grouped by expiry: a window may end while the requests run.
+    const byExpiry = new Map<string, Set<string>>();
+    for (const reply of replies) {
+      const list = reply.body.post_list as { uri: string }[];
+      const expires = new URL(list[0]!.uri).searchParams.get('expires')!;
+      byExpiry.set(expires, (byExpiry.get(expires) ?? new Set()).add(JSON.stringify(list)));
+    }
+    assert.ok(byExpiry.size <= 2, 'at most one window boundary');
+    for (const lists of byExpiry.values()) assert.equal(lists.size, 1, 'one address per object');
+  });
+});
