@@ -17,6 +17,8 @@ export interface Files {
   readonly documentDirectory: string;
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
+  /** Which of `paths` exist, looked up together: one pass per directory, not one per file. */
+  whichExist(paths: readonly string[]): Promise<Set<string>>;
   /** Entries of a directory, with their modification times. */
   list(path: string): Promise<FileEntry[]>;
   /** Creates the directory and any missing parents. */

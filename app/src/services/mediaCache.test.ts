@@ -166,6 +166,24 @@ describe('fetching into the cache', () => {
     expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
   });
 
+  it('looks up the files of one go in one pass, and downloads only what is missing', async () => {
+    const urls = ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((n) => `${server.url}/obj/${n}?sig=1`);
+    const [cached, alsoCached, missing] = urls.map(S3UriToPath) as [string, string, string];
+    writeFileSync(cached, 'cached');
+    writeFileSync(alsoCached, 'cached');
+    const lookups = jest.spyOn(files, 'whichExist');
+    const done = urls.map(() => jest.fn());
+    const results = await Promise.all(
+      urls.map((u, i) => fetchImageBlob(u, S3UriToPath(u), done[i]!)),
+    );
+    expect(lookups).toHaveBeenCalledTimes(1);
+    expect(lookups.mock.calls[0]?.[0]).toEqual([cached, alsoCached, missing]);
+    expect(results).toEqual([cached, alsoCached, { result: 'success', path: missing }]);
+    for (const d of done) expect(d).toHaveBeenCalledTimes(1);
+    expect(downloads).toEqual([urls[2]]);
+    lookups.mockRestore();
+  });
+
   it('reads a missing file as null', async () => {
     expect(await readFile(`${files.cacheDirectory}/missing.json`)).toBeNull();
   });

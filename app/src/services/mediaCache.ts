@@ -62,6 +62,27 @@ export function S3UriToPath(url: string): string {
   return `${files.cacheDirectory}/${name}`;
 }
 
+// Lookups asked for in one go (the pictures of a page of a list) are answered together, in one
+// pass of the files facility, so that their pictures also arrive together: one redraw for all.
+let lookups: Map<string, ((found: boolean) => void)[]> | null = null;
+
+function isCached(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!lookups) {
+      const batch = new Map<string, ((found: boolean) => void)[]>();
+      lookups = batch;
+      queueMicrotask(() => {
+        lookups = null;
+        files.whichExist([...batch.keys()]).then(
+          (found) => batch.forEach((done, p) => done.forEach((d) => d(found.has(p)))),
+          () => batch.forEach((done) => done.forEach((d) => d(false))),
+        );
+      });
+    }
+    lookups.set(path, [...(lookups.get(path) ?? []), resolve]);
+  });
+}
+
 // One download per path: later requests for the same path join the one that runs.
 interface RunningDownload {
   url: string;
@@ -108,7 +129,7 @@ export async function fetchImageBlob(
   onDone: () => void,
 ): Promise<FetchBlobResult> {
   for (;;) {
-    if (await files.exists(path).catch(() => false)) {
+    if (await isCached(path)) {
       onDone();
       return path;
     }

@@ -22,6 +22,18 @@ export function createNodeFiles(root: string): Files {
         () => false,
       );
     },
+    async whichExist(paths) {
+      const found = new Set<string>();
+      await Promise.all(
+        paths.map((p) =>
+          stat(trim(p)).then(
+            () => found.add(p),
+            () => undefined,
+          ),
+        ),
+      );
+      return found;
+    },
     async isDirectory(path) {
       return stat(trim(path)).then(
         (s) => s.isDirectory(),
