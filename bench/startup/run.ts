@@ -152,7 +152,8 @@ async function main(): Promise<void> {
       const requests = (runs.at(-1)?.requests ?? [])
         .filter(([what]) => !/\.(jpg|png|ico)$/.test(what))
         .map(
-          ([what, sent, replied]) => `${what.replace(/[-.][0-9a-f]{20,}\./, '.')} ${sent}-${replied}`,
+          ([what, sent, replied]) =>
+            `${what.replace(/[-.][0-9a-f]{20,}\./, '.')} ${sent}-${replied}`,
         );
       console.log(`  ${name}: ${requests.join(', ')}`);
     }

@@ -16,18 +16,21 @@ jest.mock('../platform/files', () => {
   );
   return { files: createNodeFiles(fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-map-'))) };
 });
-// Downloads finish when the test says so.
-const pending: (() => void)[] = [];
+// Downloads finish when the test says so, in any order.
+const pending: { url: string; finish: () => void }[] = [];
 const requested: string[] = [];
 jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {
         requested.push(url);
-        pending.push(() => {
-          const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-          fs.writeFileSync(path, url);
-          resolve({ status: url.includes('/gone/') ? 403 : 200 });
+        pending.push({
+          url,
+          finish: () => {
+            const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+            fs.writeFileSync(path, url);
+            resolve({ status: url.includes('/gone/') ? 403 : 200 });
+          },
         });
       }),
     uploadFile: jest.fn(),
@@ -55,6 +58,7 @@ function Gallery() {
 const picture = (url: string) => screen.getByTestId(`picture-${url}`);
 const shownAddress = (url: string) =>
   picture(url).querySelector('img')?.getAttribute('src') ?? null;
+const finishAll = () => pending.splice(0).forEach((download) => download.finish());
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('a screen image map', () => {
@@ -66,13 +70,14 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    await act(async () => pending.shift()?.());
+    const first = pending.findIndex((download) => download.url === URLS[0]);
+    await act(async () => pending.splice(first, 1)[0]?.finish());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );
     expect(shownAddress(URLS[1] as string)).toBeNull();
 
-    await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await act(async () => finishAll());
     await waitFor(() =>
       expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
     );
@@ -92,6 +97,6 @@ describe('a screen image map', () => {
     await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
     await waitFor(() => expect(requested).toContain(URLS[2]));
     expect(requested).not.toContain(url);
-    pending.splice(0).forEach((finish) => finish());
+    finishAll();
   });
 });
