@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { choosePorts, startSystem } from '../scripts/system.mjs';
+import { choosePorts, startSystem, TEST_SETTINGS } from '../scripts/system.mjs';
 
 /** Starts the whole system on free ports with a fresh data folder, once for all browser tests. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -14,6 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ports: await choosePorts({ free: true }),
     dataDir,
     log: (line) => lines.push(line),
+    settings: TEST_SETTINGS,
   });
   process.env.TRELVO_E2E_WEB_URL = system.urls.web;
   process.env.TRELVO_E2E_AUTH_URL = system.urls.auth;
@@ -23,5 +24,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await system.stop();
     if (process.env.TRELVO_E2E_KEEP_DATA !== '1') rmSync(dataDir, { recursive: true, force: true });
+    // The web host logs every report of the browser about a Content-Security-Policy violation.
+    const violations = lines.filter((line) => line.includes('CSP violation'));
+    if (violations.length > 0) {
+      throw new Error(`the web build broke its Content-Security-Policy:\n${violations.join('\n')}`);
+    }
   };
 }

@@ -20,6 +20,7 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
+export declare const TEST_SETTINGS: Record<string, string>;
 export declare function freePort(host?: string): Promise<number>;
 export declare function choosePorts(options?: {
   free?: boolean;
@@ -37,4 +38,5 @@ export declare function startSystem(options?: {
   dataDir?: string;
   build?: boolean;
   log?: (line: string) => void;
+  settings?: Record<string, string>;
 }): Promise<RunningSystem>;

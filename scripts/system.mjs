@@ -18,6 +18,12 @@ const SERVERS = [
 ];
 const WEB_HOST_ENTRY = 'server/src/webhost/main.ts';
 
+/**
+ * Server settings for the browser tests and benchmarks: one browser signs in, reports and
+ * sends analytics far more often than a person, so the per-client limits are raised.
+ */
+export const TEST_SETTINGS = { TRELVO_LIMIT_FACTOR: '1000' };
+
 export async function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -57,9 +63,10 @@ export async function choosePorts({ free = false, host = '127.0.0.1' } = {}) {
 }
 
 /** Settings every server process gets; each server reads the ones it needs. */
-function serverEnv({ host, ports, dataDir, urls }) {
+function serverEnv({ host, ports, dataDir, urls, settings }) {
   return {
     ...process.env,
+    ...settings,
     TRELVO_HOST: host,
     TRELVO_DATA_DIR: dataDir,
     TRELVO_AUTH_PORT: String(ports.auth),
@@ -163,7 +170,8 @@ function stopProcess(child) {
 }
 
 /**
- * Starts the servers, builds the web app against them and serves it.
+ * Starts the servers, builds the web app against them and serves it. `settings` are extra
+ * environment variables for the servers (tests raise the limits with them).
  * Returns the addresses and a `stop` that ends every process it started.
  */
 export async function startSystem({
@@ -172,6 +180,7 @@ export async function startSystem({
   dataDir = process.env.TRELVO_DATA_DIR ?? join(repoRoot, '.data'),
   build = true,
   log = console.log,
+  settings = {},
 } = {}) {
   const chosen = ports ?? (await choosePorts({ host }));
   const urls = {
@@ -181,7 +190,7 @@ export async function startSystem({
     storage: `http://${host}:${chosen.storage}`,
   };
   mkdirSync(dataDir, { recursive: true });
-  const env = serverEnv({ host, ports: chosen, dataDir, urls });
+  const env = serverEnv({ host, ports: chosen, dataDir, urls, settings });
   const started = [];
   const pending = [];
   const stop = async () => {
@@ -195,8 +204,10 @@ export async function startSystem({
   };
   const begin = (name) => {
     const entry = SERVERS.find((s) => s.name === name)?.entry ?? WEB_HOST_ENTRY;
+    // The host's Content-Security-Policy allows the servers the build talks to.
+    const processEnv = name === 'web' ? { ...env, ...appBuildEnv(urls) } : env;
     return track(
-      startProcess({ name, entry, env, log }).then((p) => {
+      startProcess({ name, entry, env: processEnv, log }).then((p) => {
         started.push(p);
         return p;
       }),

@@ -16,7 +16,12 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/browser.ts';
 import { trackMediaTraffic } from '../../e2e/support/player.ts';
 import { planReads, readTileFrames, tileSurfaces } from '../../e2e/support/tileFrames.ts';
-import { choosePorts, type RunningSystem, startSystem } from '../../scripts/system.mjs';
+import {
+  choosePorts,
+  type RunningSystem,
+  startSystem,
+  TEST_SETTINGS,
+} from '../../scripts/system.mjs';
 import { printTable } from '../support/report.ts';
 import { installProbe, type ProbeWindow } from './pageProbe.ts';
 import { treeCpuByType, treeCpuSeconds } from './processCpu.ts';
@@ -237,6 +242,7 @@ async function main(): Promise<void> {
     ports: await choosePorts({ free: true }),
     dataDir,
     log: () => undefined,
+    settings: TEST_SETTINGS,
   });
   // A browser server, so that its process (and the CPU of its children) can be read.
   const server = await chromium.launchServer({

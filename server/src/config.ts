@@ -1,5 +1,11 @@
 import { availableParallelism } from 'node:os';
 
+import {
+  authLimitsFromEnv,
+  resourceLimitsFromEnv,
+  type AuthLimits,
+  type ResourceLimits,
+} from './limits.ts';
 import { defaultDataDir, mediaDir } from './paths.ts';
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +80,9 @@ export interface AuthConfig extends BaseConfig {
   resetTokenTtlSeconds: number;
   /** Signing key pair as a private JWK (JSON text); generated into the data folder when absent. */
   privateKeyJwk?: string;
+  /** A refresh token unused for this long is refused. */
+  refreshTokenIdleSeconds: number;
+  limits: AuthLimits;
   /** Threads that hash passwords; the other endpoints never wait behind them. */
   hashThreads: number;
 }
@@ -94,6 +103,9 @@ export interface ResourceConfig extends BaseConfig {
   publicKeyWaitMs: number;
   /** HMAC secret shared with object storage; generated into the data folder when absent. */
   storageSecret?: string;
+  /** Repeated views of a post by one user within this period count once. */
+  viewCountWindowSeconds: number;
+  limits: ResourceLimits;
 }
 
 export interface StorageConfig extends BaseConfig {
@@ -132,6 +144,8 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     freshTokenWindowSeconds: int(env, 'TRELVO_FRESH_TOKEN_WINDOW', 5 * 60, 1, 86400),
     resetTokenTtlSeconds: int(env, 'TRELVO_RESET_TOKEN_TTL', 60 * 60, 60, 7 * 86400),
     privateKeyJwk: optionalText(env, 'TRELVO_AUTH_PRIVATE_KEY'),
+    refreshTokenIdleSeconds: int(env, 'TRELVO_REFRESH_TOKEN_IDLE_TTL', 60 * 86400, 1, 3650 * 86400),
+    limits: authLimitsFromEnv(env),
     hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
   };
 }
@@ -150,6 +164,8 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
     storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
+    viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
+    limits: resourceLimitsFromEnv(env),
   };
 }
 

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
-import { post } from '../testing/testClient.ts';
+import { eventually, post, type Reply } from '../testing/testClient.ts';
 import { outboxDir } from './outbox.ts';
 
 let servers: TestServers;
@@ -61,7 +61,8 @@ describe('sign-in and tokens', () => {
   });
 
   it('an expired access token gets 401 at both servers, and a refresh buys a working one', async () => {
-    const short = await startTestServers({ auth: { accessTokenTtlSeconds: 1 } });
+    // Long enough to be used once on a busy machine (the issue time is rounded down).
+    const short = await startTestServers({ auth: { accessTokenTtlSeconds: 3 } });
     try {
       const login = await post(`${short.authUrl}/login`, {
         username: 'stormrider',
@@ -70,10 +71,13 @@ describe('sign-in and tokens', () => {
       const token = login.body.access_token as string;
       const body = { username: 'stormrider', page_number: 1 };
       assert.equal((await post(`${short.resourceUrl}/my_post_list`, body, { token })).status, 200);
-      await sleep(2100);
-      const expired = await post(`${short.resourceUrl}/my_post_list`, body, { token });
-      assert.equal(expired.status, 401);
-      assert.equal(expired.body.result, 'failure');
+      let expired: Reply | undefined;
+      await eventually(async () => {
+        expired = await post(`${short.resourceUrl}/my_post_list`, body, { token });
+        return expired.status !== 200;
+      }, 'the access token expires');
+      assert.equal(expired!.status, 401);
+      assert.equal(expired!.body.result, 'failure');
       assert.equal(
         (await post(`${short.authUrl}/fresh`, { password: 'Storm2024' }, { token })).status,
         401,

@@ -12,10 +12,14 @@ import {
   TOKEN_ISSUER,
   type AccessClaims,
 } from '../common/accessTokens.ts';
+import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
+import { limiter, registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
+import { caseKey } from '../common/randomTokens.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig } from '../config.ts';
 import { seedAuth } from '../seed/seedAuth.ts';
+import { AccountThrottle } from './accountThrottle.ts';
 import {
   emailProblem,
   passwordPairProblem,
@@ -23,6 +27,7 @@ import {
   usernameProblem,
 } from './accountRules.ts';
 import { AuthStore, type UserRow } from './authStore.ts';
+import { HashGate } from './hashGate.ts';
 import { writeRecoveryEmail } from './outbox.ts';
 import { setHashThreads } from './hashingPool.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
@@ -49,6 +54,7 @@ declare module 'fastify' {
 
 /** The authorization server: accounts, passwords, access and refresh tokens, recovery. */
 export async function createAuthServer(config: AuthConfig): Promise<ServerHandle> {
+  prepareDataFolder(join(config.dataDir, 'auth'));
   setHashThreads(config.hashThreads);
   const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'));
   try {
@@ -65,6 +71,51 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
   const verify = await createAccessTokenVerifier(keys.publicJwk);
   const app = createHttpApp({ appOrigins: config.appOrigins, name: 'auth' });
   let publicUrl = config.publicUrl;
+  const { limits } = config;
+
+  // Replies carry tokens and reset links: no cache may keep them.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  await registerRateLimits(app);
+  const loginPerAddress = limiter(app, 'login', limits.loginAddress);
+  const forgotPerAddress = limiter(app, 'forgot', limits.forgotAddress);
+  // Counted whether or not the address has an account, so refusals reveal nothing.
+  const forgotPerEmail = limiter(app, 'forgot-email', limits.forgotEmail, (request) => {
+    const email = (request.body as { email?: unknown } | undefined)?.email;
+    return typeof email === 'string' && email ? caseKey(email) : null;
+  });
+  const registerPerAddress = limiter(app, 'register', limits.registerAddress);
+  const checkUsernamePerAddress = limiter(app, 'check-username', limits.checkAddress);
+  const checkEmailPerAddress = limiter(app, 'check-email', limits.checkAddress);
+  const accounts = new AccountThrottle(limits.loginAccount);
+  const hashing = new HashGate(limits.hashQueue, limits.hashQueuePerAddress);
+
+  /** Runs a password hash or check through the gate; refused at once when it is full. */
+  async function gated<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+    const result = await hashing.run(request.ip, work);
+    if (result === null) throw tooManyAttempts();
+    return result;
+  }
+
+  /**
+   * Checks a password against the account (or against nothing, in the same time, for an
+   * unknown name), counting the attempt against the account's limit.
+   */
+  async function checkPassword(
+    request: FastifyRequest,
+    accountKey: string,
+    password: string,
+    user: UserRow | undefined,
+  ): Promise<boolean> {
+    if (!accounts.attempt(accountKey)) throw tooManyAttempts();
+    const ok = await gated(request, () =>
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password),
+    );
+    if (ok) accounts.succeeded(accountKey);
+    return ok;
+  }
 
   async function issueAccessToken(
     user: UserRow,
@@ -106,13 +157,16 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
 
   app.post(
     '/login',
-    { schema: bodySchema({ username: text(320), password: text(1024) }, ['username', 'password']) },
+    {
+      preHandler: loginPerAddress,
+      schema: bodySchema({ username: text(320), password: text(1024) }, ['username', 'password']),
+    },
     async (request) => {
       const { username, password } = request.body as { username: string; password: string };
       const user = username ? store.userByLogin(username) : undefined;
-      const ok = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstNothing(password);
+      // Unknown names are limited like accounts, so the limit tells nothing about them.
+      const accountKey = user ? `user:${user.id}` : `name:${caseKey(username)}`;
+      const ok = await checkPassword(request, accountKey, password, user);
       if (!user || !ok) return refuse(LOGIN_REFUSED);
       const { sessionId, refreshToken } = store.createSession(user.id);
       return {
@@ -126,7 +180,9 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
 
   app.post('/refresh', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const session = token ? store.sessionByRefreshToken(token) : undefined;
+    const session = token
+      ? store.sessionByRefreshToken(token, config.refreshTokenIdleSeconds)
+      : undefined;
     const user = session ? store.userById(session.user_id) : undefined;
     if (!session || !user) {
       return reply.code(401).send(refuse('Your session has ended - please sign in again'));
@@ -136,9 +192,17 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
     return { result: 'success', access_token: await issueAccessToken(user, session.id, false) };
   });
 
+  // Sign-out: the refresh token ends here too. Idempotent: an unknown or ended token is fine.
+  app.post('/logout', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return reply.code(401).send(refuse('No session was given'));
+    store.revokeRefreshToken(token);
+    return { result: 'success' };
+  });
+
   app.post(
     '/check_email',
-    { schema: bodySchema({ email: text(320) }, ['email']) },
+    { preHandler: checkEmailPerAddress, schema: bodySchema({ email: text(320) }, ['email']) },
     async (request) => {
       const { email } = request.body as { email: string };
       const problem =
@@ -149,7 +213,10 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
 
   app.post(
     '/check_username',
-    { schema: bodySchema({ username: text(320) }, ['username']) },
+    {
+      preHandler: checkUsernamePerAddress,
+      schema: bodySchema({ username: text(320) }, ['username']),
+    },
     async (request) => {
       const { username } = request.body as { username: string };
       const problem =
@@ -162,6 +229,7 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
   app.post(
     '/register',
     {
+      preHandler: registerPerAddress,
       schema: bodySchema({ username: text(320), email: text(320), password: text(1024) }, [
         'username',
         'email',
@@ -181,23 +249,31 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
         (store.usernameTaken(username) ? 'Username is already taken' : null) ??
         (store.userByEmail(email) ? 'Email is already in use' : null);
       if (problem) return refuse(problem);
-      const id = store.createUser(username, email, await hashPassword(password));
+      const hash = await gated(request, () => hashPassword(password));
+      const id = store.createUser(username, email, hash);
       if (id === null) return refuse('Username or email is already taken');
       return { result: 'success', username };
     },
   );
 
-  app.post('/forgot', { schema: bodySchema({ email: text(320) }, ['email']) }, async (request) => {
-    const { email } = request.body as { email: string };
-    const user = email ? store.userByEmail(email) : undefined;
-    if (user) {
-      const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
-      const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
-      writeRecoveryEmail(config.dataDir, user.email, link, config.resetTokenTtlSeconds);
-    }
-    // The same answer either way: whether an address has an account stays private.
-    return { result: 'success' };
-  });
+  app.post(
+    '/forgot',
+    {
+      preHandler: [forgotPerAddress, forgotPerEmail],
+      schema: bodySchema({ email: text(320) }, ['email']),
+    },
+    async (request) => {
+      const { email } = request.body as { email: string };
+      const user = email ? store.userByEmail(email) : undefined;
+      if (user) {
+        const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
+        const link = `${publicUrl ?? ''}/reset_password?token=${encodeURIComponent(token)}`;
+        writeRecoveryEmail(config.dataDir, user.email, link, config.resetTokenTtlSeconds);
+      }
+      // The same answer either way: whether an address has an account stays private.
+      return { result: 'success' };
+    },
+  );
 
   // The reset page is an HTML form; only its routes read form bodies.
   await app.register(async (scope) => {
@@ -280,7 +356,8 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);
       // Every other device signs in again; this one keeps its session.
-      store.setPassword(user.id, await hashPassword(password), claims.sessionId);
+      const hash = await gated(request, () => hashPassword(password));
+      store.setPassword(user.id, hash, claims.sessionId);
       return { result: 'success' };
     },
   );
@@ -288,13 +365,14 @@ async function buildAuthServer(config: AuthConfig, store: AuthStore): Promise<Se
   app.post(
     '/fresh',
     {
-      preHandler: requireCaller(false),
+      preHandler: [loginPerAddress, requireCaller(false)],
       schema: bodySchema({ username: text(320), password: text(1024) }, ['password']),
     },
     async (request) => {
       const { user, claims } = request.caller!;
       const { password } = request.body as { password: string };
-      if (!(await verifyPassword(password, user.password_hash)))
+      // The same account limit as sign-in: both are guesses at one password.
+      if (!(await checkPassword(request, `user:${user.id}`, password, user)))
         return refuse('Incorrect password');
       return {
         result: 'success',

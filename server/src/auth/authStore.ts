@@ -16,6 +16,8 @@ export interface SessionRow {
   id: string;
   user_id: number;
   revoked_at: string | null;
+  /** The sign-in, or the last refresh. */
+  last_used: string;
 }
 
 export type ResetTokenState =
@@ -56,10 +58,15 @@ export class AuthStore {
         'INSERT INTO sessions (id, user_id, refresh_token_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
       sessionByHash: db.prepare<[string], SessionRow>(
-        'SELECT id, user_id, revoked_at FROM sessions WHERE refresh_token_hash = ?',
+        `SELECT id, user_id, revoked_at, COALESCE(last_used_at, created_at) AS last_used
+         FROM sessions WHERE refresh_token_hash = ?`,
       ),
       sessionById: db.prepare<[string], SessionRow>(
-        'SELECT id, user_id, revoked_at FROM sessions WHERE id = ?',
+        `SELECT id, user_id, revoked_at, COALESCE(last_used_at, created_at) AS last_used
+         FROM sessions WHERE id = ?`,
+      ),
+      revokeByHash: db.prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE refresh_token_hash = ? AND revoked_at IS NULL',
       ),
       touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
       revokeOthers: db.prepare(
@@ -192,10 +199,19 @@ export class AuthStore {
     return { sessionId, refreshToken };
   }
 
-  /** The live session of a refresh token, or undefined. */
-  sessionByRefreshToken(refreshToken: string): SessionRow | undefined {
+  /**
+   * The live session of a refresh token, or undefined: unknown, revoked, or unused for
+   * `idleSeconds` (timestamps are ISO texts in UTC, which compare in time order).
+   */
+  sessionByRefreshToken(refreshToken: string, idleSeconds: number): SessionRow | undefined {
     const row = this.q.sessionByHash.get(tokenHash(refreshToken));
-    return row && !row.revoked_at ? row : undefined;
+    const oldest = new Date(Date.now() - idleSeconds * 1000).toISOString();
+    return row && !row.revoked_at && row.last_used >= oldest ? row : undefined;
+  }
+
+  /** Ends the session of a refresh token; nothing happens for an unknown or ended one. */
+  revokeRefreshToken(refreshToken: string): void {
+    this.q.revokeByHash.run(now(), tokenHash(refreshToken));
   }
 
   sessionIsLive(sessionId: string, userId: number): boolean {

@@ -4,6 +4,8 @@ import { LRUCache } from 'lru-cache';
 export const TOKEN_ISSUER = 'trelvo-auth';
 export const TOKEN_AUDIENCE = 'trelvo';
 export const TOKEN_ALGORITHM = 'EdDSA';
+/** The longest access-token lifetime the settings allow. */
+const MAX_TOKEN_AGE_SECONDS = 86400;
 
 /** What an access token says about its bearer. */
 export interface AccessClaims {
@@ -46,7 +48,10 @@ export async function createAccessTokenVerifier(
         issuer: TOKEN_ISSUER,
         audience: TOKEN_AUDIENCE,
         algorithms: [TOKEN_ALGORITHM],
-        requiredClaims: ['exp'],
+        // A token must end, and cannot be issued later than now: with a future `iat` it
+        // would pass for fresh for as long as it liked.
+        requiredClaims: ['exp', 'iat'],
+        maxTokenAge: MAX_TOKEN_AGE_SECONDS,
         currentDate: new Date(now() * 1000),
       });
       if (

@@ -11,6 +11,14 @@ export interface HttpAppOptions {
   name: string;
 }
 
+const API_HEADERS: [string, string][] = [
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['cross-origin-resource-policy', 'cross-origin'],
+  ['referrer-policy', 'no-referrer'],
+];
+
 /** A refusal carried to the error handler: status and the message a person can act on. */
 export class HttpError extends Error {
   constructor(
@@ -21,12 +29,32 @@ export class HttpError extends Error {
   }
 }
 
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value && typeof value === 'object')
-    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
-  return false;
+// With the u flag a pair is one code point, so only a surrogate without its partner matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Why a JSON text cannot be stored, or null. */
+function textProblem(value: unknown): string | null {
+  if (typeof value === 'string') {
+    // NUL characters end texts early in C libraries (the search index among them).
+    if (value.includes('\u0000')) return 'texts must not contain NUL characters';
+    // A lone surrogate cannot be written as UTF-8: it would be stored broken.
+    if (LONE_SURROGATE.test(value)) return 'texts must be valid Unicode';
+    return null;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = textProblem(item);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const problem = textProblem(key) ?? textProblem(item);
+      if (problem) return problem;
+    }
+  }
+  return null;
 }
 
 function messageFor(error: FastifyError): string {
@@ -87,12 +115,8 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
     }
     defaultJson(request, body as string, (error, value) => {
       if (error) return done(error, undefined);
-      // NUL characters end texts early in C libraries (the search index among them).
-      if (hasNul(value))
-        return done(
-          new HttpError(400, 'Invalid request: texts must not contain NUL characters'),
-          undefined,
-        );
+      const problem = textProblem(value);
+      if (problem) return done(new HttpError(400, `Invalid request: ${problem}`), undefined);
       done(null, value);
     });
   });
@@ -105,6 +129,15 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
     maxAge: 600,
   });
 
+  // Replies are data, never pages: no sniffing, no framing, nothing to run. Pictures and
+  // videos are loaded by the app from its own origin, hence the cross-origin resource policy.
+  // Set as constants: @fastify/helmet builds its headers per request, which cost the list
+  // endpoints measurably.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of API_HEADERS) reply.header(name, value);
+    done();
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ result: 'failure', message: error.message });
@@ -115,9 +148,11 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
         ? error.statusCode
         : 500;
     if (status === 500) {
-      // One line, no stack and no request data: those may carry tokens or signatures.
+      // One line, no stack and no request data: those may carry tokens or signatures. The
+      // code (SQLITE_FULL, EACCES …) says what went wrong.
+      const code = (error as { code?: unknown }).code;
       console.error(
-        `${options.name}: internal error on ${request.method} ${request.routeOptions.url ?? '?'}: ${error.name}`,
+        `${options.name}: internal error on ${request.method} ${request.routeOptions.url ?? '?'}: ${error.name}${typeof code === 'string' ? ` ${code}` : ''}`,
       );
       return reply.code(500).send({ result: 'failure', message: 'Internal server error' });
     }

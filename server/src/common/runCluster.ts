@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import type { ServerHandle } from './serverHandle.ts';
-import { startFailed } from './runMain.ts';
+import { startFailed, startProblem } from './runMain.ts';
 
 export interface ClusterOptions {
   workers: number;
@@ -9,6 +9,8 @@ export interface ClusterOptions {
   prepare(): Promise<void>;
   /** Builds the server in each worker; the workers share the port. */
   build(): Promise<ServerHandle>;
+  /** The setting that moves the server to another port, named when the port is taken. */
+  portSetting?: string;
 }
 
 type WorkerMessage = { type: 'ready'; url: string } | { type: 'failed'; message: string };
@@ -26,7 +28,7 @@ const RESTART_DELAY_MS = 1000;
  * replaced.
  */
 export async function runCluster(name: string, options: ClusterOptions): Promise<void> {
-  if (cluster.isWorker) return runWorker(options.build);
+  if (cluster.isWorker) return runWorker(options.build, options.portSetting);
   try {
     await options.prepare();
   } catch (error) {
@@ -109,7 +111,7 @@ export async function runCluster(name: string, options: ClusterOptions): Promise
   console.log(`${name} listening on ${url} (${options.workers} worker processes)`);
 }
 
-async function runWorker(build: () => Promise<ServerHandle>): Promise<void> {
+async function runWorker(build: () => Promise<ServerHandle>, portSetting?: string): Promise<void> {
   const send = (message: WorkerMessage, then: () => void = () => {}) =>
     process.send?.(message, then);
   let handle: ServerHandle;
@@ -117,7 +119,7 @@ async function runWorker(build: () => Promise<ServerHandle>): Promise<void> {
     handle = await build();
     send({ type: 'ready', url: await handle.listen() });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = startProblem(error, portSetting);
     // Exit once the message is on its way, or the primary would only see the exit.
     send({ type: 'failed', message }, () => process.exit(1));
     return;

@@ -1,7 +1,7 @@
 // The three entries as the launcher runs them: separate processes, a ready line, SIGTERM.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +106,30 @@ describe('server processes', () => {
     assert.equal(await taken.exit, 1);
     holder.close();
     assert.equal(taken.output().trim().split('\n').length, 1);
-    assert.match(taken.output(), /^auth failed to start: .*EADDRINUSE/);
+    assert.match(
+      taken.output(),
+      /^auth failed to start: 127\.0\.0\.1:\d+ is already in use; set TRELVO_AUTH_PORT to a free port$/m,
+    );
+
+    // A data folder below a file cannot be made: one line names it and says why.
+    const blocked = join(dataDir, 'plain-file');
+    writeFileSync(blocked, '');
+    for (const entry of ['src/auth/main.ts', 'src/resource/main.ts', 'src/storage/main.ts']) {
+      const unwritable = run(entry, {
+        TRELVO_DATA_DIR: join(blocked, 'data'),
+        TRELVO_HOST: '127.0.0.1',
+        TRELVO_AUTH_PORT: '0',
+        TRELVO_RESOURCE_PORT: '0',
+        // The resource server only names storage's port; storage itself binds a free one.
+        TRELVO_STORAGE_PORT: entry.includes('storage') ? '0' : '1',
+      });
+      assert.equal(await unwritable.exit, 1, entry);
+      assert.equal(unwritable.output().trim().split('\n').length, 1, unwritable.output());
+      assert.match(
+        unwritable.output(),
+        /failed to start: the data folder \S+plain-file\/data\/\w+ cannot be written: a part of the path is a file, not a folder \(ENOTDIR\)$/m,
+        entry,
+      );
+    }
   });
 });

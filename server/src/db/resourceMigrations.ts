@@ -150,4 +150,19 @@ export const resourceMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- When this viewer's view was last counted (ms since 1970): views within the window
+      -- count once.
+      ALTER TABLE post_views ADD COLUMN counted_at INTEGER;
+      CREATE INDEX reports_by_reporter ON reports(reporter_id, kind, target);
+      -- Request counters of the per-client limits, shared by every process of the server.
+      CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

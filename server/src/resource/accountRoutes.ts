@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../common/httpApp.ts';
 import { OBJECT_NAME_PATTERN } from '../common/objectSigning.ts';
+import { limiter } from '../common/rateLimits.ts';
 import { userRecord } from './records.ts';
 import {
   addRoute,
@@ -65,6 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ResourceContext): void 
       data_list: { type: 'array', maxItems: 50, items: str(4096) },
     },
     required: ['anonymous_guid', 'data_list'],
+    limit: limiter(app, 'analytics', ctx.config.limits.analyticsAddress),
     handler: (body) => {
       store.addAnalytics(body.anonymous_guid, body.username ?? '', body.data_list);
       return {};
@@ -204,10 +206,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ResourceContext): void 
           throw new HttpError(400, 'Invalid request: the extension does not fit the type');
         return { name, type: item.type, purpose: item.name ?? '' };
       });
-      const claimed = store.db.transaction(() =>
-        checked.every((item) => store.claimUpload(item.name, viewer!.id, item.type, item.purpose)),
-      )();
-      if (!claimed) throw new HttpError(409, 'That object name is taken');
+      // All or nothing: a batch refused for one taken name claims none of the others.
+      store.db.transaction(() => {
+        for (const item of checked) {
+          if (!store.claimUpload(item.name, viewer!.id, item.type, item.purpose))
+            throw new HttpError(409, 'That object name is taken');
+        }
+      })();
       return { presigned_list: checked.map((item) => signer.put(item.name, item.type)) };
     },
   });

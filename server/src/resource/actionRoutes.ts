@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../common/httpApp.ts';
+import { limiter } from '../common/rateLimits.ts';
 import { addRoute, notFound, str, type ResourceContext } from './routeKit.ts';
 import type { ProfileRow } from './resourceStore.ts';
 
@@ -12,6 +13,17 @@ interface FollowBody {
 
 export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
   const { store } = ctx;
+  const { limits } = ctx.config;
+  // Every report endpoint counts against one limit per client address.
+  const reportLimit = limiter(app, 'report', limits.reportAddress);
+  const commentLimit = limiter(app, 'comment', limits.commentAddress);
+
+  /** A post that may be reported or viewed: hidden ones exist only for their author. */
+  function shownPost(guid: string, viewer: ProfileRow | null) {
+    const post = store.postByGuid(guid);
+    if (!post || (!post.public_visible && post.author_id !== viewer?.id)) throw notFound('Post');
+    return post;
+  }
 
   /** The target of a follow or unfollow: both keys are read, and they must agree. */
   function followTarget(body: FollowBody, viewer: ProfileRow): ProfileRow {
@@ -69,8 +81,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     auth: 'twin',
     properties: { post_guid: str(64) },
     required: ['post_guid'],
+    limit: reportLimit,
     handler: (body, viewer) => {
-      if (!store.postByGuid(body.post_guid)) throw notFound('Post');
+      shownPost(body.post_guid, viewer);
       store.report('post', body.post_guid, viewer?.id ?? null);
       return {};
     },
@@ -81,6 +94,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     auth: 'twin',
     properties: { flagged_username: str(320) },
     required: ['flagged_username'],
+    limit: reportLimit,
     handler: (body, viewer) => {
       const target = store.profileByName(body.flagged_username);
       if (!target) throw notFound('User');
@@ -99,6 +113,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     auth: 'token',
     properties: { comment_guid: str(64) },
     required: ['comment_guid'],
+    limit: reportLimit,
     handler: (body, viewer) => flagComment(body.comment_guid, viewer!.id),
   });
   // The visitors' form carries the comment's identifier under `post_guid`.
@@ -107,6 +122,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     auth: 'plain',
     properties: { post_guid: str(64) },
     required: ['post_guid'],
+    limit: reportLimit,
     handler: (body) => flagComment(body.post_guid, null),
   });
 
@@ -133,9 +149,14 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     },
     required: ['post_guid'],
     handler: (body, viewer) => {
-      const post = store.postByGuid(body.post_guid);
-      if (!post || (!post.public_visible && post.author_id !== viewer!.id)) throw notFound('Post');
-      store.recordView(post.id, viewer!.id, body.timestamp ?? 0, body.watched ?? true);
+      const post = shownPost(body.post_guid, viewer);
+      store.recordView(
+        post.id,
+        viewer!.id,
+        body.timestamp ?? 0,
+        body.watched ?? true,
+        ctx.config.viewCountWindowSeconds,
+      );
       return {};
     },
   });
@@ -145,9 +166,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ResourceContext): void {
     auth: 'token',
     properties: { post_guid: str(64), text: str(512, 1) },
     required: ['post_guid', 'text'],
+    limit: commentLimit,
     handler: (body, viewer) => {
-      const post = store.postByGuid(body.post_guid);
-      if (!post || (!post.public_visible && post.author_id !== viewer!.id)) throw notFound('Post');
+      const post = shownPost(body.post_guid, viewer);
       return { comment_guid: store.addComment(post.id, viewer!.id, body.text) };
     },
   });

@@ -11,10 +11,11 @@ try {
 }
 
 if (config.workers === 1) {
-  void runMain('resource', () => createResourceServer(config));
+  void runMain('resource', () => createResourceServer(config), 'TRELVO_RESOURCE_PORT');
 } else {
   void runCluster('resource', {
     workers: config.workers,
+    portSetting: 'TRELVO_RESOURCE_PORT',
     prepare: () => prepareResourceServer(config),
     // The primary has migrated and seeded the database once; the workers only open it.
     build: () => createResourceServer({ ...config, seed: false, publicKeyWaitMs: 0 }),

@@ -624,7 +624,8 @@ describe('profiles and relations', () => {
         'success',
       );
     }
-    assert.equal((await views()).view_count, before + 2);
+    // Repeated views of one user within the window count once.
+    assert.equal((await views()).view_count, before + 1);
     const mine = (
       await asUser(viewer, '/user_post_list', {
         author_username: 'pixelpilot',

@@ -1,13 +1,16 @@
 import { join } from 'node:path';
 
 import { createAccessTokenVerifier } from '../common/accessTokens.ts';
+import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { ResourceConfig } from '../config.ts';
 import { seedResource } from '../seed/seedResource.ts';
+import { registerRateLimits } from '../common/rateLimits.ts';
 import { accountRoutes } from './accountRoutes.ts';
 import { actionRoutes } from './actionRoutes.ts';
+import { databaseRateStore } from './databaseRateStore.ts';
 import { listRoutes } from './listRoutes.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
 import { ResourceStore } from './resourceStore.ts';
@@ -20,6 +23,7 @@ import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE } from './staticPages.ts';
  * the demo content is in.
  */
 export async function prepareResourceServer(config: ResourceConfig): Promise<void> {
+  prepareDataFolder(join(config.dataDir, 'resource'));
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
   loadStorageSecret(config.dataDir, config.storageSecret);
   const store = new ResourceStore(databasePath(config));
@@ -35,6 +39,7 @@ const databasePath = (config: ResourceConfig) =>
 
 /** The resource server: profiles, posts, comments, follows, reports, settings, upload signing. */
 export async function createResourceServer(config: ResourceConfig): Promise<ServerHandle> {
+  prepareDataFolder(join(config.dataDir, 'resource'));
   const publicJwk = await loadAuthPublicKey(
     config.dataDir,
     config.authPublicKeyJwk,
@@ -69,6 +74,8 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       },
     };
     const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource' });
+    // Counters in the database: several processes may serve one port.
+    await registerRateLimits(app, databaseRateStore(store));
     listRoutes(app, ctx);
     actionRoutes(app, ctx);
     accountRoutes(app, ctx);

@@ -322,16 +322,46 @@ export class ResourceStore {
     );
   }
 
-  recordView(postId: number, viewer: number, timestamp: number, watched: boolean): void {
-    this.db.transaction(() => {
-      this.sql('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(postId);
-      this.sql(
-        `INSERT INTO post_views (post_id, viewer_id, timestamp, watched, view_count, updated_at)
-         VALUES (@postId, @viewer, @timestamp, @watched, 1, @now)
-         ON CONFLICT(post_id, viewer_id) DO UPDATE SET timestamp = excluded.timestamp,
-           watched = excluded.watched, view_count = view_count + 1, updated_at = excluded.updated_at`,
-      ).run({ postId, viewer, timestamp, watched: watched ? 1 : 0, now: now() });
-    })();
+  /**
+   * Keeps the viewer's viewing record; the post's count grows only when this viewer's last
+   * counted view is older than `windowSeconds`. Immediate, so that two processes cannot both
+   * count one view.
+   */
+  recordView(
+    postId: number,
+    viewer: number,
+    timestamp: number,
+    watched: boolean,
+    windowSeconds: number,
+  ): void {
+    this.db
+      .transaction(() => {
+        const at = Date.now();
+        const last = this.sql(
+          'SELECT counted_at FROM post_views WHERE post_id = ? AND viewer_id = ?',
+        ).get(postId, viewer) as { counted_at: number | null } | undefined;
+        const counts =
+          !last || last.counted_at === null || last.counted_at <= at - windowSeconds * 1000;
+        this.sql(
+          `INSERT INTO post_views (post_id, viewer_id, timestamp, watched, view_count, updated_at, counted_at)
+           VALUES (@postId, @viewer, @timestamp, @watched, 1, @now, @at)
+           ON CONFLICT(post_id, viewer_id) DO UPDATE SET timestamp = excluded.timestamp,
+             watched = excluded.watched, updated_at = excluded.updated_at,
+             view_count = view_count + @counts,
+             counted_at = CASE WHEN @counts = 1 THEN excluded.counted_at ELSE counted_at END`,
+        ).run({
+          postId,
+          viewer,
+          timestamp,
+          watched: watched ? 1 : 0,
+          now: now(),
+          at,
+          counts: counts ? 1 : 0,
+        });
+        if (counts)
+          this.sql('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(postId);
+      })
+      .immediate();
   }
 
   // ---- comments
@@ -406,13 +436,15 @@ export class ResourceStore {
     );
   }
 
+  /** A signed-in reporter's report of one target is kept once; visitors' are all kept. */
   report(kind: 'post' | 'user' | 'comment', target: string, reporterId: number | null): void {
-    this.sql('INSERT INTO reports (reporter_id, kind, target, created_at) VALUES (?, ?, ?, ?)').run(
-      reporterId,
-      kind,
-      target,
-      now(),
-    );
+    // One statement, so that the check and the insert cannot be split by another process.
+    this.sql(
+      `INSERT INTO reports (reporter_id, kind, target, created_at)
+       SELECT @reporter, @kind, @target, @now
+       WHERE @reporter IS NULL OR NOT EXISTS (
+         SELECT 1 FROM reports WHERE reporter_id = @reporter AND kind = @kind AND target = @target)`,
+    ).run({ reporter: reporterId, kind, target, now: now() });
   }
 
   // ---- layouts
@@ -447,6 +479,30 @@ export class ResourceStore {
       this.sql('SELECT owner_id FROM uploads WHERE object = ?').get(object) as
         { owner_id: number } | undefined
     )?.owner_id;
+  }
+
+  // ---- request counters of the per-client limits
+
+  private hitsSincePrune = 0;
+
+  /**
+   * Counts one request under `key` in a window of `windowMs` that starts with the first
+   * request; one statement, so that every process of the server shares the count.
+   */
+  countHit(key: string, windowMs: number): { count: number; windowEnds: number } {
+    const at = Date.now();
+    if (++this.hitsSincePrune >= 1000) {
+      this.hitsSincePrune = 0;
+      this.sql('DELETE FROM rate_counters WHERE window_ends <= ?').run(at);
+    }
+    const row = this.sql(
+      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, 1, @at + @windowMs)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN window_ends <= @at THEN 1 ELSE count + 1 END,
+         window_ends = CASE WHEN window_ends <= @at THEN @at + @windowMs ELSE window_ends END
+       RETURNING count, window_ends`,
+    ).get({ key, at, windowMs }) as { count: number; window_ends: number };
+    return { count: row.count, windowEnds: row.window_ends };
   }
 
   // ---- messages, analytics, meta

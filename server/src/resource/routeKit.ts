@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 
 import { bearerToken, type AccessTokenVerifier } from '../common/accessTokens.ts';
 import { HttpError } from '../common/httpApp.ts';
@@ -43,6 +48,8 @@ export interface RouteSpec<B> {
   auth: 'token' | 'twin' | 'plain';
   properties: Record<string, Schema>;
   required: string[];
+  /** Runs first, on the route and on its twin (a limit per client address). */
+  limit?: preHandlerAsyncHookHandler;
   handler(body: B, viewer: ProfileRow | null, request: FastifyRequest): object | Promise<object>;
 }
 
@@ -74,22 +81,27 @@ export function addRoute<B>(app: FastifyInstance, ctx: ResourceContext, spec: Ro
     const result = await spec.handler((request.body ?? {}) as B, viewer ?? null, request);
     return { result: 'success', ...result };
   };
+  const first = spec.limit ? [spec.limit] : [];
   if (withToken) {
     app.post(
       spec.path,
       {
-        preHandler: authenticator(ctx),
+        preHandler: [...first, authenticator(ctx)],
         schema: schema({ ...spec.properties, username: spec.properties.username ?? callerName }),
       },
       async (request) => run(request.viewer!)(request),
     );
   } else {
-    app.post(spec.path, { schema: schema(spec.properties) }, async (request) => run(null)(request));
+    app.post(spec.path, { preHandler: first, schema: schema(spec.properties) }, async (request) =>
+      run(null)(request),
+    );
   }
   if (spec.auth === 'twin') {
     // The twin ignores identity: no token is read and no user name is taken.
-    app.post(`${spec.path}_public`, { schema: schema(spec.properties) }, async (request) =>
-      run(null)(request),
+    app.post(
+      `${spec.path}_public`,
+      { preHandler: first, schema: schema(spec.properties) },
+      async (request) => run(null)(request),
     );
   }
 }

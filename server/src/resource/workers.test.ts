@@ -65,6 +65,8 @@ function startWorkers(): Promise<string> {
       TRELVO_DATA_DIR: servers.dataDir,
       TRELVO_STORAGE_URL: servers.storageUrl,
       TRELVO_SEED: '0',
+      // Bursts of comments and reports from one client; the limits have tests of their own.
+      TRELVO_LIMIT_FACTOR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -4,6 +4,7 @@ import {
   existsSync,
   linkSync,
   mkdirSync,
+  readdirSync,
   renameSync,
   statSync,
   unlinkSync,
@@ -23,6 +24,10 @@ export class ObjectFolder {
     this.temp = resolve(dataDir, 'storage', 'incoming');
     mkdirSync(this.root, { recursive: true });
     mkdirSync(this.temp, { recursive: true });
+    // Uploads cut off by a crash; only this process writes here.
+    for (const name of readdirSync(this.temp)) {
+      if (name.endsWith('.part')) unlinkSync(join(this.temp, name));
+    }
   }
 
   /** The file of an object, or null for any name that is not a plain object name. */

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadStorageSecret, signObjectUrl } from '../common/objectSigning.ts';
+import { mediaDir } from '../paths.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, signIn, type Session } from '../testing/testClient.ts';
+import { createStorageServer } from './storageServer.ts';
 
 let servers: TestServers;
 let session: Session;
@@ -224,5 +229,84 @@ describe('upload and download', () => {
     );
     assert.equal(demo.headers.get('access-control-allow-origin'), APP_ORIGIN);
     assert.equal(media.recording(DEMO_VIDEO_GAME).file, 'recordings/cyberpunk_2077.mp4');
+  });
+});
+
+describe('stricter objects', () => {
+  const PNG = Buffer.concat([
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+    Buffer.alloc(64, 1),
+  ]);
+  const HTML = Buffer.from('<!doctype html><script>alert(document.cookie)</script>');
+
+  it('refuses bytes that are not the declared picture type, and stores nothing', async () => {
+    const cases: [string, Buffer, string, number][] = [
+      ['an HTML page as a PNG', HTML, 'image/png', 415],
+      ['a JPEG as a PNG', PICTURE, 'image/png', 415],
+      ['an HTML page as a JPEG', HTML, 'image/jpeg', 415],
+      ['a PNG as a PNG', PNG, 'image/png', 200],
+    ];
+    for (const [what, bytes, type, status] of cases) {
+      const name = `${randomUUID()}.${type === 'image/png' ? 'png' : 'jpg'}`;
+      const signed = await sign(name, type);
+      const reply = await put(signed.body.presigned_list[0], bytes, type);
+      assert.equal(reply.status, status, what);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', what);
+      const stored = await resource('/change_user_cover', { cover_uri: name });
+      assert.equal(stored.body.result, status === 200 ? 'success' : 'failure', `${what}: stored?`);
+    }
+  });
+
+  it('answers a malformed Range with the whole object, and every object reply with nosniff', async () => {
+    const list = await post(`${servers.resourceUrl}/popular_list_public`, { page_number: 1 });
+    const uri = list.body.post_list[0].uri as string;
+    const size = Number((await fetch(uri, { method: 'HEAD' })).headers.get('content-length'));
+    const cases: [string, number, number][] = [
+      ['bytes=-5--3', 200, size],
+      ['bytes=5-3', 200, size],
+      ['bytes=abc', 200, size],
+      ['bytes=1-2-3', 200, size],
+      ['pages=0-4', 200, size],
+      ['bytes=0-4', 206, 5],
+      ['bytes=-5', 206, 5],
+      [' bytes = 10-19 ', 200, size],
+      ['bytes=10-19 , 30-39', 200, size], // several ranges: the whole object, as before
+    ];
+    for (const [range, status, length] of cases) {
+      const reply = await fetch(uri, { headers: { range } });
+      assert.equal(reply.status, status, range);
+      assert.equal((await reply.arrayBuffer()).byteLength, length, range);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', range);
+    }
+    for (const bad of [
+      tamper(uri),
+      uri.replace(/\/objects\/[^?]+/, `/objects/${randomUUID()}.jpg`),
+    ]) {
+      const reply = await fetch(bad);
+      assert.ok([403, 404].includes(reply.status));
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+    }
+  });
+
+  it('removes partial uploads left by a crash when it starts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-storage-'));
+    try {
+      const incoming = join(dataDir, 'storage', 'incoming');
+      mkdirSync(incoming, { recursive: true });
+      writeFileSync(join(incoming, 'a1b2c3d4.part'), 'half an upload');
+      const storage = await createStorageServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        appOrigins: [],
+        seed: false,
+        uploadLimitBytes: 1024,
+        mediaDir,
+      });
+      await storage.close();
+      assert.deepEqual(readdirSync(incoming), []);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

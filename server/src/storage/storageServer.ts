@@ -3,7 +3,9 @@ import { basename, dirname, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
 
+import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { checkObjectSignature, loadStorageSecret, objectPath } from '../common/objectSigning.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
@@ -11,6 +13,10 @@ import type { StorageConfig } from '../config.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { demoMediaFiles } from './mediaCatalog.ts';
 import { ObjectFolder } from './objectFolder.ts';
+import { isWellFormedRange } from './rangeHeader.ts';
+
+/** Picture types whose uploads must be pictures of that type. */
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 interface ObjectRequest {
   Params: { name: string };
@@ -19,6 +25,7 @@ interface ObjectRequest {
 
 /** Object storage: signed downloads with byte ranges, signed uploads, the demo recording. */
 export async function createStorageServer(config: StorageConfig): Promise<ServerHandle> {
+  prepareDataFolder(join(config.dataDir, 'storage'));
   const secret = loadStorageSecret(config.dataDir, config.storageSecret);
   const folder = new ObjectFolder(config.dataDir);
   if (config.seed) {
@@ -34,6 +41,12 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     name: 'storage',
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag'],
   });
+  // A malformed Range is no range request (the file reader would guess at one).
+  app.addHook('onRequest', async (request) => {
+    const range = request.raw.headers.range;
+    if (range !== undefined && !isWellFormedRange(range)) delete request.raw.headers.range;
+  });
+
   await app.register(fastifyStatic, {
     root: [folder.root, dirname(demoVideo)],
     serve: false,
@@ -102,6 +115,14 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body) || request.body.length === 0)
         return refuse(reply, 400, 'The upload is empty');
+      // The declared type is what the object is later served as; a page passed off as a
+      // picture must not get in.
+      const declared = (request.headers['content-type'] ?? '').trim().toLowerCase();
+      if (PICTURE_TYPES.has(declared)) {
+        const found = await fileTypeFromBuffer(request.body);
+        if (found?.mime !== declared)
+          return refuse(reply, 415, `The upload is not a picture of type ${declared}`);
+      }
       folder.write(request.params.name, request.body);
       return { result: 'success' };
     },

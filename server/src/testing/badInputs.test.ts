@@ -354,14 +354,17 @@ function variants(endpoint: Endpoint): Variant[] {
   return list;
 }
 
-/** Every stored row of both databases and every stored object, as one comparable text. */
+/**
+ * Every stored row of both databases and every stored object, as one comparable text; the
+ * limits' request counters count refused requests too, and are left out.
+ */
 function snapshot(dataDir: string): string {
   const parts: string[] = [];
   for (const file of ['auth/auth.sqlite', 'resource/resource.sqlite']) {
     const db = new Database(join(dataDir, file), { readonly: true });
     const tables = db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_fts%' AND name <> 'rate_counters' ORDER BY name",
       )
       .all() as { name: string }[];
     for (const { name } of tables) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createAuthServer } from '../auth/authServer.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
+import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
 import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
@@ -20,6 +21,27 @@ export interface TestServerOptions {
   auth?: Partial<AuthConfig>;
   resource?: Partial<ResourceConfig>;
   storage?: Partial<StorageConfig>;
+}
+
+/** The resource server's settings in tests; a test may start a second one on the same data. */
+export function testResourceConfig(
+  base: BaseConfig,
+  storageUrl: string,
+  overrides: Partial<ResourceConfig> = {},
+): ResourceConfig {
+  return {
+    ...base,
+    storageUrl,
+    signedGetTtlSeconds: 3600,
+    signedGetWindowSeconds: 900,
+    signedPutTtlSeconds: 900,
+    tokenCacheSize: 1000,
+    workers: 1,
+    publicKeyWaitMs: 0,
+    viewCountWindowSeconds: 3600,
+    limits: relaxedResourceLimits(),
+    ...overrides,
+  };
 }
 
 export interface TestServers {
@@ -66,22 +88,17 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       accessTokenTtlSeconds: 900,
       freshTokenWindowSeconds: 300,
       resetTokenTtlSeconds: 3600,
+      refreshTokenIdleSeconds: 60 * 86400,
+      // Tests of a limit set it themselves; the others never reach one.
+      limits: relaxedAuthLimits(),
       hashThreads: 2,
       ...options.auth,
     });
     started.push(auth);
     const authUrl = await auth.listen();
-    const resource = await createResourceServer({
-      ...base,
-      storageUrl,
-      signedGetTtlSeconds: 3600,
-      signedGetWindowSeconds: 900,
-      signedPutTtlSeconds: 900,
-      tokenCacheSize: 1000,
-      workers: 1,
-      publicKeyWaitMs: 0,
-      ...options.resource,
-    });
+    const resource = await createResourceServer(
+      testResourceConfig(base, storageUrl, options.resource),
+    );
     started.push(resource);
     const resourceUrl = await resource.listen();
     return {

@@ -1,0 +1,208 @@
+// The per-client limits against the servers on loopback: each client is its own loopback
+// address, so the rows of the table do not share counters.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Limit } from '../limits.ts';
+import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
+import { createResourceServer } from '../resource/resourceServer.ts';
+import { demoPosts } from '../seed/demoContent.ts';
+import {
+  startTestServers,
+  testResourceConfig,
+  type TestServers,
+} from '../testing/startTestServers.ts';
+import { eventually, postFrom, signIn, type Reply, type Session } from '../testing/testClient.ts';
+import type { ServerHandle } from './serverHandle.ts';
+import { TOO_MANY_ATTEMPTS } from './rateLimits.ts';
+
+// Long enough that a busy machine sends a row's requests within one window.
+const limit = (max: number): Limit => ({ max, windowSeconds: 10 });
+
+let servers: TestServers;
+let second: ServerHandle;
+let secondUrl: string;
+let session: Session;
+const post = demoPosts().find((p) => p.publicVisible)!;
+
+before(async () => {
+  servers = await startTestServers({
+    auth: {
+      limits: {
+        ...relaxedAuthLimits(),
+        loginAccount: limit(2),
+        loginAddress: limit(4),
+        forgotEmail: limit(2),
+        forgotAddress: limit(3),
+        registerAddress: limit(2),
+        checkAddress: limit(3),
+      },
+    },
+    resource: {
+      limits: {
+        ...relaxedResourceLimits(),
+        analyticsAddress: limit(3),
+        reportAddress: limit(3),
+        commentAddress: limit(4),
+      },
+    },
+  });
+  session = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
+  // A second resource server on the same database stands for a second worker process.
+  second = await createResourceServer(
+    testResourceConfig(
+      { host: '127.0.0.1', port: 0, dataDir: servers.dataDir, appOrigins: [], seed: false },
+      servers.storageUrl,
+      { limits: { ...relaxedResourceLimits(), commentAddress: limit(4) } },
+    ),
+  );
+  secondUrl = await second.listen();
+});
+after(async () => {
+  await second.close();
+  await servers.close();
+});
+
+const refused = (reply: Reply) =>
+  reply.status === 200 &&
+  reply.body.result === 'failure' &&
+  reply.body.message === TOO_MANY_ATTEMPTS;
+
+interface Row {
+  name: string;
+  max: number;
+  /** The n-th attempt of this row (from 0); every attempt counts against the same limit. */
+  attempt(n: number): Promise<Reply>;
+}
+
+describe('per-client limits', () => {
+  it('refuse the attempt after the limit with the message, and allow again after the window', async () => {
+    const auth = (from: string, path: string, body?: unknown, token?: string) =>
+      postFrom(from, `${servers.authUrl}${path}`, body, { token });
+    const resource = (from: string, path: string, body: unknown, token?: string) =>
+      postFrom(from, `${servers.resourceUrl}${path}`, body, { token });
+    const pixel = { username: 'pixelpilot', password: 'Pilot2024' };
+    const rows: Row[] = [
+      {
+        name: '/login per address (different accounts)',
+        max: 4,
+        attempt: (n) =>
+          auth('127.0.0.11', '/login', { username: `nobody${n}`, password: 'x1234567' }),
+      },
+      {
+        // Each attempt from its own address: only the account's limit applies. The last
+        // attempt carries the right password and is refused all the same.
+        name: '/login per account, by name or e-mail',
+        max: 2,
+        attempt: (n) =>
+          auth(`127.0.1.${n + 1}`, '/login', {
+            username: n === 1 ? 'PIXELPILOT@demo.trelvo.test' : 'pixelpilot',
+            password: n >= 2 ? pixel.password : 'Wrong1234',
+          }),
+      },
+      {
+        name: '/fresh shares the per-address limit of /login',
+        max: 4,
+        attempt: (n) =>
+          n < 2
+            ? auth('127.0.0.12', '/login', { username: `nobody${n}`, password: 'x1234567' })
+            : auth('127.0.0.12', '/fresh', { password: 'Wrong1234' }, session.accessToken),
+      },
+      {
+        name: '/forgot per e-mail address, known or not, in any letter case',
+        max: 2,
+        attempt: (n) =>
+          auth(`127.0.2.${n + 1}`, '/forgot', {
+            email: n % 2 ? 'Lost@Test.test' : 'lost@test.test',
+          }),
+      },
+      {
+        name: '/forgot per client address',
+        max: 3,
+        attempt: (n) => auth('127.0.0.13', '/forgot', { email: `someone${n}@test.test` }),
+      },
+      {
+        name: '/register per client address, refused or not',
+        max: 2,
+        attempt: (n) =>
+          auth('127.0.0.14', '/register', {
+            username: n === 0 ? 'limit_tester' : 'pixelpilot',
+            email: `limit${n}@test.test`,
+            password: 'Secret123',
+          }),
+      },
+      {
+        name: '/check_username per client address',
+        max: 3,
+        attempt: (n) => auth('127.0.0.15', '/check_username', { username: `free_name${n}` }),
+      },
+      {
+        name: '/check_email per client address, apart from /check_username',
+        max: 3,
+        attempt: (n) => auth('127.0.0.15', '/check_email', { email: `free${n}@test.test` }),
+      },
+      {
+        name: '/analytics per client address',
+        max: 3,
+        attempt: () =>
+          resource('127.0.0.16', '/analytics', {
+            anonymous_guid: '3f1c8a52-1d7b-4c1e-9a57-0d5f3c9b7e21',
+            username: '',
+            data_list: ['{}'],
+          }),
+      },
+      {
+        name: 'the report endpoints together, per client address',
+        max: 3,
+        attempt: (n) =>
+          [
+            () => resource('127.0.0.17', '/flag_post_public', { post_guid: post.guid }),
+            () => resource('127.0.0.17', '/flag_user_public', { flagged_username: 'zerg_rusher' }),
+            () =>
+              resource(
+                '127.0.0.17',
+                '/flag_post',
+                { username: session.username, post_guid: post.guid },
+                session.accessToken,
+              ),
+          ][n % 3]!(),
+      },
+      {
+        name: '/add_comment per client address, counted across two server processes',
+        max: 4,
+        attempt: (n) =>
+          postFrom(
+            '127.0.0.18',
+            `${n % 2 ? secondUrl : servers.resourceUrl}/add_comment`,
+            { username: session.username, post_guid: post.guid, text: `comment ${n}` },
+            { token: session.accessToken },
+          ),
+      },
+    ];
+
+    await Promise.all(
+      rows.map(async (row) => {
+        for (let n = 0; n < row.max; n += 1) {
+          const reply = await row.attempt(n);
+          assert.ok(!refused(reply), `${row.name}: attempt ${n + 1} of ${row.max} is allowed`);
+          assert.notEqual(reply.status, 500, row.name);
+        }
+        const over = await row.attempt(row.max);
+        assert.ok(
+          refused(over),
+          `${row.name}: attempt ${row.max + 1} is refused: ${JSON.stringify(over.body)}`,
+        );
+        // Once the window has passed, the same attempt goes through again.
+        await eventually(
+          async () => !refused(await row.attempt(row.max)),
+          `${row.name} resets`,
+          30_000,
+        );
+      }),
+    );
+
+    // The account limit kept the right password out while it held; now it signs in.
+    const login = await auth('127.0.1.9', '/login', pixel);
+    assert.equal(login.body.result, 'success', 'the account signs in after the window');
+  });
+});
