@@ -1,25 +1,48 @@
-// The start of the web app in Chromium, up to the first Feed row with its author's picture and
-// its thumbnail: once on a first visit (nothing cached: the baseline), then again and again on
-// the same browser profile (warm: the app, its session and its pictures are there), for a
-// visitor and for a signed-in user. Prints, per case, when the Feed's first list request went
-// out and came back and when the first row was complete, the warm starts against the first
-// visit and against the goal, and the machine's load.
+// The web bundle's size, and the start of the web app in Chromium up to the first Feed row with
+// its author's picture and its thumbnail: once on a first visit (nothing cached: the baseline),
+// then again and again on the same browser profile (warm: the app, its session and its
+// pictures are there), for a visitor and for a signed-in user. Prints the bundle against its
+// goal; per case, when the Feed's first list request went out and came back and when the first
+// row was complete; the warm starts against the first visit and against the goal; and the
+// machine's load.
 //
 //   npm run startup --workspace bench
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/browser.ts';
-import { choosePorts, startSystem } from '../../scripts/system.mjs';
+import { choosePorts, repoRoot, startSystem } from '../../scripts/system.mjs';
 import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
 import { printTable } from '../support/report.ts';
 import { installStartupProbe, type StartupProbe, type StartupProbeWindow } from './pageProbe.ts';
 
 const WARM_RUNS = 7;
 const GOAL_MS = 500;
+const BUNDLE_GOAL_KB = 360;
+
+/** The web export's JavaScript: its size as is, gzipped, and as the host serves it compressed. */
+function bundleSizes(): Record<string, string | number>[] {
+  const dir = join(repoRoot, 'app', 'dist', '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const path = join(dir, name);
+      const kb = (file: string) => (existsSync(file) ? readFileSync(file).length / 1000 : NaN);
+      const gzip = gzipSync(readFileSync(path), { level: 9 }).length / 1000;
+      return {
+        file: name,
+        KB: kb(path),
+        'KB gzip': gzip,
+        'KB gzip served': kb(`${path}.gz`),
+        'KB brotli served': kb(`${path}.br`),
+        [`gzip / ${BUNDLE_GOAL_KB} KB`]: gzip / BUNDLE_GOAL_KB,
+      };
+    });
+}
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -130,6 +153,7 @@ async function main(): Promise<void> {
     const loadAfter = loadavg();
 
     const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
+    printTable('Web bundle (the JavaScript of the export served)', bundleSizes());
     console.log('\nFrom the start of the page to the first Feed row with both its pictures.');
     console.log(
       `Load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after.`,
