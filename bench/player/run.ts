@@ -3,8 +3,9 @@
 // one media element drawn into a canvas per tile, and a media element per tile (the baseline).
 // Prints, per mode: the recording's requests and bytes, frames shown per tile per second, the
 // largest spread of the shown frame between tiles, the browser's CPU, the time from the press
-// on a Feed row to the pictures with the layout document not cached and cached, the ratios
-// against the baseline, and which mode the figures choose.
+// on a Feed row to the pictures with the layout document not cached (the first opening) and
+// cached (the median of the next three), the ratios against the baseline, and which mode the
+// figures choose.
 //
 //   npm run player --workspace bench
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -76,6 +77,23 @@ interface Opening {
   mainFirstFrameMs: number;
   allLoadedMs: number;
   everyTileShownMs: number;
+}
+
+const CACHED_OPENINGS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** Each figure's median over the openings. */
+function medianOpening(openings: Opening[]): Opening {
+  return {
+    mainFirstFrameMs: median(openings.map((o) => o.mainFirstFrameMs)),
+    allLoadedMs: median(openings.map((o) => o.allLoadedMs)),
+    everyTileShownMs: median(openings.map((o) => o.everyTileShownMs)),
+  };
 }
 
 function probe(page: Page) {
@@ -194,10 +212,15 @@ async function runMode(
   const bytes = traffic.bytes;
   const fileSize = traffic.fileSize;
 
-  await page.goBack();
-  await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
-  const cached = await openAndTime(page, post);
+  // The cached opening, a few times: each after the Player before it has gone and settled.
+  const openings: Opening[] = [];
+  for (let i = 0; i < CACHED_OPENINGS; i += 1) {
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    openings.push(await openAndTime(page, post));
+  }
+  const cached = medianOpening(openings);
   await stop();
   await context.close();
   return { mode, notCached, cached, playing, requests, bytes, fileSize };
@@ -296,7 +319,7 @@ async function main(): Promise<void> {
       })),
     );
     printTable(
-      'From the press on the Feed row (ms)',
+      `From the press on the Feed row (ms; cached: median of ${CACHED_OPENINGS} openings)`,
       results.flatMap((r) =>
         (['notCached', 'cached'] as const).map((which) => ({
           mode: r.mode,
