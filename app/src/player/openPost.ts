@@ -33,7 +33,7 @@ export async function readLayout(path: string, videoUri: string): Promise<Comput
 }
 
 /**
- * Opens the Player on a post with its layout document's text. A document that cannot be read
+ * Opens the Player on a post with its layout document's text. A document that cannot be parsed
  * or computed opens nothing. Returns true when the Player was opened.
  */
 export function play(

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { PostRecord } from '../services/records';
+import { fetchAndPlay, onPostOpening, type PlayerNavigation, postBeingOpened } from './openPost';
+
 /**
  * A row shows that its post is opening only when the opening takes longer than this: drawing
  * the indicator at once would cost the opening itself time, and a quick one needs none.
  */
 export const OPENING_INDICATOR_DELAY_MS = 200;
-
-import type { PostRecord } from '../services/records';
-import { fetchAndPlay, onPostOpening, type PlayerNavigation, postBeingOpened } from './openPost';
 
 export interface PostOpening {
   /** The post this screen is opening now, for its row to show; null otherwise. */
