@@ -161,7 +161,10 @@ test.describe('Discover', () => {
     await expect(page.getByRole('button', { name: 'Unfollow zerg_rusher' })).toBeVisible();
     expect(followsOf(me.username)).toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Unfollow zerg_rusher' }).tap();
-    await expect(page.getByRole('button', { name: 'Follow zerg_rusher' })).toBeVisible();
+    // Exact: "Unfollow zerg_rusher" also contains the name sought, and matches at once.
+    await expect(
+      page.getByRole('button', { name: 'Follow zerg_rusher', exact: true }),
+    ).toBeVisible();
     expect(followsOf(me.username)).not.toContain('zerg_rusher');
   });
 });
