@@ -90,6 +90,8 @@ export function appBuildEnv(urls) {
     EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL ?? urls.web,
     EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL ?? `${urls.resource}/terms`,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${urls.resource}/privacy`,
+    EXPO_PUBLIC_WEBSITE_LOGIN_URL:
+      process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL ?? `${urls.resource}/upload`,
     EXPO_PUBLIC_REGISTRATION_TERMS_URL:
       process.env.EXPO_PUBLIC_REGISTRATION_TERMS_URL ?? `${urls.resource}/terms`,
     EXPO_PUBLIC_REGISTRATION_PRIVACY_URL:

@@ -35,7 +35,8 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.getByPlaceholder('Username or email').fill(login);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+  // The own profile's top bar: the profile is shown.
+  await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
   // The session is written to the secure store in the background; a new start needs it there.
   await expect.poll(() => hasStoredSession(page)).toBe(true);
 }

@@ -84,3 +84,32 @@ export function followsOf(username: string): string[] {
     db.close();
   }
 }
+
+/** The titles of a user's posts that only they see. */
+export function hiddenPostsOf(username: string): string[] {
+  const db = open();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT p.title AS title FROM posts p JOIN profiles a ON a.id = p.author_id
+         WHERE a.username = ? AND p.public_visible = 0 ORDER BY p.id`,
+      )
+      .all(username) as { title: string }[];
+    return rows.map((r) => r.title);
+  } finally {
+    db.close();
+  }
+}
+
+/** The object name of a user's profile picture. */
+export function pictureObjectOf(username: string): string | null {
+  const db = open();
+  try {
+    const row = db
+      .prepare('SELECT picture_object FROM profiles WHERE username = ?')
+      .get(username) as { picture_object: string | null } | undefined;
+    return row?.picture_object ?? null;
+  } finally {
+    db.close();
+  }
+}

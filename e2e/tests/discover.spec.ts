@@ -115,10 +115,9 @@ test.describe('Discover', () => {
     await openDiscover(page);
     await typeSearch(page, 'st');
     await page.getByRole('button', { name: "Open stormrider's profile" }).tap();
-    // Route "User" covers the tab.
-    await expect(page.getByText('User', { exact: true })).toBeVisible();
-    await expect(searchField(page)).toBeHidden();
-    await page.goBack();
+    // A visitor cannot see a profile: the servers refuse, and the Me tab offers the sign-in.
+    await expect(page.getByPlaceholder('Username or email')).toBeVisible();
+    await tab(page, 'Discover').tap();
 
     const tagSearch = requestTo(page, '/search', { query: 'starcraft' });
     await page.getByRole('button', { name: 'Search for #starcraft' }).tap();
@@ -159,13 +158,13 @@ test.describe('Discover', () => {
     expect(followsOf(me.username)).not.toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Follow zerg_rusher' }).tap();
     await expect(page.getByRole('button', { name: 'Unfollow zerg_rusher' })).toBeVisible();
-    expect(followsOf(me.username)).toContain('zerg_rusher');
+    await expect.poll(() => followsOf(me.username)).toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Unfollow zerg_rusher' }).tap();
     // Exact: "Unfollow zerg_rusher" also contains the name sought, and matches at once.
     await expect(
       page.getByRole('button', { name: 'Follow zerg_rusher', exact: true }),
     ).toBeVisible();
-    expect(followsOf(me.username)).not.toContain('zerg_rusher');
+    await expect.poll(() => followsOf(me.username)).not.toContain('zerg_rusher');
   });
 });
 

@@ -94,7 +94,7 @@ test.describe('the Feed', () => {
     expect((await pages()).slice(0, 3)).toEqual([1, 2, 3]);
   });
 
-  test("a row opens its post in the Player, and the author's picture the author", async ({
+  test("a row opens its post in the Player, and the author's picture the sign-in for a visitor", async ({
     page,
   }) => {
     const posts = await firstPage(page, () => openApp(page));
@@ -107,8 +107,8 @@ test.describe('the Feed', () => {
       .getByRole('button', { name: `Open ${post.username}'s profile`, exact: true })
       .first()
       .tap();
-    // Route "User" (its screen comes with the profiles).
-    await expect(page.getByText('User', { exact: true })).toBeVisible();
+    // A visitor cannot see a profile: the servers refuse, and the Me tab offers the sign-in.
+    await expect(page.getByPlaceholder('Username or email')).toBeVisible();
   });
 
   test("a visitor's report of a post from a row's menu reaches the server", async ({ page }) => {

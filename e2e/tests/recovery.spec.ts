@@ -61,7 +61,7 @@ test('a forgotten password is recovered through the e-mail, once, and the new on
   await expect(page.getByRole('alert')).toHaveText('Incorrect username or password');
   await signInWith(page, account.username, AFTER);
   await expect(page.getByRole('heading', { name: account.username })).toBeVisible();
-  await expect(button(page, 'Sign Out')).toBeVisible();
+  await expect(button(page, 'Account options')).toBeVisible();
 
   // The link works once.
   await reset.bringToFront();
@@ -71,6 +71,7 @@ test('a forgotten password is recovered through the e-mail, once, and the new on
 
   // A new opening of the recovery starts with an empty form.
   await page.bringToFront();
+  await button(page, 'Account options').tap();
   await button(page, 'Sign Out').tap();
   await button(page, 'Yes!').tap();
   await page.getByRole('link', { name: 'Forgot password?' }).tap();

@@ -78,10 +78,10 @@ test.describe('registration', () => {
 
     // Back on Me, signed in as the new account.
     await expect(page.getByRole('heading', { name: account.username })).toBeVisible();
-    await expect(button(page, 'Sign Out')).toBeVisible();
+    await expect(button(page, 'Account options')).toBeVisible();
     await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
     await expect.poll(() => hasStoredSession(page)).toBe(true);
-    await slidIn(button(page, 'Sign Out'));
+    await slidIn(page.getByRole('heading', { name: account.username }));
     await saveScreenshot(page, 'register-signed-in');
 
     // On the web the browser keeps the password: the app's own entry holds the marker only.
@@ -90,6 +90,7 @@ test.describe('registration', () => {
       .toEqual({ username: account.username, password: '1' });
 
     // Signed out, the form is filled with the new name and no password.
+    await button(page, 'Account options').tap();
     await button(page, 'Sign Out').tap();
     await button(page, 'Yes!').tap();
     await expect(page.getByPlaceholder('Username or email')).toHaveValue(account.username);
@@ -143,11 +144,12 @@ test.describe('the login form on the web', () => {
     await name.fill(me.username);
     await password.fill(me.password);
     await button(page, 'Login').tap();
-    await expect(button(page, 'Sign Out')).toBeVisible();
+    await expect(button(page, 'Account options')).toBeVisible();
     await expect.poll(() => genericEntry(page)).toEqual({ username: me.username, password: '1' });
 
     await page.reload();
     await tab(page, 'Me').tap();
+    await button(page, 'Account options').tap();
     await button(page, 'Sign Out').tap();
     await button(page, 'Yes!').tap();
     await expect(page.getByPlaceholder('Username or email')).toHaveValue(me.username);

@@ -26,13 +26,14 @@ test.describe('signing in', () => {
     await expect(badge.first()).toBeVisible();
     await tab(page, 'Me').tap();
     await expect(page.getByRole('heading', { name: me.username })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
     await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(sessionDetailsOf(me.username)).toEqual({ timezone: zone, push_token: null });
     await saveScreenshot(page, 'me-signed-in');
 
-    // Signing out brings the form back, filled with the account's name.
+    // Signing out (in the account options) brings the form back, filled with the account's name.
+    await page.getByRole('button', { name: 'Account options' }).tap();
     await page.getByRole('button', { name: 'Sign Out' }).tap();
     await page.getByRole('button', { name: 'Yes!' }).tap();
     await expect(page.getByPlaceholder('Username or email')).toHaveValue(me.username);

@@ -211,7 +211,7 @@ describe('an accepted sign-in', () => {
         password: 'R1',
       });
       expect(store.generic).toEqual({ username: 'pixelpilot', password: 'Pilot2024' });
-      expect(await screen.findByText('Sign Out')).toBeTruthy();
+      expect(await screen.findByLabelText('Account options')).toBeTruthy();
       expect(navigationRef.getCurrentRoute()?.name).toBe('Me');
       const announced = resource.seen.find((r) => r.path === '/login');
       expect(announced?.headers.authorization).toBe('Bearer A1');
@@ -234,7 +234,7 @@ describe('an accepted sign-in', () => {
       fill('pixelpilot', 'Pilot2024');
       if (!save) fireEvent.click(screen.getByLabelText('Save password'));
       pressLogin();
-      await screen.findByText('Sign Out');
+      await screen.findByLabelText('Account options');
       await waitFor(() =>
         expect(store.generic).toEqual({ username: 'pixelpilot', password: kept }),
       );
@@ -283,7 +283,7 @@ describe('against the reference servers', () => {
     fill(account.email, account.password);
     fireEvent.click(screen.getByLabelText('Save password'));
     pressLogin();
-    expect(await screen.findByText('Sign Out')).toBeTruthy();
+    expect(await screen.findByLabelText('Account options')).toBeTruthy();
     expect(appStore.getState().credentials.username).toBe(account.username);
     await waitFor(() =>
       expect(attemptEvents(proxy)).toEqual(['responseJSON2.result == "success"']),
@@ -291,7 +291,9 @@ describe('against the reference servers', () => {
     expect(store.generic).toEqual({ username: account.username, password: '1' });
     expect(store.servers.get(REFRESH_TOKEN_SECURE_STORE_SERVER)?.username).toBe(account.username);
 
-    fireEvent.click(screen.getByText('Sign Out'));
+    // Signing out is one of the account options.
+    fireEvent.click(screen.getByLabelText('Account options'));
+    fireEvent.click(await screen.findByLabelText('Sign Out'));
     fireEvent.click(await screen.findByText('Yes!'));
     await screen.findByPlaceholderText('Username or email');
     await waitFor(() => expect(field('Username or email').value).toBe(account.username));

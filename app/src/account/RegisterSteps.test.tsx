@@ -376,7 +376,7 @@ describe('after an accepted registration', () => {
     expect(JSON.parse(sentTo('/login')[0]!.body)).toEqual({ username: NAME, password: PASSWORD });
 
     answerLogin();
-    expect(await screen.findByText('Sign Out')).toBeTruthy();
+    expect(await screen.findByLabelText('Account options')).toBeTruthy();
     expect(appStore.getState().credentials).toEqual({
       username: NAME,
       accessToken: 'A1',

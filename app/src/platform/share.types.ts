@@ -6,7 +6,7 @@ export interface TwitterShare {
 }
 
 export interface Share {
-  /** The platform share sheet with a message. */
+  /** The platform share sheet with a message. Rejects where there is none; a cancel resolves. */
   shareMessage(message: string): Promise<void>;
   /** Shares to Twitter alone. */
   shareToTwitter(content: TwitterShare): Promise<void>;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alertDialog';
 import { screenOrientation } from '../platform/screenOrientation';
-import { MORE_ACTION_TYPE, NAVIGATION_ACTION_DELAY } from '../services/constants';
+import { MORE_ACTION_TYPE } from '../services/constants';
 import type { ComputedLayout } from '../services/layoutTypes';
 import { askToLogIn } from '../services/logInAlert';
 import { fetchJSONBlob, S3UriToPath } from '../services/mediaCache';
@@ -13,6 +13,7 @@ import { selectActionFromMore as reportOrBlock } from '../services/moreActions';
 import type { MainStackParamList, PlayerParams } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useEntering } from '../services/navigation/useEntering';
+import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
 import type { CommentRecord } from '../services/records';
 import {
   addComment,
@@ -60,24 +61,9 @@ export function PlayerScreen() {
   const [chats, setChats] = useState<CommentRecord[]>([]);
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
-  const guard = useRef<{ set: boolean; timer: ReturnType<typeof setTimeout> | null }>({
-    set: false,
-    timer: null,
-  });
   const alive = useRef(true);
   const entering = useEntering();
-
-  const guarded = useCallback((run: () => void) => {
-    const g = guard.current;
-    if (g.set) return;
-    g.set = true;
-    if (g.timer) clearTimeout(g.timer);
-    g.timer = setTimeout(() => {
-      g.set = false;
-      g.timer = null;
-    }, NAVIGATION_ACTION_DELAY);
-    run();
-  }, []);
+  const guarded = useNavigationGuard();
 
   const onPressClose = useCallback(() => guarded(() => navigation.goBack()), [guarded, navigation]);
 
@@ -110,11 +96,8 @@ export function PlayerScreen() {
   }, []);
 
   useEffect(() => {
-    const g = guard.current;
     return () => {
       alive.current = false;
-      if (g.timer) clearTimeout(g.timer);
-      g.timer = null;
       // Leaving the player always returns the app to portrait with the status bar shown.
       void screenOrientation.lockPortrait();
       screenOrientation.setStatusBarHidden(false);

@@ -1,22 +1,108 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { confirmSignOut } from '../services/session/signOut';
+import { usePostOpening } from '../player/usePostOpening';
+import { useImageCache } from '../services/imageCache';
+import { inviteFriends } from '../services/invite';
+import type { MoreMenuItem } from '../services/moreActions';
+import { useProvideAccountOptionsOperations } from '../services/navigation/accountOptionsOperations';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { usePagedList } from '../services/pagedList/usePagedList';
+import type { PostRecord } from '../services/records';
+import { fetchMyPostList, fetchUserData, isSuccess } from '../services/serverApi';
+import { useSession } from '../services/session/useSession';
+import { useAppSelector, useAppStore } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
-import { useAppDispatch, useAppSelector } from '../services/store/AppStore';
-import { IMAGES } from '../assets/images';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { createMeOperations } from './meOperations';
+import { selectProfileAction } from './profileActions';
+import { ProfileView } from './ProfileView';
+import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
 
 /**
- * The Me tab: the sign-in form while the credentials are incomplete, otherwise the signed-in
- * user. For now the signed-in side shows the user name and the sign-out.
+ * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
+ * with all own posts, hidden ones included. The profile survives a sign-out until the next
+ * sign-in loads the new user's.
  */
 export function MeScreen() {
   const credentials = useAppSelector((state) => state.credentials);
   const navigation = useAppNavigation();
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const session = useSession(navigation);
+  const imageCache = useImageCache();
+  const { processImageCache } = imageCache;
+  const [profile, setProfile] = useState<ShownProfile>(EMPTY_PROFILE);
+  const { openingPost, openPost } = usePostOpening(navigation, false);
+  const username = credentials.username;
+
+  const gallery = usePagedList<PostRecord, string>({
+    // A page asked for by the user signed in before is not theirs to show.
+    currentKey: () => store.getState().credentials.username,
+    fetchPage: async (page) => {
+      const reply = await session.send((c) => fetchMyPostList(c, page));
+      if (!isSuccess(reply)) return null;
+      for (const post of reply.post_list) {
+        processImageCache(post.thumbnailUri);
+        processImageCache(post.authorThumbnailUri);
+      }
+      return reply.post_list;
+    },
+  });
+  const { fetchPage, update } = gallery;
+
+  /** The profile, then the first page of own posts. Quiet when it fails (also for a visitor). */
+  const fetchInitialMeData = useCallback(async () => {
+    const asked = session.credentials().username;
+    const reply = await session.send((c) => fetchUserData(c, c.username), { goToMe: false });
+    if (!isSuccess(reply) || session.credentials().username !== asked) return;
+    processImageCache(reply.thumbnail_uri);
+    processImageCache(reply.cover_uri);
+    setProfile(shownProfileOf(reply));
+    void fetchPage(true);
+  }, [session, processImageCache, fetchPage]);
+
+  // At the first showing, and at every sign-in.
+  const shownOnce = useRef(false);
+  useEffect(() => {
+    if (shownOnce.current && !username) return;
+    shownOnce.current = true;
+    void fetchInitialMeData();
+    // Only a change of user starts it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [username]);
+
+  const updateProfile = useCallback(
+    (change: Partial<ShownProfile>) => setProfile((now) => ({ ...now, ...change })),
+    [],
+  );
+  const operations = useMemo(
+    () =>
+      createMeOperations({
+        session,
+        updateProfile,
+        processImageCache,
+        goToMe: () => navigation.navigate('Me'),
+      }),
+    [session, updateProfile, processImageCache, navigation],
+  );
+  useProvideAccountOptionsOperations(operations);
+
+  const onPressMoreButton = useCallback(
+    (postGuid: string | null, author: string, item: MoreMenuItem) =>
+      void selectProfileAction(store, session, update, postGuid, author, item.key),
+    [store, session, update],
+  );
+  const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
+  const onPressMoreMeButton = useCallback(
+    () =>
+      navigation.navigate('AccountOptions', {
+        description: profile.description,
+        link: profile.link,
+      }),
+    [navigation, profile.description, profile.link],
+  );
 
   if (!isSignedIn(credentials)) {
     return (
@@ -29,53 +115,35 @@ export function MeScreen() {
 
   return (
     <View style={styles.screen}>
-      <Image
-        source={IMAGES.anonymousUser}
-        style={styles.picture}
-        accessibilityLabel="Profile picture"
+      <ProfileView
+        username={username}
+        description={profile.description}
+        link={profile.link}
+        thumbnailUri={profile.thumbnailUri}
+        coverUri={profile.coverUri}
+        verified={profile.verified}
+        gallery={gallery.items}
+        showMode="me"
+        isMe
+        imageCacheMap={imageCache.imageCacheMap}
+        refresh={imageCache.lastRefresh}
+        openingPost={openingPost}
+        onEndReached={gallery.onEndReached}
+        onPressPlay={onPressPlay}
+        onPressMoreButton={onPressMoreButton}
+        onPressChangePictureButton={() => void operations.changeThumbnail()}
+        onPressInviteFriendsButton={() => void inviteFriends()}
+        onPressFollowersButton={() => navigation.navigate('Followers')}
+        onPressMoreMeButton={onPressMoreMeButton}
       />
-      <Text style={styles.username} numberOfLines={1} accessibilityRole="header">
-        {credentials.username}
-      </Text>
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        onPress={() => confirmSignOut(dispatch, () => navigation.navigate('Me'))}
-        accessibilityRole="button"
-      >
-        <Text style={styles.buttonText}>Sign Out</Text>
-      </Pressable>
     </View>
   );
 }
 
-const PICTURE_SIZE = 96;
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
     paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },
-  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
-  username: {
-    marginTop: 16,
-    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.USERNAME,
-    fontWeight: 'bold',
-  },
-  button: {
-    width: WINDOW_DIMENSION.WIDTH - 60,
-    height: 40,
-    marginTop: 30,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: 5,
-    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
-    borderColor: STYLES.COLOR.BORDER,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, fontWeight: 'bold' },
 });

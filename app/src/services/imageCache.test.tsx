@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { useState } from 'react';
 
 import { files } from '../platform/files';
 import { CachedImage } from './CachedImage';
@@ -16,21 +17,18 @@ jest.mock('../platform/files', () => {
   );
   return { files: createNodeFiles(fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-map-'))) };
 });
-// Downloads finish when the test says so, in any order.
-const pending: { url: string; finish: () => void }[] = [];
+// Downloads finish when the test says so.
+const pending: (() => void)[] = [];
 const requested: string[] = [];
 jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
       new Promise((resolve) => {
         requested.push(url);
-        pending.push({
-          url,
-          finish: () => {
-            const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-            fs.writeFileSync(path, url);
-            resolve({ status: url.includes('/gone/') ? 403 : 200 });
-          },
+        pending.push(() => {
+          const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+          fs.writeFileSync(path, url);
+          resolve({ status: url.includes('/gone/') ? 403 : 200 });
         });
       }),
     uploadFile: jest.fn(),
@@ -45,9 +43,19 @@ const URLS = ['http://s/o/a.jpg?sig=1', 'http://s/o/b.jpg?sig=1', 'http://s/gone
 
 function Gallery() {
   const { processImageCache, queryImageCache } = useImageCache();
+  const [, setPages] = useState(0);
   return (
     <>
       <button onClick={() => URLS.forEach(processImageCache)}>load</button>
+      <button
+        onClick={() => {
+          // A further page naming the same pictures arrives, and the list redraws.
+          URLS.forEach(processImageCache);
+          setPages((n) => n + 1);
+        }}
+      >
+        page
+      </button>
       {URLS.map((url) => (
         <CachedImage key={url} path={queryImageCache(url)} testID={`picture-${url}`} />
       ))}
@@ -58,7 +66,6 @@ function Gallery() {
 const picture = (url: string) => screen.getByTestId(`picture-${url}`);
 const shownAddress = (url: string) =>
   picture(url).querySelector('img')?.getAttribute('src') ?? null;
-const finishAll = () => pending.splice(0).forEach((download) => download.finish());
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('a screen image map', () => {
@@ -70,14 +77,15 @@ describe('a screen image map', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(URLS.map(shownAddress)).toEqual([null, null, null]);
 
-    const first = pending.findIndex((download) => download.url === URLS[0]);
-    await act(async () => pending.splice(first, 1)[0]?.finish());
+    // The downloads start in any order: finish the first picture's.
+    const first = requested.slice(-3).indexOf(URLS[0] as string);
+    await act(async () => pending.splice(first, 1)[0]?.());
     await waitFor(() =>
       expect(shownAddress(URLS[0] as string)).toBe(`file://${S3UriToPath(URLS[0] as string)}`),
     );
     expect(shownAddress(URLS[1] as string)).toBeNull();
 
-    await act(async () => finishAll());
+    await act(async () => pending.splice(0).forEach((finish) => finish()));
     await waitFor(() =>
       expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
     );
@@ -97,6 +105,16 @@ describe('a screen image map', () => {
     await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
     await waitFor(() => expect(requested).toContain(URLS[2]));
     expect(requested).not.toContain(url);
-    finishAll();
+    pending.splice(0).forEach((finish) => finish());
+  });
+
+  it('keeps showing a cached picture while a further list names it again', async () => {
+    const url = URLS[0] as string;
+    render(<Gallery />);
+    await act(async () => screen.getByText('load').click());
+    await act(async () => pending.splice(0).forEach((finish) => finish()));
+    await waitFor(() => expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`));
+    act(() => screen.getByText('page').click());
+    expect(shownAddress(url)).toBe(`file://${S3UriToPath(url)}`);
   });
 });

@@ -2,6 +2,15 @@ import { useEffect, useState } from 'react';
 
 import { fetchImageBlob, S3UriToPath } from './mediaCache';
 
+/** The cached file of `url` in a screen's map, or undefined while there is none. */
+export function queryImageCacheMap(
+  map: ReadonlyMap<string, string | null>,
+  url: string | null | undefined,
+): string | undefined {
+  if (!url) return undefined;
+  return map.get(url) || undefined;
+}
+
 /**
  * A screen's map from picture address to cached file: null while a download runs (or after it
  * failed), the file's path once it is there. Each arrival calls `onRefresh` with its address, so
@@ -17,7 +26,9 @@ export class ImageCache {
   processImageCache = (url: string | null | undefined): void => {
     if (!url) return;
     const path = S3UriToPath(url);
-    this.imageCacheMap.set(url, null);
+    // A picture already shown stays shown while its file is checked again: a further page that
+    // names it must not blank it until the check answers.
+    if (!this.imageCacheMap.get(url)) this.imageCacheMap.set(url, null);
     void fetchImageBlob(url, path, () => this.setImageCacheAndRefresh(url, path));
   };
 
@@ -27,11 +38,8 @@ export class ImageCache {
   };
 
   /** The cached file of `url`, or undefined while there is none. */
-  queryImageCache = (url: string | null | undefined): string | undefined => {
-    if (!url) return undefined;
-    const path = this.imageCacheMap.get(url);
-    return path ? path : undefined;
-  };
+  queryImageCache = (url: string | null | undefined): string | undefined =>
+    queryImageCacheMap(this.imageCacheMap, url);
 
   /** No redraws while the screen is gone. */
   stop(): void {

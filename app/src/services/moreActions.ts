@@ -17,6 +17,22 @@ export const POST_ROW_MORE_ITEMS: readonly MoreMenuItem[] = [
   { key: MORE_ACTION_TYPE.BLOCK_USER, label: "Don't show posts like this" },
 ];
 
+/** The menu of another user's post on a profile. */
+export const PROFILE_POST_MORE_ITEMS: readonly MoreMenuItem[] = [
+  { key: MORE_ACTION_TYPE.REPORT_POST, label: 'Report' },
+];
+
+/** The menu of an own post on a profile. */
+export const OWN_POST_MORE_ITEMS: readonly MoreMenuItem[] = [
+  { key: MORE_ACTION_TYPE.TOGGLE_PUBLIC_VISIBLE, label: 'Toggle visibility of this post' },
+];
+
+/** The menu of another user's profile: it concerns the user, not a post. */
+export const PROFILE_USER_MORE_ITEMS: readonly MoreMenuItem[] = [
+  { key: MORE_ACTION_TYPE.BLOCK_USER, label: 'Block' },
+  { key: MORE_ACTION_TYPE.REPORT_USER, label: 'Report' },
+];
+
 /**
  * Carries out a report or block chosen from a more menu: one request, for a signed-in user the
  * authenticated one, for a visitor the public twin. A visitor cannot block, so nothing is sent.

@@ -36,7 +36,18 @@ describe('post records', () => {
       commentCount: 1,
       publicVisible: false,
     });
-    expect(toPostRecord(post)).not.toHaveProperty('publicVisible');
+  });
+
+  it.each([
+    // [case, server field, own list, copy]
+    ['an own post in another list', true, false, true],
+    ['a hidden own post in another list', false, false, false],
+    ['a post of another list without the field', undefined, false, undefined],
+    ['an own-list post without the field', undefined, true, false],
+  ])('copy the visibility: %s', (_name, field, ownList, copy) => {
+    const converted = toPostRecord({ ...post, public_visible: field }, ownList);
+    expect(converted?.publicVisible).toBe(copy);
+    expect(converted !== null && 'publicVisible' in converted).toBe(copy !== undefined);
   });
 
   it.each([

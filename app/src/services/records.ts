@@ -22,7 +22,7 @@ export interface PostRecord {
   viewCount: number;
   likeCount: number;
   commentCount: number;
-  /** Only on the own post list. */
+  /** On the own posts: on the own post list, and the own profile's list of posts. */
   publicVisible?: boolean;
 }
 
@@ -107,7 +107,9 @@ export function toPostRecord(raw: unknown, withPublicVisible = false): PostRecor
     likeCount: count(raw.like_count),
     commentCount: count(raw.comment_count),
   };
+  // The own posts always say it; another list says it only where the viewer is the author.
   if (withPublicVisible) post.publicVisible = flag(raw.public_visible);
+  else if (typeof raw.public_visible === 'boolean') post.publicVisible = raw.public_visible;
   return post;
 }
 

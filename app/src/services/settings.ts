@@ -27,6 +27,11 @@ export const SETTINGS = {
   ),
   /** The app's website, shared from the player's share sheet. */
   WEBSITE_URL: setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://127.0.0.1:8080'),
+  /** The website's sign-in page, where recordings are uploaded; the profile's "Upload" opens it. */
+  WEBSITE_LOGIN_URL: setting(
+    process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL,
+    'http://127.0.0.1:8082/upload',
+  ),
   TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'http://127.0.0.1:8082/terms'),
   PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, 'http://127.0.0.1:8082/privacy'),
   /** The pages the registration's terms line links to (the account options have their own). */

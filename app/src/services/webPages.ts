@@ -4,7 +4,8 @@ import { browser } from '../platform/browser';
 export async function openWebPage(url: string): Promise<void> {
   try {
     if (await browser.isAvailable()) await browser.openPage(url);
-  } catch {
+  } catch (error) {
     // A browser that fails to open leaves the screen as it was.
+    console.warn('the page could not be opened', error);
   }
 }

@@ -1,10 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
-
 import type { MoreActionType } from '../services/constants';
 import { POST_ROW_MORE_ITEMS } from '../services/moreActions';
 import type { PostRecord } from '../services/records';
-import { STYLES } from '../services/styles';
-import { ModalSelector } from './ModalSelector';
+import { MoreMenuButton } from './MoreMenuButton';
 
 export interface PostMoreMenuProps {
   post: PostRecord;
@@ -14,12 +11,6 @@ export interface PostMoreMenuProps {
 /** A post row's "more" icon and its menu: report the post, report its author, block the author. */
 export function PostMoreMenu({ post, onSelectMore }: PostMoreMenuProps) {
   return (
-    <ModalSelector
-      items={POST_ROW_MORE_ITEMS}
-      onChange={(item) => onSelectMore(post, item.key)}
-      accessibilityLabel="More"
-    >
-      <Feather name="more-vertical" size={STYLES.FONT_SIZE.ICON} color={STYLES.COLOR.ICON} />
-    </ModalSelector>
+    <MoreMenuButton items={POST_ROW_MORE_ITEMS} onChange={(item) => onSelectMore(post, item.key)} />
   );
 }

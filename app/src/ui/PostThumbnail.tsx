@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CachedImage } from '../services/CachedImage';
@@ -14,18 +15,28 @@ export interface PostThumbnailProps {
   /** The post's Player is being opened: an activity indicator over the picture. */
   isOpening: boolean;
   onPress(): void;
+  /** Drawn over the picture, under the length (the layer over a hidden post). */
+  children?: ReactNode;
 }
 
 /** A post's 16:9 still, which plays the post, with its length in the lower right corner. */
-export function PostThumbnail({ post, path, width, isOpening, onPress }: PostThumbnailProps) {
+export function PostThumbnail({
+  post,
+  path,
+  width,
+  isOpening,
+  onPress,
+  children,
+}: PostThumbnailProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Play ${post.title}`}
     >
-      <View style={[styles.thumbnail, { width, height: (width / 1280) * 720 }]}>
+      <View style={[styles.thumbnail, { width, height: thumbnailHeight(width) }]}>
         <CachedImage path={path} style={styles.picture} resizeMode="cover" />
+        {children}
         {isOpening ? (
           <View style={styles.opening}>
             <ActivityIndicator
@@ -42,6 +53,11 @@ export function PostThumbnail({ post, path, width, isOpening, onPress }: PostThu
       </View>
     </Pressable>
   );
+}
+
+/** The height of a thumbnail `width` wide: 720/1280 of it. */
+export function thumbnailHeight(width: number): number {
+  return (width / 1280) * 720;
 }
 
 const COVER = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;

@@ -81,7 +81,7 @@ describe('reply headers', () => {
       assert.equal(policy['script-src'], "'self'");
       assert.equal(
         policy['connect-src'],
-        "'self' http://127.0.0.1:9001 http://127.0.0.1:9002 http://127.0.0.1:9003 http://videos.test:9004",
+        "'self' blob: http://127.0.0.1:9001 http://127.0.0.1:9002 http://127.0.0.1:9003 http://videos.test:9004",
       );
       assert.equal(
         policy['media-src'],

@@ -695,8 +695,8 @@ describe('profiles and relations', () => {
     );
   });
 
-  it('serves the terms and privacy pages', async () => {
-    for (const path of ['/terms', '/privacy']) {
+  it('serves the terms, privacy and upload pages', async () => {
+    for (const path of ['/terms', '/privacy', '/upload']) {
       const page = await fetch(`${servers.resourceUrl}${path}`);
       assert.equal(page.status, 200);
       assert.match(page.headers.get('content-type') ?? '', /text\/html/);

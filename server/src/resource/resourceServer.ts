@@ -15,7 +15,7 @@ import { listRoutes } from './listRoutes.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
 import { ResourceStore } from './resourceStore.ts';
 import type { ResourceContext } from './routeKit.ts';
-import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE } from './staticPages.ts';
+import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE, UPLOAD_PAGE } from './staticPages.ts';
 
 /**
  * What must happen once before several worker processes open the data folder: the
@@ -81,6 +81,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     accountRoutes(app, ctx);
     app.get('/terms', (_request, reply) => reply.headers(PAGE_HEADERS).send(TERMS_PAGE));
     app.get('/privacy', (_request, reply) => reply.headers(PAGE_HEADERS).send(PRIVACY_PAGE));
+    app.get('/upload', (_request, reply) => reply.headers(PAGE_HEADERS).send(UPLOAD_PAGE));
     app.get('/health', () => ({ result: 'success' }));
     app.addHook('onClose', () => store.close());
     let publicUrl = config.publicUrl;

@@ -1,4 +1,4 @@
-// The terms and privacy pages the app links to.
+// The terms, privacy and upload pages the app links to.
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -35,6 +35,12 @@ export const PRIVACY_PAGE = page('Privacy Policy', [
   'We keep what you publish (posts, comments, bio, link, pictures), whom you follow and block, what you report, and how often posts are viewed.',
   'The app sends anonymous usage events tagged with a random identifier of your device, not with your account.',
   'We do not sell your data. Ask us to delete your account at any time through the contact address in the app.',
+]);
+
+/** The website's page for uploading recordings, which the profile's "Upload" button opens. */
+export const UPLOAD_PAGE = page('Upload a recording', [
+  'Recordings are uploaded on the Trelvo Gaming website: sign in there with the user name and password of your app account, choose the recording and the layouts it plays in, and it appears on your profile.',
+  'This reference server takes no recordings; its posts are the demo content it was started with.',
 ]);
 
 export { PAGE_HEADERS };

@@ -1,6 +1,7 @@
 // The Content-Security-Policy of the web build: its scripts come only from this host; it talks
 // to the configured servers, shows pictures and plays videos from them and from object URLs
-// (cached files), and no other site may frame it.
+// (cached files), reads object URLs of its own (a resized picture to upload), and no other site
+// may frame it.
 
 export const CSP_REPORT_PATH = '/csp-report';
 
@@ -26,7 +27,8 @@ export function contentSecurityPolicy(servers: AppServers): Record<string, strin
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...media],
     mediaSrc: ["'self'", 'blob:', ...media],
-    connectSrc: ["'self'", ...all],
+    // The upload reads the resized picture, an object URL of the page, before sending it.
+    connectSrc: ["'self'", 'blob:', ...all],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],

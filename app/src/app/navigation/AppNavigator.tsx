@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { installNavigationBack } from '../../platform/navigationBack';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { PlayerScreen } from '../../player/PlayerScreen';
+import { UserScreen } from '../../profile/UserScreen';
 import { STYLES } from '../../services/styles';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SplashScreen } from '../SplashScreen';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
@@ -21,7 +21,7 @@ function MainNavigator() {
   return (
     <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
-      <MainStack.Screen name="User" component={PlaceholderScreen} />
+      <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />
     </MainStack.Navigator>
   );

@@ -7,8 +7,10 @@ import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
 import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
 import { DiscoverHeader } from '../../discover/DiscoverHeader';
 import { DiscoverScreen } from '../../discover/DiscoverScreen';
+import { FollowersScreen } from '../../profile/FollowersScreen';
 import { MeScreen } from '../../profile/MeScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
+import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
 import type {
   DiscoverStackParamList,
   MeStackParamList,
@@ -49,12 +51,15 @@ export function RegisterNavigator() {
 export function MeNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (
-    <MeStack.Navigator screenOptions={options}>
-      <MeStack.Screen name="Me" component={MeScreen} />
-      <MeStack.Screen name="AccountOptions" component={PlaceholderScreen} />
-      <MeStack.Screen name="Followers" component={PlaceholderScreen} />
-      <MeStack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
-      <MeStack.Screen name="Register" component={RegisterNavigator} />
-    </MeStack.Navigator>
+    // The Me screen hands its operations to the account options through this provider.
+    <AccountOptionsOperationsProvider>
+      <MeStack.Navigator screenOptions={options}>
+        <MeStack.Screen name="Me" component={MeScreen} />
+        <MeStack.Screen name="AccountOptions" component={AccountOptionsScreen} />
+        <MeStack.Screen name="Followers" component={FollowersScreen} />
+        <MeStack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
+        <MeStack.Screen name="Register" component={RegisterNavigator} />
+      </MeStack.Navigator>
+    </AccountOptionsOperationsProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,4 +110,11 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
 /** A fresh folder for one test file's files facility. */
 export function makeTempRoot(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'trelvo-files-'));
+}
+
+/** The files facility over a new temporary folder with its cache and documents folders. */
+export function createTempNodeFiles(): Files {
+  const root = mkdtempSync(join(tmpdir(), 'trelvo-files-'));
+  for (const dir of ['cache', 'documents']) mkdirSync(join(root, dir));
+  return createNodeFiles(root);
 }

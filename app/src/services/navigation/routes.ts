@@ -24,13 +24,13 @@ export interface UserParams {
   verified?: boolean;
 }
 
-/** "AccountOptions": the Me screen's bio and link, and three of its operations. */
+/**
+ * "AccountOptions": the Me screen's bio and link as they are now. The Me screen's three
+ * operations reach the options through `useAccountOptionsOperations`, not as parameters.
+ */
 export interface AccountOptionsParams {
-  description?: string;
-  link?: string;
-  attemptChangeDescription?: (text: string) => Promise<boolean>;
-  attemptChangeLink?: (text: string) => Promise<boolean>;
-  changeCoverImage?: () => void | Promise<void>;
+  description: string;
+  link: string;
 }
 
 /** What the registration steps have collected so far. */
@@ -47,7 +47,7 @@ export type RegisterStackParamList = {
 
 export type MeStackParamList = {
   Me: undefined;
-  AccountOptions: AccountOptionsParams | undefined;
+  AccountOptions: AccountOptionsParams;
   Followers: undefined;
   PasswordRecovery: undefined;
   Register: NavigatorScreenParams<RegisterStackParamList> | undefined;

@@ -77,9 +77,17 @@ export function json(status: number, value: unknown): Scripted {
   return { status, body: JSON.stringify(value) };
 }
 
-/** A loopback proxy to `target` that records every request it forwards. */
-export async function startRecordingProxy(target: string): Promise<ScriptedServer> {
+/**
+ * A loopback proxy to `target` that records every request it forwards. `answer` may answer a
+ * request itself (a refusal the test wants), or take its time (a slow network); null forwards.
+ */
+export async function startRecordingProxy(
+  target: string,
+  answer: (request: SeenRequest) => Scripted | null | Promise<Scripted | null> = () => null,
+): Promise<ScriptedServer> {
   const proxy = await startScriptedServer(async (request) => {
+    const own = await answer(request);
+    if (own) return own;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name)) {

@@ -1,0 +1,174 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
+import { toggleFollow } from '../services/follow';
+import { useImageCache } from '../services/imageCache';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { usePagedList } from '../services/pagedList/usePagedList';
+import type { UserRecord } from '../services/records';
+import { fetchFollowers, fetchFollowing, isSuccess } from '../services/serverApi';
+import { useSession } from '../services/session/useSession';
+import { STYLES } from '../services/styles';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { GalleryItem } from '../ui/GalleryItem';
+
+const TABS = [
+  {
+    mode: FOLLOWER_MODE.FOLLOWING,
+    label: 'Following',
+    empty: 'Follow more people to hang out with!',
+  },
+  { mode: FOLLOWER_MODE.FOLLOWER, label: 'Followers', empty: 'Bring your friends!' },
+] as const;
+
+/** `following` turned over on every row of `username`. */
+export function turnOver(users: readonly UserRecord[], username: string): readonly UserRecord[] {
+  return users.map((user) =>
+    user.username === username ? { ...user, following: !user.following } : user,
+  );
+}
+
+/**
+ * Whom the signed-in user follows and who follows them, in two tabs. Both lists load together
+ * when the screen is first shown, so switching tabs asks nothing.
+ */
+export function FollowersScreen() {
+  const navigation = useAppNavigation();
+  const session = useSession(navigation);
+  const imageCache = useImageCache();
+  const { processImageCache, queryImageCache } = imageCache;
+  const [mode, setMode] = useState<FollowerMode>(FOLLOWER_MODE.FOLLOWING);
+
+  const pageOf = useCallback(
+    (fetch: typeof fetchFollowing) =>
+      async (page: number): Promise<UserRecord[] | null> => {
+        const reply = await session.send((c) => fetch(c, page));
+        if (!isSuccess(reply)) return null;
+        for (const user of reply.follower_list) processImageCache(user.thumbnailUri);
+        return reply.follower_list;
+      },
+    [session, processImageCache],
+  );
+  const following = usePagedList<UserRecord>({ fetchPage: pageOf(fetchFollowing) });
+  const followers = usePagedList<UserRecord>({ fetchPage: pageOf(fetchFollowers) });
+  const lists = { [FOLLOWER_MODE.FOLLOWING]: following, [FOLLOWER_MODE.FOLLOWER]: followers };
+  const shown = lists[mode];
+
+  useEffect(() => {
+    void followers.fetchPage(true);
+    void following.fetchPage(true);
+    // Both lists load once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { update: updateFollowing } = following;
+  const { update: updateFollowers } = followers;
+  const toggleFollowing = useCallback(
+    async (tab: FollowerMode, username: string, isFollowing: boolean) => {
+      if (!(await toggleFollow(session, username, isFollowing))) return;
+      const update = tab === FOLLOWER_MODE.FOLLOWING ? updateFollowing : updateFollowers;
+      update((users) => turnOver(users, username));
+    },
+    [session, updateFollowing, updateFollowers],
+  );
+  const onPressFollowButton = useCallback(
+    (username: string, isFollowing: boolean) => void toggleFollowing(mode, username, isFollowing),
+    [toggleFollowing, mode],
+  );
+  const onPressItem = useCallback(
+    (user: UserRecord) =>
+      navigation.push('User', {
+        username: user.username,
+        thumbnailUri: user.thumbnailUri,
+        description: user.description,
+        link: user.link,
+        verified: user.verified,
+      }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.navigate('Me')}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+        >
+          <Feather name="chevron-left" size={STYLES.FONT_SIZE.BIG_ICON} color={STYLES.COLOR.ICON} />
+        </Pressable>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab) => (
+            <Pressable
+              key={tab.mode}
+              style={[styles.tab, tab.mode === mode && styles.tabShown]}
+              onPress={() => setMode(tab.mode)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab.mode === mode }}
+            >
+              <Text style={styles.tabLabel}>{tab.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+      <FlatList
+        key={mode}
+        testID="follower-list"
+        style={styles.list}
+        contentContainerStyle={shown.items.length === 0 ? styles.emptyContent : undefined}
+        data={shown.items}
+        keyExtractor={(user) => user.username}
+        extraData={imageCache.lastRefresh}
+        renderItem={({ item }) => (
+          <GalleryItem
+            item={item}
+            username={item.username}
+            thumbnailUri={queryImageCache(item.thumbnailUri)}
+            following={item.following}
+            onPressItem={onPressItem}
+            onPressFollowButton={onPressFollowButton}
+          />
+        )}
+        onEndReached={shown.items.length > 0 ? shown.onEndReached : undefined}
+        ListEmptyComponent={
+          <Text style={styles.empty}>{TABS.find((tab) => tab.mode === mode)?.empty}</Text>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  back: { width: WINDOW_DIMENSION.WIDTH * 0.2, paddingLeft: 10 },
+  tabs: { flexDirection: 'row' },
+  tab: {
+    width: WINDOW_DIMENSION.WIDTH * 0.4,
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderBottomWidth: STYLES.SIZE.THICK_BORDERLINE,
+    borderBottomColor: 'transparent',
+  },
+  tabShown: { borderBottomColor: STYLES.COLOR.TEXT },
+  tabLabel: {
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    fontWeight: 'bold',
+  },
+  list: { flex: 1 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: {
+    textAlign: 'center',
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+  },
+});

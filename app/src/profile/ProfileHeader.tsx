@@ -1,0 +1,166 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IMAGES } from '../assets/images';
+import { CachedImage } from '../services/CachedImage';
+import { isHttpLink } from '../services/helpers/isHttpLink';
+import { SETTINGS } from '../services/settings';
+import { STYLES } from '../services/styles';
+import { openWebPage } from '../services/webPages';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { profileMarks, type ShowMode } from './profileMarks';
+
+export interface ProfileHeaderProps {
+  username: string;
+  description: string;
+  link: string;
+  /** The cached profile picture, when it is there. */
+  picturePath: string | undefined;
+  verified: boolean;
+  showMode: ShowMode;
+  isMe: boolean;
+  onPressChangePictureButton(): void;
+}
+
+/** Only a web address is opened; a link typed without its scheme is shown and does nothing. */
+function openProfileLink(link: string): Promise<void> {
+  return isHttpLink(link) ? openWebPage(link) : Promise.resolve();
+}
+
+/** The picture with its marks, the name, the bio, the link and, on the own profile, "Upload". */
+export function ProfileHeader({
+  username,
+  description,
+  link,
+  picturePath,
+  verified,
+  showMode,
+  isMe,
+  onPressChangePictureButton,
+}: ProfileHeaderProps) {
+  const marks = profileMarks(verified, showMode);
+  return (
+    <View style={styles.header}>
+      <View style={styles.pictureBox}>
+        <CachedImage
+          path={picturePath}
+          placeholder={IMAGES.anonymousUser}
+          style={styles.picture}
+          testID="profile-picture"
+        />
+        {marks.verified ? (
+          <View
+            style={[styles.mark, styles.verified, styles.lowerRight]}
+            accessible
+            accessibilityLabel="Verified account"
+          >
+            <Feather
+              name="check"
+              size={STYLES.SIZE.VERIFIED_TICK}
+              color={STYLES.COLOR.BUTTON_INNER_TEXT}
+            />
+          </View>
+        ) : null}
+        {marks.camera ? (
+          <Pressable
+            style={[
+              styles.mark,
+              styles.camera,
+              marks.camera === 'lower-left' ? styles.lowerLeft : styles.lowerRight,
+            ]}
+            onPress={onPressChangePictureButton}
+            accessibilityRole="button"
+            accessibilityLabel="Change profile picture"
+            hitSlop={6}
+          >
+            <Feather name="camera" size={CAMERA_ICON} color={STYLES.COLOR.BUTTON} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.username} numberOfLines={1} accessibilityRole="header">
+        {username}
+      </Text>
+      {description ? <Text style={styles.description}>{description}</Text> : null}
+      {link ? (
+        <Pressable
+          style={styles.link}
+          onPress={() => void openProfileLink(link)}
+          accessibilityRole="link"
+          accessibilityLabel={link}
+        >
+          <Feather name="link" size={STYLES.FONT_SIZE.CONTENT} color={STYLES.COLOR.BUTTON} />
+          <Text style={styles.linkText} numberOfLines={1}>
+            {link}
+          </Text>
+        </Pressable>
+      ) : null}
+      {showMode === 'me' && isMe ? (
+        <Pressable
+          style={({ pressed }) => [styles.upload, pressed && styles.pressed]}
+          onPress={() => void openWebPage(SETTINGS.WEBSITE_LOGIN_URL)}
+          accessibilityRole="button"
+        >
+          <Text style={styles.uploadText}>Upload</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const PICTURE_SIZE = 120;
+const CAMERA_ICON = 20;
+const MARK_SIZE = 30;
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 10 },
+  pictureBox: { width: PICTURE_SIZE, height: PICTURE_SIZE, marginTop: 20 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  mark: {
+    position: 'absolute',
+    bottom: 2,
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    borderRadius: MARK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lowerRight: { right: 2 },
+  lowerLeft: { left: 2 },
+  verified: { backgroundColor: STYLES.COLOR.BUTTON },
+  camera: {
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
+    borderColor: STYLES.COLOR.BORDER,
+  },
+  username: {
+    marginTop: 10,
+    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.USERNAME,
+    fontWeight: 'bold',
+  },
+  description: {
+    marginTop: 5,
+    textAlign: 'center',
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+  },
+  link: {
+    marginTop: 5,
+    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  linkText: { marginLeft: 5, color: STYLES.COLOR.BUTTON, fontSize: STYLES.FONT_SIZE.CONTENT },
+  upload: {
+    width: 80,
+    height: 30,
+    marginTop: 10,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: STYLES.COLOR.BUTTON,
+  },
+  pressed: { opacity: 0.7 },
+  uploadText: { color: STYLES.COLOR.BUTTON_INNER_TEXT, fontWeight: 'bold' },
+});

@@ -1,0 +1,137 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePostOpening } from '../player/usePostOpening';
+import { useImageCache } from '../services/imageCache';
+import type { MoreMenuItem } from '../services/moreActions';
+import type { MainStackParamList } from '../services/navigation/routes';
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
+import { usePagedList } from '../services/pagedList/usePagedList';
+import type { PostRecord } from '../services/records';
+import {
+  fetchUserData,
+  fetchUserPostList,
+  fetchUserPostListFirstPage,
+  isSuccess,
+} from '../services/serverApi';
+import { useSession } from '../services/session/useSession';
+import { useAppSelector, useAppStore } from '../services/store/AppStore';
+import { STYLES } from '../services/styles';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { selectProfileAction } from './profileActions';
+import { ProfileView } from './ProfileView';
+import { type ShownProfile, shownProfileOf } from './shownProfile';
+
+/**
+ * A user's profile, opened from a list over the tabs. What the opener knew shows at once; the
+ * posts and the profile data replace it once both have arrived.
+ */
+export function UserScreen() {
+  const route = useRoute<RouteProp<MainStackParamList, 'User'>>();
+  const navigation = useAppNavigation();
+  const store = useAppStore();
+  const session = useSession(navigation);
+  const imageCache = useImageCache();
+  const { processImageCache } = imageCache;
+  const { openingPost, openPost } = usePostOpening(navigation, true);
+  const [{ username }] = useState(() => route.params);
+  const [profile, setProfile] = useState<ShownProfile>(() => ({
+    description: route.params.description ?? '',
+    link: route.params.link ?? '',
+    thumbnailUri: route.params.thumbnailUri || undefined,
+    coverUri: route.params.coverUri || undefined,
+    verified: route.params.verified === true,
+  }));
+  const isMe = useAppSelector((state) => state.credentials.username) === username;
+  const guarded = useNavigationGuard();
+
+  const cachePictures = useCallback(
+    (posts: readonly PostRecord[]) => {
+      for (const post of posts) {
+        processImageCache(post.thumbnailUri);
+        processImageCache(post.authorThumbnailUri);
+      }
+    },
+    [processImageCache],
+  );
+
+  /** Page 1 through the token request and without an item count, then the profile data. */
+  const fetchFirstPage = useCallback(async (): Promise<PostRecord[] | null> => {
+    const posts = await session.send((c) => fetchUserPostListFirstPage(c, username), {
+      keepToken: false,
+    });
+    if (!isSuccess(posts)) return null;
+    const data = await session.send((c) => fetchUserData(c, username));
+    if (!isSuccess(data)) return null;
+    processImageCache(data.thumbnail_uri);
+    processImageCache(data.cover_uri);
+    setProfile(shownProfileOf(data));
+    cachePictures(posts.post_list);
+    return posts.post_list;
+  }, [session, username, processImageCache, cachePictures]);
+
+  const gallery = usePagedList<PostRecord>({
+    startPage: 1,
+    fetchPage: async (page) => {
+      if (page === 1) return fetchFirstPage();
+      const reply = await session.send((c) => fetchUserPostList(c, username, page));
+      if (!isSuccess(reply)) return null;
+      cachePictures(reply.post_list);
+      return reply.post_list;
+    },
+  });
+  const { fetchPage, update } = gallery;
+
+  useEffect(() => {
+    // What the opener knew shows until the profile data arrives.
+    processImageCache(profile.thumbnailUri);
+    processImageCache(profile.coverUri);
+    void fetchPage(true);
+    // Loaded once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPressMoreButton = useCallback(
+    (postGuid: string | null, author: string, item: MoreMenuItem) =>
+      void selectProfileAction(store, session, update, postGuid, author, item.key),
+    [store, session, update],
+  );
+  const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
+  const onPressCloseButton = useCallback(
+    () => guarded(() => navigation.goBack()),
+    [guarded, navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ProfileView
+        username={username}
+        description={profile.description}
+        link={profile.link}
+        thumbnailUri={profile.thumbnailUri}
+        coverUri={profile.coverUri}
+        verified={profile.verified}
+        gallery={gallery.items}
+        showMode="user"
+        isMe={isMe}
+        imageCacheMap={imageCache.imageCacheMap}
+        refresh={imageCache.lastRefresh}
+        openingPost={openingPost}
+        onEndReached={gallery.onEndReached}
+        onPressPlay={onPressPlay}
+        onPressMoreButton={onPressMoreButton}
+        onPressCloseButton={onPressCloseButton}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+  },
+});

@@ -1,0 +1,51 @@
+import { showAlert } from '../platform/alertDialog';
+import { MORE_ACTION_TYPE, type MoreActionType } from '../services/constants';
+import { selectActionFromMore } from '../services/moreActions';
+import type { PostRecord } from '../services/records';
+import { togglePostPublicVisible } from '../services/serverApi';
+import type { SessionStore } from '../services/session/sessionStore';
+import type { Session } from '../services/session/useSession';
+
+type UpdatePosts = (change: (posts: readonly PostRecord[]) => readonly PostRecord[]) => void;
+
+/**
+ * Hides an own post that is public, or shows one that is hidden. Once the server agrees, the
+ * post in the list turns over and an alert says what it is now. A failure changes nothing.
+ */
+export async function togglePostVisibility(
+  session: Session,
+  update: UpdatePosts,
+  postGuid: string,
+): Promise<void> {
+  if (!session.signedIn()) return;
+  const reply = await session.send((credentials) => togglePostPublicVisible(credentials, postGuid));
+  if (reply.result !== 'success') return;
+  let found: PostRecord | null = null;
+  update((posts) =>
+    posts.map((post) => {
+      if (found || post.guid !== postGuid) return post;
+      found = post;
+      return { ...post, publicVisible: post.publicVisible !== true };
+    }),
+  );
+  if (found === null) return;
+  showAlert(`Post is now ${(found as PostRecord).publicVisible === true ? 'hidden' : 'public'}`);
+}
+
+/**
+ * A choice from a profile's menus: the own posts' visibility toggle here, the reports and the
+ * block as every list does them.
+ */
+export function selectProfileAction(
+  store: SessionStore,
+  session: Session,
+  update: UpdatePosts,
+  postGuid: string | null,
+  username: string,
+  code: MoreActionType,
+): Promise<void> {
+  if (code === MORE_ACTION_TYPE.TOGGLE_PUBLIC_VISIBLE) {
+    return postGuid ? togglePostVisibility(session, update, postGuid) : Promise.resolve();
+  }
+  return selectActionFromMore(store, postGuid, username, code);
+}
