@@ -84,7 +84,8 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
   await page.getByPlaceholder('Username or email').fill(account.username);
   await page.getByPlaceholder('Password').fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
-  await page.getByRole('button', { name: 'Sign Out' }).waitFor();
+  // The own profile's top bar: the profile is shown.
+  await page.getByRole('button', { name: 'Account options' }).waitFor();
   // The session reaches the secure store in the background; the next start needs it there.
   await page.waitForFunction(
     async () =>
