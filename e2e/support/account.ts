@@ -75,7 +75,8 @@ export async function slidIn(locator: Locator): Promise<void> {
     .poll(async () => {
       const box = await locator.boundingBox();
       const width = page.viewportSize()?.width ?? 0;
-      return box ? Math.round(box.x + box.width / 2 - width / 2) : null;
+      // Math.abs: a centre a hair to the left rounds to -0, which toBe(0) tells apart.
+      return box ? Math.abs(Math.round(box.x + box.width / 2 - width / 2)) : null;
     })
     .toBe(0);
 }

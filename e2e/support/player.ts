@@ -33,6 +33,7 @@ export interface SeededPost {
   title: string;
   uri: string;
   configUri: string;
+  thumbnailUri: string;
   /** Seconds. */
   duration: number;
 }
@@ -53,6 +54,7 @@ export async function firstFeedPost(): Promise<SeededPost> {
     title: String(first.title),
     uri: String(first.uri),
     configUri: String(first.config_uri),
+    thumbnailUri: String(first.thumbnail_uri),
     duration: Number(first.duration),
   };
 }
@@ -193,9 +195,15 @@ const TOUCH_REST_MS = 100;
  * A one-finger drag through the browser's own touch input, in small steps. The events carry
  * their own times, a steady pace whatever the machine's load, and the finger comes to rest
  * before it lifts: a finger that lifts while moving flings, and the browser then swallows the
- * next tap as the one that stops the fling.
+ * next tap as the one that stops the fling. `beforeRelease` runs while the finger rests.
  */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 10,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   // Times in the past, so that the browser's clock never sees a later touch come earlier.
   const start = Date.now() - steps * TOUCH_STEP_MS - TOUCH_REST_MS;
@@ -214,6 +222,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10):
   }
   const end = steps * TOUCH_STEP_MS + TOUCH_REST_MS;
   await touch('touchMove', end, to);
+  await beforeRelease?.();
   await touch('touchEnd', end);
   await cdp.detach();
 }

@@ -129,7 +129,7 @@ test('the media cache downloads into the private file system once', async ({ pag
   server.objectRequests.length = 0;
   const outcome = await page.evaluate(async (base) => {
     const { fetchImageBlob, readFile, S3UriToPath, files } = window.facilities;
-    const url = `${base}/objects/3f2b8c1e-9d4a-4e6b-8f0c-1a2b3c4d5e6f.json?sig=1`;
+    const url = `${base}/objects/3f2b8c1e-9d4a-4e6b-8f0c-1a2b3c4d5e6f.jpg?sig=1`;
     const path = S3UriToPath(url);
     let done = 0;
     const first = await fetchImageBlob(url, path, () => (done += 1));
@@ -317,7 +317,7 @@ test('the image resizer fits a 4000 × 3000 picture into 240 × 240 as a JPEG, a
   }, server.url);
   expect(outcome.resized).toEqual({ width: 240, height: 180 });
   expect(outcome.decoded).toMatchObject({ width: 240, height: 180, type: 'image/jpeg' });
-  expect(outcome.upload).toEqual({ status: 200 });
+  expect(outcome.upload).toEqual({ status: 200, contentType: '' });
   expect(server.uploads).toEqual([{ type: 'image/jpeg', bytes: outcome.decoded.bytes }]);
 });
 

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,6 +8,7 @@ import {
 } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
+import { RefreshableList } from '../platform/refreshableList';
 import {
   FLATLIST_FETCHING_DELAY,
   type MoreActionType,
@@ -20,6 +19,7 @@ import { useImageCache } from '../services/imageCache';
 import { askToLogIn } from '../services/logInAlert';
 import { selectActionFromMore } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord, SearchItem, TagItem, UserRecord } from '../services/records';
 import { fetchSearch, isSuccess } from '../services/serverApi';
@@ -72,13 +72,14 @@ export function DiscoverScreen() {
     endThrottleMs: FLATLIST_FETCHING_DELAY,
     pageAfterFirstScroll: true,
     topReloadMs: FLATLIST_FETCHING_DELAY,
+    emptyRetry: EMPTY_LIST_RETRY,
     // A page of a category that is no longer selected is dropped, with the pages after it.
     currentKey: () => store.getState().headerDiscover.category,
     fetchPage: async (page, pageCategory) => {
       const reply = await session.send((credentials) =>
         fetchGalleryPage(credentials, pageCategory, page),
       );
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       reply.post_list.forEach(cachePost);
       return reply.post_list;
     },
@@ -92,7 +93,7 @@ export function DiscoverScreen() {
       const reply = await session.send((credentials) =>
         fetchSearch(credentials, header.category, header.query, page),
       );
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       for (const item of reply.list) {
         if (isPost(item)) cachePost(item);
         else if (isUser(item)) processImageCache(item.thumbnailUri);
@@ -218,17 +219,19 @@ export function DiscoverScreen() {
     };
   }, [generation, onScroll]);
 
+  const { refresh: refreshGallery } = gallery;
+  const { refresh: refreshSearch } = search;
+  const onRefreshGallery = useCallback(() => void refreshGallery(), [refreshGallery]);
+  const onRefreshSearch = useCallback(() => void refreshSearch(), [refreshSearch]);
+
   const keyExtractor = (_item: unknown, index: number) => String(index);
   const extraData = [imageCache.lastRefresh, openingPost];
 
   return (
     <View style={styles.screen}>
-      {/* Shows only when the list is pulled down beyond its top. */}
-      <View style={styles.behindTop}>
-        <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
-      </View>
+      {/* Pulled down beyond its top, either list shows its indicator there and reloads. */}
       {mode === GALLERY ? (
-        <FlatList
+        <RefreshableList
           key={`gallery-${generation}`}
           testID="discover-list"
           style={styles.list}
@@ -240,10 +243,13 @@ export function DiscoverScreen() {
           onEndReached={onGalleryEnd}
           onScroll={onGalleryScroll}
           scrollEventThrottle={16}
+          refreshing={gallery.refreshing}
+          onRefresh={onRefreshGallery}
+          indicatorColor={STYLES.COLOR.ICON}
           ListEmptyComponent={<ListWaiting />}
         />
       ) : (
-        <FlatList
+        <RefreshableList
           key={`search-${generation}`}
           testID="discover-list"
           style={styles.list}
@@ -255,6 +261,9 @@ export function DiscoverScreen() {
           onEndReached={search.onEndReached}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
+          refreshing={search.refreshing}
+          onRefresh={onRefreshSearch}
+          indicatorColor={STYLES.COLOR.ICON}
         />
       )}
     </View>
@@ -263,15 +272,6 @@ export function DiscoverScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
-  behindTop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 120,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   list: { backgroundColor: 'transparent' },
   // The content covers the indicator behind the list, also when it is shorter than the screen.
   content: { flexGrow: 1, backgroundColor: STYLES.COLOR.BACKGROUND },

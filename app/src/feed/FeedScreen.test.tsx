@@ -167,7 +167,7 @@ describe('the direct-message badge', () => {
     warn.mockRestore();
   });
 
-  it('ends the start-up sequence when the check fails: no list, the waiting text stays', async () => {
+  it('ends the start-up sequence when the check fails, and the empty list then fills by itself', async () => {
     jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', noPeek.url);
     start(servers.accounts[0]!.username);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
@@ -178,6 +178,11 @@ describe('the direct-message badge', () => {
     expect(noPeek.seen.filter((r) => r.path.startsWith('/popular_list'))).toEqual([]);
     expect(screen.getByText('Receiving ❤️ from Trelvo Gaming')).toBeTruthy();
     expect(screen.queryAllByTestId('badge-Me')).toEqual([]);
+    // After the first pause of the retry, pages 1 and 2 arrive without a scroll.
+    await waitFor(() => expect(screen.queryByText('Receiving ❤️ from Trelvo Gaming')).toBeNull(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(pagesAsked('/popular_list')).toEqual([1, 2]));
   });
 });
 

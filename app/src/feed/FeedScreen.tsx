@@ -1,14 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
 import { keyValueStore } from '../platform/keyValueStore';
+import { RefreshableList } from '../platform/refreshableList';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
   FLATLIST_FETCHING_DELAY,
@@ -18,6 +13,7 @@ import { useImageCache } from '../services/imageCache';
 import { deleteAppCache } from '../services/mediaCache';
 import { selectActionFromMore } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import { fetchPopularList, isSuccess, peekDirectMessages } from '../services/serverApi';
@@ -46,9 +42,10 @@ export function FeedScreen() {
     endThrottleMs: FLATLIST_FETCHING_DELAY,
     pageAfterFirstScroll: true,
     topReloadMs: FLATLIST_FETCHING_DELAY,
+    emptyRetry: EMPTY_LIST_RETRY,
     fetchPage: async (page) => {
       const reply = await session.send((credentials) => fetchPopularList(credentials, page));
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       for (const post of reply.post_list) {
         processImageCache(post.thumbnailUri);
         processImageCache(post.authorThumbnailUri);
@@ -104,7 +101,11 @@ export function FeedScreen() {
     };
     if (!session.signedIn()) askForList();
     void (async () => {
-      if (!(await checkDirectMessages(askForList))) return;
+      if (!(await checkDirectMessages(askForList))) {
+        // The sequence ends here, but the list does not stay empty for good.
+        gallery.retryWhileEmpty();
+        return;
+      }
       // The other notification types name screens this app does not have.
       if (store.getState().pushNotification.type === 'achievement') navigation.navigate('Me');
       askForList();
@@ -114,7 +115,8 @@ export function FeedScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { onScroll } = gallery;
+  const { onScroll, refresh } = gallery;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(event.nativeEvent.contentOffset.y),
     [onScroll],
@@ -132,7 +134,7 @@ export function FeedScreen() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <RefreshableList
         testID="feed-list"
         style={styles.list}
         contentContainerStyle={gallery.items.length === 0 ? styles.emptyContent : undefined}
@@ -153,6 +155,9 @@ export function FeedScreen() {
         onEndReached={gallery.onEndReached}
         onScroll={onListScroll}
         scrollEventThrottle={16}
+        refreshing={gallery.refreshing}
+        onRefresh={onRefresh}
+        indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={<ListWaiting />}
       />
     </View>

@@ -23,6 +23,7 @@ describe('native tile video', () => {
     const player = tileVideo.createGroup().createPlayer('https://storage.example/post.mp4', {
       onLoad: () => undefined,
       onProgress: () => undefined,
+      onError: () => undefined,
     });
     const picture = { x: -40, y: -10, width: 640, height: 360 };
     const view = (fit: 'cover' | 'contain', visible: boolean) => (

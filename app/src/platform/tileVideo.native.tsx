@@ -43,6 +43,7 @@ class NativeTilePlayer implements TilePlayer {
   private paused = false;
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -54,20 +55,33 @@ class NativeTilePlayer implements TilePlayer {
     this.native.muted = true;
     this.native.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
     const onReady = () => {
-      if (this.hasLoaded || this.released) return;
+      if (this.hasLoaded || this.released || this.hasFailed) return;
       this.hasLoaded = true;
       events.onLoad({ duration: this.native.duration });
     };
     this.subscriptions = [
-      this.native.addListener('statusChange', ({ status }) => {
+      this.native.addListener('statusChange', ({ status, error }) => {
+        if (this.released || this.hasFailed) return;
+        if (status === 'error') {
+          this.hasFailed = true;
+          events.onError({ message: error?.message ?? 'the video cannot be played' });
+          return;
+        }
         if (status === 'readyToPlay') onReady();
       }),
       this.native.addListener('timeUpdate', ({ currentTime }) => {
         if (!this.released) events.onProgress({ currentTime });
       }),
     ];
-    // A prepared player may be ready already; its load still arrives as an event.
+    // A prepared player may be ready, or failed, already: that still arrives as an event.
     if (adopted?.status === 'readyToPlay') setTimeout(onReady, 0);
+    if (adopted?.status === 'error') {
+      setTimeout(() => {
+        if (this.released || this.hasFailed) return;
+        this.hasFailed = true;
+        events.onError({ message: 'the video cannot be played' });
+      }, 0);
+    }
     this.native.play();
   }
 

@@ -14,6 +14,11 @@ export interface TilePlayerEvents {
   onLoad(event: { duration: number }): void;
   /** Now and then while playing; `currentTime` in seconds. */
   onProgress(event: { currentTime: number }): void;
+  /**
+   * Once, when the video cannot be played (an error status, a dropped connection, a file that
+   * cannot be decoded); no event follows. A tile plays again only with a new player.
+   */
+  onError(event: { message: string }): void;
 }
 
 /** One tile's video player. Every tile has its own, even where players share their media. */

@@ -63,6 +63,13 @@ export class MediaControl {
   }
 }
 
+/** What the element's error says, for the console. */
+export function mediaErrorMessage(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (!error) return 'the video cannot be played';
+  return `media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
+}
+
 /** Frees the element's media resources. */
 export function disposeMediaElement(video: HTMLVideoElement): void {
   video.pause();

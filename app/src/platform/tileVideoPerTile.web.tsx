@@ -13,6 +13,7 @@ import {
   disposeMediaElement,
   MediaControl,
   mediaDuration,
+  mediaErrorMessage,
   pictureAttribute,
 } from './tileVideoElement.web';
 import { PreparedSlot } from './tileVideoPrepared.web';
@@ -26,6 +27,7 @@ class PerTilePlayer implements TilePlayer {
   private playback: TilePlayback = { paused: false, muted: true, volume: 1, rate: 1 };
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -35,8 +37,10 @@ class PerTilePlayer implements TilePlayer {
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
-    // A prepared element may have loaded already; its load still arrives as an event.
-    if (this.video.readyState >= 2) setTimeout(this.onLoaded, 0);
+    this.video.addEventListener('error', this.onError);
+    // A prepared element may have loaded, or failed, already: that still arrives as an event.
+    if (this.video.error) setTimeout(this.onError, 0);
+    else if (this.video.readyState >= 2) setTimeout(this.onLoaded, 0);
     this.control.apply(this.playback);
   }
 
@@ -62,6 +66,7 @@ class PerTilePlayer implements TilePlayer {
     this.released = true;
     this.video.removeEventListener('loadeddata', this.onLoaded);
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
+    this.video.removeEventListener('error', this.onError);
     disposeMediaElement(this.video);
   }
 
@@ -72,7 +77,15 @@ class PerTilePlayer implements TilePlayer {
   };
 
   private readonly onTimeUpdate = (): void => {
-    if (!this.released) this.events.onProgress({ currentTime: this.video.currentTime });
+    if (!this.released && !this.hasFailed) {
+      this.events.onProgress({ currentTime: this.video.currentTime });
+    }
+  };
+
+  private readonly onError = (): void => {
+    if (this.released || this.hasFailed) return;
+    this.hasFailed = true;
+    this.events.onError({ message: mediaErrorMessage(this.video) });
   };
 }
 

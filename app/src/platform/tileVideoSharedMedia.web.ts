@@ -10,6 +10,7 @@ import {
   disposeMediaElement,
   MediaControl,
   mediaDuration,
+  mediaErrorMessage,
 } from './tileVideoElement.web';
 import { PreparedSlot } from './tileVideoPrepared.web';
 
@@ -34,6 +35,7 @@ export class SharedMedia<P extends MediaPicture> {
   private readonly control: MediaControl;
   private readonly players = new Set<SharedTilePlayer<P>>();
   private loaded = false;
+  private failure: string | null = null;
   private pendingSeek: number | null = null;
   private onEmpty: () => void = () => undefined;
 
@@ -42,6 +44,7 @@ export class SharedMedia<P extends MediaPicture> {
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
+    this.video.addEventListener('error', this.onError);
     this.picture = makePicture(this.video);
   }
 
@@ -52,7 +55,11 @@ export class SharedMedia<P extends MediaPicture> {
 
   add(player: SharedTilePlayer<P>): void {
     this.players.add(player);
-    if (this.loaded) {
+    const failure = this.failure;
+    if (failure !== null) {
+      // Already failed (for another tile, or ahead of the player): this tile hears it too.
+      setTimeout(() => player.failed(failure), 0);
+    } else if (this.loaded) {
       // Already loaded (for another tile, or ahead of the player): this tile's load still
       // arrives as an event.
       setTimeout(() => player.loaded(mediaDuration(this.video)), 0);
@@ -73,6 +80,7 @@ export class SharedMedia<P extends MediaPicture> {
   dispose(): void {
     this.video.removeEventListener('loadeddata', this.onLoaded);
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
+    this.video.removeEventListener('error', this.onError);
     this.picture.dispose();
     disposeMediaElement(this.video);
   }
@@ -113,6 +121,12 @@ export class SharedMedia<P extends MediaPicture> {
     const currentTime = this.video.currentTime;
     for (const player of this.players) player.progress(currentTime);
   };
+
+  private readonly onError = (): void => {
+    if (this.failure !== null) return;
+    this.failure = mediaErrorMessage(this.video);
+    for (const player of this.players) player.failed(this.failure);
+  };
 }
 
 /** A tile's own handle on the shared media: its load, its progress, its settings. */
@@ -120,6 +134,7 @@ export class SharedTilePlayer<P extends MediaPicture> implements TilePlayer {
   playback: TilePlayback = { paused: false, muted: true, volume: 1, rate: 1 };
   private released = false;
   private hasLoaded = false;
+  private hasFailed = false;
 
   constructor(
     readonly uri: string,
@@ -137,7 +152,13 @@ export class SharedTilePlayer<P extends MediaPicture> implements TilePlayer {
   }
 
   progress(currentTime: number): void {
-    if (!this.released) this.events.onProgress({ currentTime });
+    if (!this.released && !this.hasFailed) this.events.onProgress({ currentTime });
+  }
+
+  failed(message: string): void {
+    if (this.released || this.hasFailed) return;
+    this.hasFailed = true;
+    this.events.onError({ message });
   }
 
   apply(playback: TilePlayback): void {

@@ -8,6 +8,12 @@ import type { CreateTransfers } from './transfers.types';
 
 const toUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
 
+/** A header of a reply, whatever the letter case the platform gives its name in. */
+function header(headers: Record<string, string> | undefined, name: string): string {
+  const entry = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return entry?.[1] ?? '';
+}
+
 /** Rejects after `ms`; Expo's upload has no time-out of its own. */
 function deadline(ms: number): { promise: Promise<never>; stop(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -28,7 +34,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
     try {
       const result = await task.downloadAsync();
       if (!result) throw new Error('download cancelled');
-      return { status: result.status };
+      return { status: result.status, contentType: header(result.headers, 'content-type') };
     } finally {
       clearInterval(idle);
     }
@@ -38,7 +44,11 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
     const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
     try {
       const response = await fetch(url, { signal: controller.signal });
-      return { status: response.status, text: await response.text() };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -55,7 +65,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
         }),
         limit.promise,
       ]);
-      return { status: result.status };
+      return { status: result.status, contentType: header(result.headers, 'content-type') };
     } finally {
       limit.stop();
     }

@@ -1,6 +1,8 @@
 export interface TransferResult {
   /** The HTTP status of the reply. */
   status: number;
+  /** The reply's "Content-Type" header as sent, "" when there is none. */
+  contentType: string;
 }
 
 /**

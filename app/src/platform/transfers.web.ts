@@ -34,7 +34,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
           }),
         ) ?? null;
       await writeFile(path, body);
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     } finally {
       idle.stop();
     }
@@ -43,7 +43,11 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
     const idle = idleAbort(requestTimeoutMs);
     try {
       const response = await fetch(url, { signal: idle.signal });
-      return { status: response.status, text: await response.text() };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
     } finally {
       idle.stop();
     }
@@ -59,7 +63,7 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
         signal: idle.signal,
       });
       await response.arrayBuffer().catch(() => undefined);
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     } finally {
       idle.stop();
     }

@@ -26,11 +26,13 @@ function Panel({
   chats = comments,
   onPressSend = () => undefined,
   onLongPressFlag = () => undefined,
+  onPressResend = () => undefined,
 }: {
   height?: number;
   chats?: CommentRecord[];
   onPressSend?: (c: { text: string }) => void;
   onLongPressFlag?: (guid: CommentRecord['guid']) => void;
+  onPressResend?: (c: CommentRecord) => void;
 }) {
   const [text, setText] = useState('');
   const [keyboard, setKeyboard] = useState(false);
@@ -45,6 +47,7 @@ function Panel({
       keyboardRequested={keyboard}
       onRequestKeyboard={() => setKeyboard(true)}
       onPressSend={onPressSend}
+      onPressResend={onPressResend}
       onLongPressFlag={onLongPressFlag}
     />
   );

@@ -35,6 +35,7 @@ interface Props {
   keyboardRequested: boolean;
   onRequestKeyboard: () => void;
   onPressSend: (comment: { text: string }) => void;
+  onPressResend: (comment: CommentRecord) => void;
   onLongPressFlag: (guid: CommentRecord['guid']) => void;
 }
 
@@ -49,6 +50,7 @@ export function CommentPanel({
   keyboardRequested,
   onRequestKeyboard,
   onPressSend,
+  onPressResend,
   onLongPressFlag,
 }: Props) {
   const input = useRef<TextInput>(null);
@@ -121,6 +123,7 @@ export function CommentPanel({
               comment={comment}
               onReply={reply}
               onLongPress={(c) => onLongPressFlag(c.guid)}
+              onResend={onPressResend}
             />
           ))
         )}

@@ -6,15 +6,23 @@ import type { CommentRecord } from '../services/records';
 import { generateReadableDateTiny } from '../services/helpers/generateReadableDateTiny';
 import { STYLES } from '../services/styles';
 
+export const NOT_SENT_TEXT = 'Not sent | Tap to send again';
+
 interface Props {
   comment: CommentRecord;
   onReply: (comment: CommentRecord) => void;
   onLongPress: (comment: CommentRecord) => void;
+  /** A tap on a comment of this device that failed to send. */
+  onResend: (comment: CommentRecord) => void;
 }
 
-/** One comment: the author's picture, then name, text, age and the reply shortcut. */
-export function CommentRow({ comment, onReply, onLongPress }: Props) {
+/**
+ * One comment: the author's picture, then name, text, age and the reply shortcut. A comment of
+ * this device that failed to send says so in the failure colour, and a tap sends it again.
+ */
+export function CommentRow({ comment, onReply, onLongPress, onResend }: Props) {
   const picture = comment.thumbnailUri ? { uri: comment.thumbnailUri } : IMAGES.anonymousUser;
+  const failed = comment.delivery === 'failed';
   return (
     <View style={styles.row} testID="comment-row">
       <View style={styles.pictureBox}>
@@ -31,14 +39,18 @@ export function CommentRow({ comment, onReply, onLongPress }: Props) {
       </View>
       <Pressable
         style={styles.paragraphBox}
-        onPress={() => onReply(comment)}
+        onPress={() => (failed ? onResend(comment) : onReply(comment))}
         onLongPress={() => onLongPress(comment)}
-        accessibilityHint="Press to reply, hold to report"
+        accessibilityHint={failed ? 'Press to send again' : 'Press to reply, hold to report'}
       >
         <Text style={styles.paragraph}>
           <Text style={styles.username}>{comment.username}</Text>
           {` ${comment.text} `}
-          <Text style={styles.help}>{`${generateReadableDateTiny(comment.date)} | Reply`}</Text>
+          {failed ? (
+            <Text style={styles.failure}>{NOT_SENT_TEXT}</Text>
+          ) : (
+            <Text style={styles.help}>{`${generateReadableDateTiny(comment.date)} | Reply`}</Text>
+          )}
         </Text>
       </Pressable>
     </View>
@@ -63,4 +75,5 @@ const styles = StyleSheet.create({
   },
   username: { fontWeight: 'bold' },
   help: { color: STYLES.COLOR.HELP_TEXT },
+  failure: { color: STYLES.COLOR.FAILURE },
 });

@@ -22,6 +22,7 @@ import {
   flagComment,
   reportView,
 } from '../services/serverApi';
+import { uuid4 } from '../services/helpers/uuid4';
 import { useSession } from '../services/session/useSession';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
@@ -80,7 +81,9 @@ export function PlayerScreen() {
     if (!postObject) return;
     const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
     if (!alive.current || reply.result !== 'success') return;
-    setChats(reply.comment_list ?? []);
+    const fetched = reply.comment_list ?? [];
+    // A comment of this device still being sent, or not sent, is never dropped silently.
+    setChats((shown) => [...fetched, ...shown.filter((c) => c.delivery !== undefined)]);
   }, [postObject, session]);
 
   const attemptView = useCallback(async () => {
@@ -123,6 +126,28 @@ export function PlayerScreen() {
     }
   }, [config, session]);
 
+  /** Sends a comment of this device; its row then says whether the server has it. */
+  const deliver = useCallback(
+    async (comment: CommentRecord) => {
+      if (!postObject) return;
+      const reply = await session.send(
+        (creds) => addComment(creds, postObject.guid, comment.text),
+        SILENT,
+      );
+      if (!alive.current) return;
+      const sent = reply.result === 'success';
+      setChats((list) =>
+        list.map((c) => {
+          if (c.localId !== comment.localId) return c;
+          if (!sent) return { ...c, delivery: 'failed' };
+          const { delivery: _sent, ...delivered } = c;
+          return delivered;
+        }),
+      );
+    },
+    [postObject, session],
+  );
+
   const attemptSend = useCallback(
     async (text: string) => {
       if (!postObject || text === '') return;
@@ -133,11 +158,29 @@ export function PlayerScreen() {
         date: new Date().toISOString(),
         text,
         verified: false,
+        localId: uuid4(),
+        delivery: 'sending',
       };
       setChats((list) => [...list, local]);
-      await session.send((creds) => addComment(creds, postObject.guid, text), SILENT);
+      await deliver(local);
     },
-    [postObject, session],
+    [postObject, session, deliver],
+  );
+
+  /** A tap on a comment that failed to send: it goes again, and says so again if it fails. */
+  const onPressResend = useCallback(
+    (comment: CommentRecord) => {
+      if (comment.delivery !== 'failed') return;
+      if (!session.signedIn()) {
+        askToLogIn(attemptLogin);
+        return;
+      }
+      setChats((list) =>
+        list.map((c) => (c.localId === comment.localId ? { ...c, delivery: 'sending' } : c)),
+      );
+      void deliver(comment);
+    },
+    [session, deliver, attemptLogin],
   );
 
   const onPressSend = useCallback(
@@ -230,6 +273,7 @@ export function PlayerScreen() {
         onLongPressFlag={onLongPressFlag}
         onPressMoreButton={onPressMoreButton}
         onPressSend={onPressSend}
+        onPressResend={onPressResend}
         onPressClose={onPressClose}
       />
     </SafeAreaView>

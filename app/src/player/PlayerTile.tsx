@@ -19,6 +19,8 @@ interface Props {
   contain: boolean;
   /** Main tile only: the activity indicator stands in for the caption until all tiles load. */
   loading: boolean;
+  /** Main tile only: the recording failed; its controls say so instead of the indicator. */
+  failed?: boolean;
   /** Main tile only: the touch surface, the overlay and the tracker. */
   children?: ReactNode;
 }
@@ -39,6 +41,7 @@ export function PlayerTile({
   player,
   contain,
   loading,
+  failed = false,
   children,
 }: Props) {
   const { containerX, containerY, containerWidth, containerHeight } = frame;
@@ -58,7 +61,7 @@ export function PlayerTile({
         },
       ]}
     >
-      {!loading && (
+      {!loading && !failed && (
         <View style={CAPTION_STYLES.centre} pointerEvents="none">
           <Text style={CAPTION_STYLES.caption} numberOfLines={1}>
             {displayName}
@@ -81,7 +84,7 @@ export function PlayerTile({
           visible={displayMode === DISPLAY_MODE.FULL}
         />
       )}
-      {loading && (
+      {loading && !failed && (
         <View style={CAPTION_STYLES.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={STYLES.COLOR.MEDIA_OVERLAY} />
         </View>

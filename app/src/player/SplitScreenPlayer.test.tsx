@@ -298,6 +298,68 @@ describe('loading and switching layouts', () => {
   });
 });
 
+describe('a recording that cannot be played', () => {
+  const failure = () => screen.queryByTestId('playback-failure');
+  const spinning = () => screen.getByTestId('tile-main').querySelector('[role="progressbar"]');
+
+  it.each<[string, () => void]>([
+    ['a media error of one tile', () => act(() => player('face').fail())],
+    ['no load within the time-out', () => advance(20_000)],
+  ])('says so after %s, and tries again with new players', (_name, fault) => {
+    renderPlayer({ config: layout(['main', 'face'], true), loadTimeoutMs: 20_000 });
+    advance(19_999);
+    expect(failure()).toBeNull();
+    fault();
+    expect(failure()?.textContent).toContain('This video cannot be played');
+    expect(spinning()).toBeNull();
+
+    const before = createdPlayers.length;
+    fireEvent.click(screen.getByText('Try again'));
+    expect(failure()).toBeNull();
+    expect(spinning()).not.toBeNull();
+    expect(createdPlayers.slice(0, before).every((p) => p.released)).toBe(true);
+    const fresh = createdPlayers.slice(before);
+    expect(fresh.map((p) => p.uri)).toEqual([VIDEO, VIDEO]);
+    act(() => fresh.forEach((p) => p.load(30)));
+    expect(failure()).toBeNull();
+    expect(screen.getByTestId('tile-main').textContent).toContain('main name');
+    expect(fresh.map((p) => p.seeks)).toEqual([[0], [0]]);
+    advance(20_000);
+    expect(failure()).toBeNull();
+  });
+
+  it('goes on from where it was after a failure while playing', () => {
+    renderPlayer({ config: layout(['main'], false) });
+    act(() => {
+      player('main').load(60);
+      player('main').progress(42);
+      player('main').fail();
+    });
+    fireEvent.click(screen.getByText('Try again'));
+    const fresh = createdPlayers.at(-1)!;
+    act(() => fresh.load(60));
+    expect(fresh.seeks).toEqual([42]);
+  });
+
+  it('leaves the first-run demonstration by its close button, and by a drag down', () => {
+    const onPressClose = jest.fn();
+    renderPlayer({
+      config: generateDemoConfig(360, 640, VIDEO),
+      showDemo: true,
+      onPressClose,
+    });
+    act(() => player('main').fail());
+    expect(screen.queryByText('Enter Trelvo Gaming!')).toBeNull();
+    fireEvent.click(screen.getByText('Close'));
+    expect(onPressClose).toHaveBeenCalledTimes(1);
+    drag([
+      { x: 100, y: 20 },
+      { x: 100, y: 90 },
+    ]);
+    expect(onPressClose).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('layout grid', () => {
   it('asks for the layouts at every opening, and shows what the host holds at the moment', () => {
     const own = layout(['main', 'face'], false);

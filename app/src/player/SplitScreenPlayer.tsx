@@ -12,7 +12,9 @@ import { Gesture, GestureDetector, type PanGesture } from 'react-native-gesture-
 
 import { tileVideo } from './tileVideo';
 import type { TilePlayer, TileVideoGroup } from '../platform/tileVideo.types';
+import { shownNumber } from '../services/helpers/shownNumber';
 import type { CommentRecord } from '../services/records';
+import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
@@ -33,6 +35,7 @@ import type {
   ContainerRect,
   LayoutConfig,
 } from '../services/layoutTypes';
+import { PlaybackFailure } from './PlaybackFailure';
 import { DragTracker, PlaybackOverlay } from './PlaybackOverlay';
 import { PlayerTile } from './PlayerTile';
 import { revealSchedule } from './revealSchedule';
@@ -71,7 +74,11 @@ export interface SplitScreenPlayerProps {
   onLongPressFlag?: (guid: CommentRecord['guid']) => void;
   onPressMoreButton?: (option: SelectorItem) => void;
   onPressSend?: (comment: { text: string }) => void;
+  /** A tap on a comment of this device that failed to send. */
+  onPressResend?: (comment: CommentRecord) => void;
   onPressClose?: () => void;
+  /** With no tile loaded this long after the players start, the recording counts as failed. */
+  loadTimeoutMs?: number;
 }
 
 export type PlayerEntry = ComputedTile & { displayMode: DisplayMode };
@@ -86,6 +93,8 @@ interface State {
   videoDuration: number;
   paused: boolean;
   isVideoLoaded: boolean;
+  /** The recording failed, or nothing loaded in time: the main tile offers another try. */
+  playbackFailed: boolean;
   showDemo: boolean;
   overlayVisible: boolean;
   trackerVisible: boolean;
@@ -148,6 +157,9 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   /** The current layout's tiles, readable at once (the state follows on the next drawing). */
   private currentTiles: readonly ComputedTile[];
   private numberOfLoadedVideos = 0;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The reveal has run once; a load after another try does not run it again. */
+  private revealStarted = false;
   /** Seconds. */
   private videoStartTime = 0;
   /** Milliseconds, as last reported or scrubbed to. */
@@ -176,6 +188,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
       videoDuration: 0,
       paused: false,
       isVideoLoaded: false,
+      playbackFailed: false,
       showDemo,
       overlayVisible: false,
       trackerVisible: false,
@@ -197,6 +210,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
     this.mounted = true;
     this.syncPlayers(this.currentTiles);
     this.applyPlayback();
+    this.startLoadTimer();
     this.forceUpdate();
   }
 
@@ -250,6 +264,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
         this.group.createPlayer(tile.uri, {
           onLoad: (e) => this.onTileLoad(key, e.duration),
           onProgress: (e) => this.onTileProgress(key, e.currentTime),
+          onError: (e) => this.onTileError(key, e.message),
         }),
       );
     }
@@ -274,9 +289,46 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
 
   private onTileLoad(key: string, durationSeconds: number): void {
     if (!this.mounted) return;
+    this.cancel(this.loadTimer);
+    this.loadTimer = null;
     if (this.isMainKey(key)) this.mainVideoLoad({ duration: durationSeconds });
     else this.videoLoad();
   }
+
+  private onTileError(key: string, message: string): void {
+    if (!this.mounted) return;
+    console.warn(`the video of tile "${key}" cannot be played: ${message}`);
+    this.failPlayback();
+  }
+
+  private failPlayback(): void {
+    this.cancel(this.loadTimer);
+    this.loadTimer = null;
+    if (!this.state.playbackFailed) this.setState({ playbackFailed: true });
+  }
+
+  /** A recording that never answers shows no error of its own: the time-out stands for it. */
+  private startLoadTimer(): void {
+    this.cancel(this.loadTimer);
+    this.loadTimer = this.later(this.props.loadTimeoutMs ?? SETTINGS.REQUEST_TIMEOUT_MS, () => {
+      this.loadTimer = null;
+      this.failPlayback();
+    });
+  }
+
+  /**
+   * Another try after a failure: every tile gets a new player, and once they have loaded all
+   * tiles go to where playback was.
+   */
+  retryPlayback = (): void => {
+    for (const player of this.tilePlayers.values()) player.release();
+    this.tilePlayers.clear();
+    this.numberOfLoadedVideos = 0;
+    this.videoStartTime = this.currentTime / 1000;
+    this.syncPlayers(this.currentTiles);
+    this.startLoadTimer();
+    this.setState({ playbackFailed: false, isVideoLoaded: false });
+  };
 
   private onTileProgress(key: string, currentTimeSeconds: number): void {
     if (this.mounted && this.isMainKey(key)) {
@@ -299,8 +351,8 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   }
 
   mainVideoLoad(event: { duration: number }): void {
-    if (!this.props.showDemo) this.startDemoAnimation();
-    this.duration = event.duration * 1000;
+    if (!this.props.showDemo && !this.revealStarted) this.startDemoAnimation();
+    this.duration = shownNumber(event.duration) * 1000;
     this.setState({ videoDuration: this.duration });
     this.videoLoad();
   }
@@ -318,6 +370,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
 
   /** Ends demonstration mode and reveals the tiles one by one, the panel last. */
   startDemoAnimation = (): void => {
+    this.revealStarted = true;
     this.setState({ showDemo: false });
     const tileCount = this.currentTiles.length;
     for (const step of revealSchedule(tileCount, this.state.chat !== null)) {
@@ -539,7 +592,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
   // Drawing.
 
   private renderMainTileControls(frame: TileFrame) {
-    const { overlayVisible, trackerVisible, paused } = this.state;
+    const { overlayVisible, trackerVisible, paused, playbackFailed } = this.state;
     const { videoCurrentTime, videoDuration } = this.state;
     const width = frame.containerWidth;
     return (
@@ -553,6 +606,9 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
             accessibilityLabel="Video"
           />
         </GestureDetector>
+        {playbackFailed && (
+          <PlaybackFailure onRetry={this.retryPlayback} onClose={this.props.onPressClose ?? noop} />
+        )}
         {trackerVisible && (
           <DragTracker width={width} currentTime={videoCurrentTime} duration={videoDuration} />
         )}
@@ -609,7 +665,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
 
   render() {
     const { x = 0, y = 0, width, height, configs = [], chats = [], turned = false } = this.props;
-    const { players, chat, isVideoLoaded, showDemo } = this.state;
+    const { players, chat, isVideoLoaded, showDemo, playbackFailed } = this.state;
     const size = this.viewSize();
     const turnedNow = turned && !this.isVertical();
     const sheetHeight = 150 + WINDOW_DIMENSION.BOTTOM_HEIGHT;
@@ -640,6 +696,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
                 player={this.tilePlayers.get(tile.key)}
                 contain={showDemo && tile.isMain}
                 loading={tile.isMain && !isVideoLoaded}
+                failed={tile.isMain && playbackFailed}
               >
                 {tile.isMain ? this.renderMainTileControls(frame) : null}
               </PlayerTile>
@@ -656,6 +713,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
               keyboardRequested={this.state.keyboardRequested}
               onRequestKeyboard={() => this.setState({ keyboardRequested: true })}
               onPressSend={this.props.onPressSend ?? noop}
+              onPressResend={this.props.onPressResend ?? noop}
               onLongPressFlag={this.props.onLongPressFlag ?? noop}
             />
           )}

@@ -12,6 +12,8 @@ describe('formatTimeMMSS', () => {
     [6000, '100:00'],
     [NaN, '00:00'],
     [-3, '00:00'],
+    [Infinity, '00:00'],
+    [1e308, '00:00'],
   ])('%p s is %p', (seconds, text) => {
     expect(formatTimeMMSS(seconds)).toBe(text);
   });

@@ -1,9 +1,4 @@
-const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+import { formatDuration } from '../services/helpers/formatDuration';
 
 /** "MM:SS" of a time in seconds; minutes take as many digits as they need. */
-export function formatTimeMMSS(seconds: number): string {
-  const safe = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  const minutes = Math.floor(safe / 60);
-  const rest = Math.floor(safe % 60);
-  return `${twoDigits(minutes)}:${twoDigits(rest)}`;
-}
+export const formatTimeMMSS = (seconds: number): string => formatDuration(seconds);

@@ -1,6 +1,6 @@
 // Opening the Player: the one entry of this folder that the list screens import.
 import type { ComputedLayout } from '../services/layoutTypes';
-import { fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
+import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
@@ -26,10 +26,15 @@ function layoutOf(text: string, videoUri: string): ComputedLayout | null {
   return isLayoutRefusal(layout) ? null : layout;
 }
 
-/** A cached layout document computed for the window, or null when it cannot be read or used. */
+/**
+ * A cached layout document computed for the window, or null when it cannot be read or used.
+ * An unusable file is removed, so that the next use downloads it again.
+ */
 export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
   const text = await readFile(path);
-  return text === null ? null : layoutOf(text, videoUri);
+  const layout = text === null ? null : layoutOf(text, videoUri);
+  if (!layout) await discardCachedFile(path);
+  return layout;
 }
 
 /**
@@ -84,14 +89,23 @@ export async function fetchAndPlay(
   if (opening) return false;
   // The requests start before anything is drawn for the press.
   const recording = tileVideo.prepare(post.uri);
-  const arriving = fetchJSONText(post.configUri, S3UriToPath(post.configUri));
+  const path = S3UriToPath(post.configUri);
+  let arriving = fetchJSONText(post.configUri, path);
   setOpening(post);
   let opened = false;
   try {
-    const document = await arriving;
-    if (document.result !== 'success') return false;
-    const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
-    opened = play(navigation, post, document.text, demo);
+    // A file already in the cache that turns out unusable is removed: one fresh download.
+    for (let attempt = 0; attempt < 2 && !opened; attempt += 1) {
+      const document = await arriving;
+      if (document.result !== 'success') return false;
+      const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
+      opened = play(navigation, post, document.text, demo);
+      if (opened) break;
+      await document.stored;
+      await discardCachedFile(path);
+      if (!document.cached) return false;
+      arriving = fetchJSONText(post.configUri, path);
+    }
     return opened;
   } finally {
     if (!opened) recording.release();

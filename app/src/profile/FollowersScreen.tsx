@@ -1,11 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshableList } from '../platform/refreshableList';
 import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
 import { toggleFollow } from '../services/follow';
 import { useImageCache } from '../services/imageCache';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { EMPTY_LIST_RETRY, type PageFailure, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { UserRecord } from '../services/records';
 import { fetchFollowers, fetchFollowing, isSuccess } from '../services/serverApi';
@@ -43,16 +45,22 @@ export function FollowersScreen() {
 
   const pageOf = useCallback(
     (fetch: typeof fetchFollowing) =>
-      async (page: number): Promise<UserRecord[] | null> => {
+      async (page: number): Promise<UserRecord[] | PageFailure> => {
         const reply = await session.send((c) => fetch(c, page));
-        if (!isSuccess(reply)) return null;
+        if (!isSuccess(reply)) return pageFailure(reply);
         for (const user of reply.follower_list) processImageCache(user.thumbnailUri);
         return reply.follower_list;
       },
     [session, processImageCache],
   );
-  const following = usePagedList<UserRecord>({ fetchPage: pageOf(fetchFollowing) });
-  const followers = usePagedList<UserRecord>({ fetchPage: pageOf(fetchFollowers) });
+  const following = usePagedList<UserRecord>({
+    fetchPage: pageOf(fetchFollowing),
+    emptyRetry: EMPTY_LIST_RETRY,
+  });
+  const followers = usePagedList<UserRecord>({
+    fetchPage: pageOf(fetchFollowers),
+    emptyRetry: EMPTY_LIST_RETRY,
+  });
   const lists = { [FOLLOWER_MODE.FOLLOWING]: following, [FOLLOWER_MODE.FOLLOWER]: followers };
   const shown = lists[mode];
 
@@ -115,7 +123,7 @@ export function FollowersScreen() {
           ))}
         </View>
       </View>
-      <FlatList
+      <RefreshableList
         key={mode}
         testID="follower-list"
         style={styles.list}
@@ -134,6 +142,9 @@ export function FollowersScreen() {
           />
         )}
         onEndReached={shown.items.length > 0 ? shown.onEndReached : undefined}
+        refreshing={shown.refreshing}
+        onRefresh={() => void shown.refresh()}
+        indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={
           <Text style={styles.empty}>{TABS.find((tab) => tab.mode === mode)?.empty}</Text>
         }

@@ -8,6 +8,7 @@ import { inviteFriends } from '../services/invite';
 import type { MoreMenuItem } from '../services/moreActions';
 import { useProvideAccountOptionsOperations } from '../services/navigation/accountOptionsOperations';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import { fetchMyPostList, fetchUserData, isSuccess } from '../services/serverApi';
@@ -40,9 +41,10 @@ export function MeScreen() {
   const gallery = usePagedList<PostRecord, string>({
     // A page asked for by the user signed in before is not theirs to show.
     currentKey: () => store.getState().credentials.username,
+    emptyRetry: EMPTY_LIST_RETRY,
     fetchPage: async (page) => {
       const reply = await session.send((c) => fetchMyPostList(c, page));
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       for (const post of reply.post_list) {
         processImageCache(post.thumbnailUri);
         processImageCache(post.authorThumbnailUri);
@@ -60,8 +62,16 @@ export function MeScreen() {
     processImageCache(reply.thumbnail_uri);
     processImageCache(reply.cover_uri);
     setProfile(shownProfileOf(reply));
-    void fetchPage(true);
+    await fetchPage(true);
   }, [session, processImageCache, fetchPage]);
+
+  // A pull at the top loads the profile and the first page again.
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void fetchInitialMeData().finally(() => setRefreshing(false));
+  }, [refreshing, fetchInitialMeData]);
 
   // At the first showing, and at every sign-in.
   const shownOnce = useRef(false);
@@ -129,6 +139,8 @@ export function MeScreen() {
         refresh={imageCache.lastRefresh}
         openingPost={openingPost}
         onEndReached={gallery.onEndReached}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         onPressPlay={onPressPlay}
         onPressMoreButton={onPressMoreButton}
         onPressChangePictureButton={() => void operations.changeThumbnail()}

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { RefreshableList } from '../platform/refreshableList';
 import { CachedImage } from '../services/CachedImage';
 import { queryImageCacheMap } from '../services/imageCache';
 import type { MoreMenuItem } from '../services/moreActions';
@@ -28,6 +29,9 @@ export interface ProfileViewProps {
   /** The post whose Player is opening, for its row to show. */
   openingPost?: PostRecord | null;
   onEndReached?(): void;
+  /** A pull at the list's top reloads the profile; `refreshing` while it waits. */
+  refreshing?: boolean;
+  onRefresh?(): void;
   onPressPlay?(post: PostRecord): void;
   /** A post menu's or the user menu's choice; the user menu passes no post guid. */
   onPressMoreButton?(postGuid: string | null, username: string, item: MoreMenuItem): void;
@@ -61,6 +65,8 @@ export function ProfileView({
   refresh,
   openingPost = null,
   onEndReached = nothing,
+  refreshing = false,
+  onRefresh = nothing,
   onPressPlay = nothing,
   onPressMoreButton = nothing,
   onPressChangePictureButton = nothing,
@@ -94,7 +100,7 @@ export function ProfileView({
         isMe={isMe}
         onPressChangePictureButton={onPressChangePictureButton}
       />
-      <FlatList
+      <RefreshableList
         testID="profile-posts"
         style={styles.list}
         contentContainerStyle={gallery.length === 0 ? styles.emptyContent : undefined}
@@ -114,6 +120,9 @@ export function ProfileView({
         )}
         // An empty list has no end to page past.
         onEndReached={gallery.length > 0 ? onEndReached : undefined}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={<Text style={styles.empty}>This place is empty</Text>}
       />
       <ProfileTopBar

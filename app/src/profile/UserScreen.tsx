@@ -8,6 +8,7 @@ import type { MoreMenuItem } from '../services/moreActions';
 import type { MainStackParamList } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
+import { EMPTY_LIST_RETRY, type PageFailure, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import {
@@ -58,13 +59,13 @@ export function UserScreen() {
   );
 
   /** Page 1 through the token request and without an item count, then the profile data. */
-  const fetchFirstPage = useCallback(async (): Promise<PostRecord[] | null> => {
+  const fetchFirstPage = useCallback(async (): Promise<PostRecord[] | PageFailure> => {
     const posts = await session.send((c) => fetchUserPostListFirstPage(c, username), {
       keepToken: false,
     });
-    if (!isSuccess(posts)) return null;
+    if (!isSuccess(posts)) return pageFailure(posts);
     const data = await session.send((c) => fetchUserData(c, username));
-    if (!isSuccess(data)) return null;
+    if (!isSuccess(data)) return pageFailure(data);
     processImageCache(data.thumbnail_uri);
     processImageCache(data.cover_uri);
     setProfile(shownProfileOf(data));
@@ -74,15 +75,17 @@ export function UserScreen() {
 
   const gallery = usePagedList<PostRecord>({
     startPage: 1,
+    emptyRetry: EMPTY_LIST_RETRY,
     fetchPage: async (page) => {
       if (page === 1) return fetchFirstPage();
       const reply = await session.send((c) => fetchUserPostList(c, username, page));
-      if (!isSuccess(reply)) return null;
+      if (!isSuccess(reply)) return pageFailure(reply);
       cachePictures(reply.post_list);
       return reply.post_list;
     },
   });
-  const { fetchPage, update } = gallery;
+  const { fetchPage, update, refresh } = gallery;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   useEffect(() => {
     // What the opener knew shows until the profile data arrives.
@@ -120,6 +123,8 @@ export function UserScreen() {
         refresh={imageCache.lastRefresh}
         openingPost={openingPost}
         onEndReached={gallery.onEndReached}
+        refreshing={gallery.refreshing}
+        onRefresh={onRefresh}
         onPressPlay={onPressPlay}
         onPressMoreButton={onPressMoreButton}
         onPressCloseButton={onPressCloseButton}

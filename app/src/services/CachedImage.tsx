@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   type ImageResizeMode,
@@ -9,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useCachedPicture } from '../platform/cachedPicture';
+import { discardCachedFile } from './mediaCache';
 
 export interface CachedImageProps {
   /** The cached file, as `queryImageCache` gives it; nothing while there is none. */
@@ -20,7 +22,10 @@ export interface CachedImageProps {
   testID?: string;
 }
 
-/** A cached picture, or its placeholder while the file is missing. */
+/**
+ * A cached picture, or its placeholder while the file is missing. A file that cannot be decoded
+ * is removed from the cache, so that the next use downloads it again.
+ */
 export function CachedImage({
   path,
   style,
@@ -29,7 +34,28 @@ export function CachedImage({
   testID,
 }: CachedImageProps) {
   const uri = useCachedPicture(path);
-  if (uri) return <Image source={{ uri }} style={style} resizeMode={resizeMode} testID={testID} />;
+  const [undecodable, setUndecodable] = useState(false);
+  // Once the address changes (the file went and came back), it is tried again.
+  const [shown, setShown] = useState(uri);
+  if (shown !== uri) {
+    setShown(uri);
+    setUndecodable(false);
+  }
+  if (uri && path && !undecodable) {
+    const onError = () => {
+      setUndecodable(true);
+      void discardCachedFile(path);
+    };
+    return (
+      <Image
+        source={{ uri }}
+        style={style}
+        resizeMode={resizeMode}
+        testID={testID}
+        onError={onError}
+      />
+    );
+  }
   if (placeholder) {
     return <Image source={placeholder} style={style} resizeMode={resizeMode} testID={testID} />;
   }

@@ -28,7 +28,7 @@ jest.mock('./transfers', () => ({
         pending.push(() => {
           const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
           fs.writeFileSync(path, url);
-          resolve({ status: url.includes('/gone/') ? 403 : 200 });
+          resolve({ status: url.includes('/gone/') ? 403 : 200, contentType: 'image/jpeg' });
         });
       }),
     uploadFile: jest.fn(),

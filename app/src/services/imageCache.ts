@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { fetchImageBlob, S3UriToPath } from './mediaCache';
+import { fetchImageBlob, onCachedFileDiscarded, S3UriToPath } from './mediaCache';
 
 /** The cached file of `url` in a screen's map, or undefined while there is none. */
 export function queryImageCacheMap(
@@ -19,8 +19,23 @@ export function queryImageCacheMap(
 export class ImageCache {
   readonly imageCacheMap = new Map<string, string | null>();
   private stopped = false;
+  private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly onRefresh: (url: string) => void) {}
+  constructor(private readonly onRefresh: (url: string) => void) {
+    this.subscribe();
+  }
+
+  // A picture found undecodable has lost its file: its rows show the placeholder again, until
+  // the picture is asked for again.
+  private subscribe(): void {
+    this.unsubscribe ??= onCachedFileDiscarded((path) => {
+      for (const [url, cached] of this.imageCacheMap) {
+        if (cached !== path) continue;
+        this.imageCacheMap.set(url, null);
+        if (!this.stopped) this.onRefresh(url);
+      }
+    });
+  }
 
   /** Starts fetching the picture at `url` into the cache, without waiting for it. */
   processImageCache = (url: string | null | undefined): void => {
@@ -44,10 +59,13 @@ export class ImageCache {
   /** No redraws while the screen is gone. */
   stop(): void {
     this.stopped = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   start(): void {
     this.stopped = false;
+    this.subscribe();
   }
 }
 

@@ -15,10 +15,12 @@ import { transfers } from './transfers';
 import {
   DOWNLOAD_PATH,
   deleteAppCache,
+  discardCachedFile,
   fetchImageBlob,
   fetchJSONBlob,
   fetchJSONText,
   PATH,
+  PICTURE_DOWNLOADS_AT_ONCE,
   readFile,
   S3UriToPath,
 } from './mediaCache';
@@ -50,17 +52,41 @@ let server: ScriptedServer;
 let release: (() => void) | null = null;
 // Requests under /held-403/ and /held-reset/ wait here, then fail with 403 or a dropped line.
 const held: (() => void)[] = [];
+const heldOnce = new Set<string>();
+// Requests under /hung/ wait here, then succeed.
+const hung: (() => void)[] = [];
+// Requests under /mended/ fail with a 200 HTML page until `mended` is set.
+let mended = false;
 
 beforeAll(async () => {
   server = await startScriptedServer(async ({ path }) => {
     if (path.startsWith('/forbidden/')) return { status: 403, body: '<Error>expired</Error>' };
     if (path.startsWith('/slow/')) await new Promise<void>((resolve) => (release = resolve));
+    // /reply/<status>/<content type, encoded>/<name>
+    const reply = /^\/reply\/(\d+)\/([^/]*)\//.exec(path);
+    if (reply) {
+      return {
+        status: Number(reply[1]),
+        body: 'scripted body',
+        type: decodeURIComponent(reply[2]!),
+      };
+    }
+    if (path.startsWith('/mended/') && !mended) {
+      return { status: 200, body: '<html>Service Unavailable</html>', type: 'text/html' };
+    }
+    if (path.startsWith('/hung/')) await new Promise<void>((resolve) => hung.push(resolve));
     const failing = /^\/held-(403|reset)\//.exec(path)?.[1];
     if (failing) {
-      await new Promise<void>((resolve) => held.push(resolve));
+      // Node's fetch sends a GET again when its connection was closed under it: only the first
+      // request of an address is held.
+      if (!heldOnce.has(path)) {
+        heldOnce.add(path);
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
       return failing === '403' ? { status: 403, body: '<Error>expired</Error>' } : 'reset';
     }
-    return { status: 200, body: `bytes of ${path.split('?')[0]}`, type: 'image/jpeg' };
+    const type = path.split('?')[0]!.endsWith('.json') ? 'application/json' : 'image/jpeg';
+    return { status: 200, body: `bytes of ${path.split('?')[0]}`, type };
   });
 });
 
@@ -130,8 +156,10 @@ describe('fetching into the cache', () => {
       expect(S3UriToPath(fresh)).toBe(path);
       const first = jest.fn();
       const second = jest.fn();
-      const results = [fetchImageBlob(expired, path, first), fetchImageBlob(fresh, path, second)];
+      const failing = fetchImageBlob(expired, path, first);
+      // The second request comes while the first one's download is on its way, and joins it.
       await until(() => held.length === 1);
+      const results = [failing, fetchImageBlob(fresh, path, second)];
       held.shift()?.();
       const [failed, joined] = await Promise.all(results);
       expect(failed).toEqual({ result: 'failure', status: failure === '403' ? 403 : -2 });
@@ -216,6 +244,86 @@ describe('a layout document for opening a post', () => {
     const path = S3UriToPath(url);
     expect(await fetchJSONText(url, path)).toEqual({ result: 'failure', status: 403 });
     expect(await files.exists(path)).toBe(false);
+  });
+
+  it('neither opens nor caches an error page answered with 200', async () => {
+    const url = `${server.url}/reply/200/${encodeURIComponent('text/html')}/page.json?sig=1`;
+    const path = S3UriToPath(url);
+    expect(await fetchJSONText(url, path)).toEqual({ result: 'failure', status: 200 });
+    expect(await files.exists(path)).toBe(false);
+  });
+});
+
+describe('what the cache keeps', () => {
+  const scripted = (status: number, type: string, name: string) =>
+    `${server.url}/reply/${status}/${encodeURIComponent(type)}/${name}?sig=1`;
+
+  // [case, kind, status, content type, kept]
+  it.each<[string, 'picture' | 'layout', number, string, boolean]>([
+    ['a picture', 'picture', 200, 'image/png', true],
+    ['a layout with a charset', 'layout', 200, 'application/json; charset=utf-8', true],
+    ['an HTML error page with 200 as a picture', 'picture', 200, 'text/html', false],
+    ['an HTML error page with 200 as a layout', 'layout', 200, 'text/html; charset=utf-8', false],
+    ['a picture asked for as a layout', 'layout', 200, 'image/jpeg', false],
+    ['a reply without a content type', 'picture', 200, '', false],
+    ['a JSON error with 500', 'layout', 500, 'application/json', false],
+    ['a picture with 404', 'picture', 404, 'image/jpeg', false],
+  ])('%s: kept %s', async (_name, kind, status, type, kept) => {
+    const url = scripted(status, type, `${kind}-${status}-${type.length}-${kept}.bin`);
+    const path = S3UriToPath(url);
+    const onDone = jest.fn();
+    const result = await (kind === 'picture' ? fetchImageBlob : fetchJSONBlob)(url, path, onDone);
+    expect(result).toEqual(kept ? { result: 'success', path } : { result: 'failure', status });
+    expect(onDone).toHaveBeenCalledTimes(kept ? 1 : 0);
+    expect(await files.exists(path)).toBe(kept);
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
+  });
+
+  it('downloads an object again once the fault that answered with an error page is lifted', async () => {
+    const url = `${server.url}/mended/${UUID.slice(0, -1)}a.json?sig=1`;
+    const path = S3UriToPath(url);
+    expect(await fetchJSONBlob(url, path, jest.fn())).toEqual({ result: 'failure', status: 200 });
+    mended = true;
+    const onDone = jest.fn();
+    expect(await fetchJSONBlob(url, path, onDone)).toEqual({ result: 'success', path });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(readFileSync(path, 'utf8')).toMatch(/^bytes of \/mended\//);
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('removes a file found unusable, so that the next use downloads it again', async () => {
+    const url = `${server.url}/obj/discarded.jpg?sig=1`;
+    const path = S3UriToPath(url);
+    writeFileSync(path, '<html>not a picture</html>');
+    await discardCachedFile(path);
+    expect(await files.exists(path)).toBe(false);
+    expect(await fetchImageBlob(url, path, jest.fn())).toEqual({ result: 'success', path });
+    expect(downloads).toEqual([url]);
+    // Nothing outside the cache directory is ever removed.
+    const outside = `${files.documentDirectory}/kept.jpg`;
+    writeFileSync(outside, 'x');
+    await discardCachedFile(outside);
+    expect(await files.exists(outside)).toBe(true);
+  });
+
+  it('downloads only a few pictures at once, and a layout document never waits behind them', async () => {
+    const pictures = Array.from({ length: PICTURE_DOWNLOADS_AT_ONCE + 3 }, (_, i) => {
+      const url = `${server.url}/hung/picture-${i}.jpg?sig=1`;
+      return fetchImageBlob(url, S3UriToPath(url), jest.fn());
+    });
+    await until(() => hung.length === PICTURE_DOWNLOADS_AT_ONCE);
+    const layout = `${server.url}/obj/opened.json?sig=1`;
+    const path = S3UriToPath(layout);
+    expect(await fetchJSONBlob(layout, path, jest.fn())).toEqual({ result: 'success', path });
+    expect(hung).toHaveLength(PICTURE_DOWNLOADS_AT_ONCE);
+    // Each picture that ends lets the next one start, never more than the few at once.
+    for (let released = 0; released < pictures.length; released += 1) {
+      await until(() => hung.length > 0);
+      expect(hung.length).toBeLessThanOrEqual(PICTURE_DOWNLOADS_AT_ONCE);
+      hung.shift()?.();
+    }
+    const results = await Promise.all(pictures);
+    expect(results.every((r) => typeof r === 'object' && r.result === 'success')).toBe(true);
   });
 });
 

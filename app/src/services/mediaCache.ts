@@ -83,6 +83,41 @@ function isCached(path: string): Promise<boolean> {
   });
 }
 
+/** What a cached object is; a download is kept only when its reply says it is that. */
+export type CachedKind = 'picture' | 'layout';
+
+/** Whether a reply's "Content-Type" fits the kind of object asked for. */
+export function fitsKind(kind: CachedKind, contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (kind === 'picture') return type.startsWith('image/');
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/**
+ * Pictures downloading at once. A storage host serves only a few requests of one client at a
+ * time: with more pictures in flight, a tap's layout document would queue behind them.
+ * Layout documents never wait for a place.
+ */
+export const PICTURE_DOWNLOADS_AT_ONCE = 3;
+const pictureQueue: (() => void)[] = [];
+let picturesRunning = 0;
+
+async function inPictureSlot<T>(task: () => Promise<T>): Promise<T> {
+  if (picturesRunning >= PICTURE_DOWNLOADS_AT_ONCE) {
+    await new Promise<void>((resolve) => pictureQueue.push(resolve));
+  } else {
+    picturesRunning += 1;
+  }
+  try {
+    return await task();
+  } finally {
+    // The place passes straight to the next picture waiting, if any.
+    const next = pictureQueue.shift();
+    if (next) next();
+    else picturesRunning -= 1;
+  }
+}
+
 // One download per path: later requests for the same path join the one that runs.
 interface RunningDownload {
   url: string;
@@ -93,12 +128,16 @@ const running = new Map<string, RunningDownload>();
 const succeeded = (result: FetchBlobResult) =>
   typeof result === 'string' || result.result === 'success';
 
-async function download(url: string, path: string): Promise<FetchBlobResult> {
+const isSuccessStatus = (status: number) => status >= 200 && status < 300;
+
+async function download(url: string, path: string, kind: CachedKind): Promise<FetchBlobResult> {
   const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
   try {
     if (!(await files.isDirectory(DOWNLOAD_PATH))) await files.makeDirectory(DOWNLOAD_PATH);
-    const { status } = await transfers.downloadToFile(url, temp);
-    if (status !== 200) {
+    const get = () => transfers.downloadToFile(url, temp);
+    const { status, contentType } = await (kind === 'picture' ? inPictureSlot(get) : get());
+    // An error page answered with 200 must never become the object's file.
+    if (!isSuccessStatus(status) || !fitsKind(kind, contentType)) {
       await files.remove(temp).catch(() => undefined);
       return { result: 'failure', status };
     }
@@ -111,8 +150,8 @@ async function download(url: string, path: string): Promise<FetchBlobResult> {
   }
 }
 
-function startDownload(url: string, path: string): RunningDownload {
-  const entry = { url, job: download(url, path).finally(() => running.delete(path)) };
+function startDownload(url: string, path: string, kind: CachedKind): RunningDownload {
+  const entry = { url, job: download(url, path, kind).finally(() => running.delete(path)) };
   running.set(path, entry);
   return entry;
 }
@@ -120,10 +159,12 @@ function startDownload(url: string, path: string): RunningDownload {
 /**
  * Makes sure the object at `url` is stored at `path`, then calls `onDone`. Completes with `path`
  * when the file was there, a success record after a download, or a failure record (and no
- * `onDone`). Never rejects. A request that joined a download of another address and saw it
- * fail tries its own, which may be signed where the other's had expired.
+ * `onDone`). Never rejects. A download is kept only with a 2xx status and a content type of
+ * the kind asked for. A request that joined a download of another address and saw it fail
+ * tries its own, which may be signed where the other's had expired.
  */
-export async function fetchImageBlob(
+async function fetchBlob(
+  kind: CachedKind,
   url: string,
   path: string,
   onDone: () => void,
@@ -134,7 +175,7 @@ export async function fetchImageBlob(
       return path;
     }
     const joined = running.get(path);
-    const { url: tried, job } = joined ?? startDownload(url, path);
+    const { url: tried, job } = joined ?? startDownload(url, path, kind);
     const result = await job;
     if (succeeded(result)) {
       onDone();
@@ -144,8 +185,41 @@ export async function fetchImageBlob(
   }
 }
 
-/** The same operation for layout configuration documents. */
-export const fetchJSONBlob = fetchImageBlob;
+/** A picture into the cache; only a picture type is kept, and a few download at once. */
+export function fetchImageBlob(
+  url: string,
+  path: string,
+  onDone: () => void,
+): Promise<FetchBlobResult> {
+  return fetchBlob('picture', url, path, onDone);
+}
+
+/** A layout document into the cache; only JSON is kept, and it never waits behind pictures. */
+export function fetchJSONBlob(
+  url: string,
+  path: string,
+  onDone: () => void,
+): Promise<FetchBlobResult> {
+  return fetchBlob('layout', url, path, onDone);
+}
+
+/**
+ * Removes a cached file found unusable (a layout that cannot be read or is refused, a picture
+ * that cannot be decoded), so that the next use downloads it again. Never rejects.
+ */
+export async function discardCachedFile(path: string): Promise<void> {
+  if (!path.startsWith(`${files.cacheDirectory}/`)) return;
+  await files.remove(path).catch(() => undefined);
+  discardListeners.forEach((listener) => listener(path));
+}
+
+const discardListeners = new Set<(path: string) => void>();
+
+/** Tells `listener` the path of every cached file removed as unusable; returns the unsubscription. */
+export function onCachedFileDiscarded(listener: (path: string) => void): () => void {
+  discardListeners.add(listener);
+  return () => discardListeners.delete(listener);
+}
 
 async function storeText(path: string, text: string): Promise<FetchBlobResult> {
   const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
@@ -164,6 +238,8 @@ export type FetchTextResult =
   | {
       result: 'success';
       text: string;
+      /** Whether the text was read from the cache rather than downloaded. */
+      cached: boolean;
       /** Settles once the text is in the cache at `path` (at once when it was there). */
       stored: Promise<FetchBlobResult>;
     }
@@ -179,18 +255,27 @@ export async function fetchJSONText(url: string, path: string): Promise<FetchTex
   await running.get(path)?.job;
   // One look: the file's text when it is there.
   const cached = await readFile(path);
-  if (cached !== null) return { result: 'success', text: cached, stored: Promise.resolve(path) };
-  let reply: { status: number; text: string };
+  if (cached !== null)
+    return {
+      result: 'success',
+      text: cached,
+      cached: true,
+      stored: Promise.resolve(path),
+    };
+  let reply: { status: number; contentType: string; text: string };
   try {
     reply = await transfers.downloadText(url);
   } catch {
     return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
   }
-  if (reply.status !== 200) return { result: 'failure', status: reply.status };
+  // An error page answered with 200 is neither opened nor cached.
+  if (!isSuccessStatus(reply.status) || !fitsKind('layout', reply.contentType)) {
+    return { result: 'failure', status: reply.status };
+  }
   // Later requests for the file join the writing, as they would join a download.
   const entry = { url, job: storeText(path, reply.text).finally(() => running.delete(path)) };
   running.set(path, entry);
-  return { result: 'success', text: reply.text, stored: entry.job };
+  return { result: 'success', text: reply.text, cached: false, stored: entry.job };
 }
 
 /** A cached file's content as UTF-8 text, or null when it cannot be read. */

@@ -1,3 +1,4 @@
+import { formatDuration } from './helpers/formatDuration';
 import { toCommentRecord, toPostRecord, toSearchItem, toUserRecord } from './records';
 
 const post = {
@@ -64,6 +65,22 @@ describe('post records', () => {
   it('give neutral values for fields of the wrong type', () => {
     const converted = toPostRecord({ ...post, title: null, view_count: '7', thumbnail_uri: 3 });
     expect(converted).toMatchObject({ title: '', viewCount: 0, thumbnailUri: '' });
+  });
+
+  // [sent, view count, duration] as the rows show them: junk is 0, never "NaN" or "1e+308".
+  it.each<[unknown, number, number, string]>([
+    [1e308, 0, 0, '00:00'],
+    [Number.MAX_SAFE_INTEGER + 2, 0, 0, '00:00'],
+    [-1, 0, 0, '00:00'],
+    [NaN, 0, 0, '00:00'],
+    [Infinity, 0, 0, '00:00'],
+    [null, 0, 0, '00:00'],
+    [7.9, 7, 7.9, '00:07'],
+    [3725, 3725, 3725, '62:05'],
+  ])('show a count or duration of %p as %p and %p (%s)', (sent, views, duration, shown) => {
+    const converted = toPostRecord({ ...post, view_count: sent, duration: sent });
+    expect(converted).toMatchObject({ viewCount: views, duration });
+    expect(formatDuration(converted!.duration)).toBe(shown);
   });
 });
 

@@ -2,6 +2,8 @@
 // show or open it (an identifier, an author, an address) is dropped; other fields of the wrong
 // type get a neutral value in the converted copy, so that no screen meets a missing field.
 
+import { shownNumber } from './helpers/shownNumber';
+
 type Raw = Record<string, unknown>;
 
 export interface PostRecord {
@@ -47,6 +49,12 @@ export interface CommentRecord {
   verified?: boolean;
   thumbnail_uri?: string;
   thumbnailUri: string;
+  /**
+   * Only on a comment written on this device: its identity here, and whether it is still being
+   * sent or failed to send. Gone once the server has it.
+   */
+  localId?: string;
+  delivery?: 'sending' | 'failed';
 }
 
 export interface TagItem {
@@ -80,8 +88,8 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+// Counts are whole numbers; a length or a moment keeps its fraction.
+const count = (value: unknown): number => Math.floor(shownNumber(value));
 const flag = (value: unknown): boolean => value === true;
 
 /** A post with its camel-case copies, or null when it cannot be shown or opened. */
@@ -94,14 +102,14 @@ export function toPostRecord(raw: unknown, withPublicVisible = false): PostRecor
     guid: raw.guid,
     title: text(raw.title),
     username: raw.username,
-    duration: count(raw.duration),
+    duration: shownNumber(raw.duration),
     uri: raw.uri,
     thumbnailUri: text(raw.thumbnail_uri),
     configUri: raw.config_uri,
     authorThumbnailUri: text(raw.author_thumbnail_uri),
     isFollowingAuthor: flag(raw.is_following_author),
     isSubscribedToAuthor: flag(raw.is_subscribed_to_author),
-    viewTimestamp: count(raw.view_timestamp),
+    viewTimestamp: shownNumber(raw.view_timestamp),
     viewWatched: flag(raw.view_watched),
     viewCount: count(raw.view_count),
     likeCount: count(raw.like_count),

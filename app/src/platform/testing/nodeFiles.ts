@@ -87,12 +87,16 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
       } else {
         out.end();
       }
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     },
     async downloadText(url) {
       downloads.push(url);
       const response = await fetch(url);
-      return { status: response.status, text: await response.text() };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
     },
     async uploadFile(url, file, contentType) {
       const bytes = await readFile(trim(file.replace(/^file:\/\//, '')));
@@ -102,7 +106,7 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
         body: bytes,
       });
       await response.arrayBuffer();
-      return { status: response.status };
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
     },
   };
 }

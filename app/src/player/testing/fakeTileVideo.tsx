@@ -36,6 +36,10 @@ export class FakeTilePlayer implements TilePlayer {
   progress(currentTimeSeconds: number): void {
     this.events.onProgress({ currentTime: currentTimeSeconds });
   }
+
+  fail(message = 'MEDIA_ERR_NETWORK'): void {
+    this.events.onError({ message });
+  }
 }
 
 /** Every player created, in order of creation. */

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { PagedList, type PagedListOptions } from './pagedList';
+import { EMPTY_LIST_RETRY, PAGE_REFUSED, PagedList, type PagedListOptions } from './pagedList';
 
 type Options = Omit<PagedListOptions<string, string>, 'fetchPage' | 'currentKey'>;
 
@@ -10,6 +10,7 @@ const FEED: Options = {
   pageAfterFirstScroll: true,
   topReloadMs: 500,
 };
+const FEED_RETRYING: Options = { ...FEED, emptyRetry: EMPTY_LIST_RETRY };
 const SEARCH: Options = { endThrottleMs: 500 };
 const FOLLOWERS: Options = {};
 const OTHER_USER: Options = { startPage: 1 };
@@ -230,5 +231,156 @@ describe('a paged list', () => {
     asked.at(-1)?.answer(['late']);
     await flush();
     expect(list.items).not.toContain('late');
+  });
+});
+
+/** A list whose page 1 fails while `failing` is set; records when each page 1 was asked. */
+function makeFlakyList(options: Options, key = { current: 'k' }) {
+  const control = { failing: true, refused: false };
+  const firstPageAt: number[] = [];
+  const states: boolean[] = [];
+  const list = new PagedList<string, string>(
+    () => ({
+      ...options,
+      currentKey: () => key.current,
+      fetchPage: async (page) => {
+        if (page === 1) firstPageAt.push(Date.now());
+        if (!control.failing || page !== 1) return [`p${page}`];
+        return control.refused ? PAGE_REFUSED : null;
+      },
+    }),
+    (state) => states.push(state.refreshing),
+  );
+  return { list, control, firstPageAt, states, key };
+}
+
+/** Lets fake time pass in steps, so that every timer's reload runs as it falls due. */
+async function pass(ms: number, step = 500) {
+  for (let t = 0; t < ms; t += step) {
+    jest.advanceTimersByTime(step);
+    await flush();
+  }
+}
+
+describe('a list that failed while empty', () => {
+  it('asks for page 1 again after a pause that doubles up to 30 s, until a page arrives', async () => {
+    const { list, control, firstPageAt } = makeFlakyList(FEED_RETRYING);
+    const start = Date.now();
+    await list.reload();
+    await pass(2000 + 4000 + 8000 + 16000 + 30000 + 30000);
+    expect(firstPageAt.map((t, i) => t - (firstPageAt[i - 1] ?? start))).toEqual([
+      0, 2000, 4000, 8000, 16000, 30000, 30000,
+    ]);
+    control.failing = false;
+    await pass(30000);
+    expect(list.items).toEqual(['p1', 'p2']);
+    const asked = firstPageAt.length;
+    await pass(120_000);
+    expect(firstPageAt).toHaveLength(asked);
+
+    // A later failure of an empty list starts again from the first pause.
+    list.clear();
+    control.failing = true;
+    await list.reload();
+    const failedAt = Date.now();
+    await pass(2000);
+    expect(firstPageAt.at(-1)! - failedAt).toBe(2000);
+  });
+
+  it.each<[string, Options, (l: ReturnType<typeof makeFlakyList>) => Promise<void>]>([
+    ['without the option', FEED, async ({ list }) => void (await list.reload())],
+    [
+      'when it holds rows (a failed reload at the top keeps them)',
+      FEED_RETRYING,
+      async ({ list, control }) => {
+        control.failing = false;
+        await list.reload();
+        control.failing = true;
+        await run(list, [['scroll', 0]]);
+      },
+    ],
+    [
+      'when the reply was dropped for another key, not failed',
+      FEED_RETRYING,
+      async ({ list, key, control }) => {
+        control.failing = false;
+        const done = list.reload();
+        key.current = 'other';
+        await done;
+      },
+    ],
+    [
+      'after a refusal for good (the session is over)',
+      FEED_RETRYING,
+      async ({ list, control }) => {
+        await list.reload();
+        control.refused = true;
+        await pass(2000);
+      },
+    ],
+    [
+      'while its screen is gone',
+      FEED_RETRYING,
+      async ({ list }) => {
+        await list.reload();
+        list.detach();
+      },
+    ],
+  ])('does not ask again %s', async (_name, options, act) => {
+    const flaky = makeFlakyList(options);
+    await act(flaky);
+    const asked = flaky.firstPageAt.length;
+    await pass(60_000);
+    expect(flaky.firstPageAt).toHaveLength(asked);
+  });
+
+  it('tries again once its screen is back, after a single first page, and for a first load that never started', async () => {
+    const gone = makeFlakyList(FEED_RETRYING);
+    await gone.list.reload();
+    gone.list.detach();
+    await pass(10_000);
+    gone.list.attach();
+    await pass(2000);
+    expect(gone.firstPageAt).toHaveLength(2);
+
+    // A screen that asks for its first page alone, not through a reload.
+    const single = makeFlakyList({ emptyRetry: EMPTY_LIST_RETRY });
+    await single.list.fetchPage(true);
+    single.control.failing = false;
+    await pass(2000);
+    expect(single.list.items).toEqual(['p1']);
+
+    const neverStarted = makeFlakyList(FEED_RETRYING);
+    neverStarted.control.failing = false;
+    neverStarted.list.retryWhileEmpty();
+    await pass(2000);
+    expect(neverStarted.list.items).toEqual(['p1', 'p2']);
+  });
+});
+
+describe('pulling a list down', () => {
+  it('reloads from page 1, refreshing until page 1 arrives; a second pull meanwhile asks nothing', async () => {
+    const { list, asked, control } = makeList(FEED);
+    await list.reload();
+    control.hold = true;
+    const pulled = list.refresh();
+    void list.refresh();
+    expect(list.refreshing).toBe(true);
+    expect(asked.slice(2).map((a) => a.page)).toEqual([1]);
+    asked[2]?.answer(['new:p1']);
+    await flush();
+    expect([list.refreshing, list.items]).toEqual([false, ['new:p1']]);
+    asked[3]?.answer(['new:p2']);
+    await pulled;
+    expect(list.items).toEqual(['new:p1', 'new:p2']);
+  });
+
+  it('ends refreshing on a failure, and an empty list then tries again by itself', async () => {
+    const { list, control, firstPageAt, states } = makeFlakyList(FEED_RETRYING);
+    await list.refresh();
+    expect(states).toEqual([true, false]);
+    control.failing = false;
+    await pass(2000);
+    expect([firstPageAt.length, list.items]).toEqual([2, ['p1', 'p2']]);
   });
 });

@@ -5,6 +5,10 @@ import { PagedList, type PagedListOptions, type PagedListState } from './pagedLi
 export interface PagedListHandle<T> extends PagedListState<T> {
   /** Page 1 afresh and the further first pages; resolves true when page 1 arrived. */
   reload(): Promise<boolean>;
+  /** Pull-to-refresh: a reload, with `refreshing` set until its first page has arrived or failed. */
+  refresh(): Promise<void>;
+  /** While the list is empty, page 1 again after the next pause of `emptyRetry`. */
+  retryWhileEmpty(): void;
   /** One page: page 1 afresh, or the next one. */
   fetchPage(fresh: boolean): Promise<boolean>;
   onEndReached(): void;
@@ -26,6 +30,7 @@ export function usePagedList<T, K = undefined>(
   const [state, setState] = useState<PagedListState<T>>(() => ({
     items: [],
     pageNumber: options.startPage ?? 0,
+    refreshing: false,
   }));
   const [list] = useState(() => new PagedList<T, K>(() => latest.current, setState));
 
@@ -37,6 +42,8 @@ export function usePagedList<T, K = undefined>(
   return {
     ...state,
     reload: list.reload,
+    refresh: list.refresh,
+    retryWhileEmpty: list.retryWhileEmpty,
     fetchPage: list.fetchPage,
     onEndReached: list.onEndReached,
     onScroll: list.onScroll,

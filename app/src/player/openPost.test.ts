@@ -1,0 +1,118 @@
+/** @jest-environment ./jest/jsdomWithFetch.js */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+
+import { S3UriToPath } from '../services/mediaCache';
+import type { PostRecord } from '../services/records';
+import { json, type ScriptedServer, startScriptedServer } from '../services/testing/scriptedServer';
+import { fetchAndPlay, type PlayerNavigation } from './openPost';
+
+jest.mock('../platform/files', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const { createNodeFiles } = jest.requireActual<typeof import('../platform/testing/nodeFiles')>(
+    '../platform/testing/nodeFiles',
+  );
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvo-layout-'));
+  for (const dir of ['cache', 'documents']) fs.mkdirSync(path.join(root, dir));
+  return { files: createNodeFiles(root) };
+});
+// The recording prepared at the press is the platform's concern, not this test's.
+jest.mock('./tileVideo', () => ({
+  tileVideo: { prepare: () => ({ release: () => undefined }) },
+}));
+jest.mock('../services/transfers', () => ({
+  transfers: jest
+    .requireActual<typeof import('../platform/testing/nodeFiles')>('../platform/testing/nodeFiles')
+    .createNodeTransfers(),
+}));
+
+const region = {
+  subScreenOffsetX: 0,
+  subScreenOffsetY: 0,
+  subScreenWidth: 640,
+  subScreenHeight: 360,
+};
+const LAYOUT = {
+  players: [
+    {
+      key: 'main',
+      displayName: 'Main',
+      isMain: true,
+      subContainerX: 0,
+      subContainerY: 0,
+      subContainerWidth: 16,
+      subContainerHeight: 9,
+      subContainerBackgroundColor: '#ef476f',
+      ...region,
+    },
+  ],
+  metadata: { displayName: 'Game', screenWidth: 640, screenHeight: 360, tags: [] },
+};
+
+let storage: ScriptedServer;
+beforeAll(async () => {
+  storage = await startScriptedServer(() => json(200, LAYOUT));
+});
+afterAll(() => storage.close());
+
+function post(name: string): PostRecord {
+  return {
+    guid: name,
+    title: name,
+    username: 'author',
+    duration: 10,
+    uri: 'http://127.0.0.1:9/video.mp4',
+    thumbnailUri: '',
+    configUri: `${storage.url}/objects/${name}.json?signature=1`,
+    authorThumbnailUri: '',
+    isFollowingAuthor: false,
+    isSubscribedToAuthor: false,
+    viewTimestamp: 0,
+    viewWatched: false,
+    viewCount: 0,
+    likeCount: 0,
+    commentCount: 0,
+  };
+}
+
+describe('opening a post whose cached layout document is unusable', () => {
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a document the layout check refuses', JSON.stringify({ players: [], metadata: {} })],
+    ['an empty file', ''],
+  ])('removes %s, downloads the document afresh and opens the post', async (name, cached) => {
+    const opened = post(name.replaceAll(' ', '-'));
+    const path = S3UriToPath(opened.configUri);
+    writeFileSync(path, cached);
+    const before = storage.seen.length;
+    const navigation: PlayerNavigation = { push: jest.fn() };
+
+    expect(await fetchAndPlay(navigation, opened)).toBe(true);
+    expect(navigation.push).toHaveBeenCalledWith(
+      'Player',
+      expect.objectContaining({ postObject: opened, showDemo: false }),
+    );
+    expect(storage.seen.length - before).toBe(1);
+    // The Player opens on the arrived text; the cache gets the file after.
+    while (!existsSync(path) || readFileSync(path, 'utf8') === cached) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(LAYOUT);
+  });
+
+  it('opens nothing and keeps nothing while storage answers with an error page', async () => {
+    const opened = post('still-failing');
+    storage.script(() => ({ status: 200, body: '<html>maintenance</html>', type: 'text/html' }));
+    const navigation: PlayerNavigation = { push: jest.fn() };
+    try {
+      expect(await fetchAndPlay(navigation, opened)).toBe(false);
+    } finally {
+      storage.script(() => json(200, LAYOUT));
+    }
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(() => readFileSync(S3UriToPath(opened.configUri))).toThrow();
+    // Lifted: the same post opens.
+    expect(await fetchAndPlay(navigation, opened)).toBe(true);
+  });
+});

@@ -1,0 +1,318 @@
+// What a person sees when the servers misbehave: each case answers chosen requests with a fault,
+// then lifts it, and checks that the app comes back without a restart.
+import type { Page } from '@playwright/test';
+
+import { saveScreenshot, webUrl } from '../support/app.ts';
+import {
+  endpoint,
+  feedPage,
+  hangingStorage,
+  injectFault,
+  layoutDocuments,
+  pictures,
+  recordings,
+} from '../support/faults.ts';
+import {
+  demoAccount,
+  openApp,
+  recordListPages,
+  shownPictureSizes,
+  signIn,
+} from '../support/feedApp.ts';
+import {
+  commentTexts,
+  firstFeedPost,
+  type SeededPost,
+  skipFirstRun,
+  touchDrag,
+  waitForAllTilesShown,
+  waitForCommentPanel,
+} from '../support/player.ts';
+import { expect, test } from '../support/test.ts';
+
+const FAILURE_TEXT = 'This video cannot be played';
+
+let seeded: SeededPost;
+
+test.beforeAll(async () => {
+  seeded = await firstFeedPost();
+});
+
+const playButton = (page: Page, title: string) =>
+  page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
+const player = (page: Page) => page.getByTestId('player-screen');
+
+/** The page numbers of the "popular" list requests sent from now on. */
+async function countListPages(page: Page): Promise<() => number[]> {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    if (feedPage(1).url(new URL(request.url())) && request.method() === 'POST') {
+      pages.push((JSON.parse(request.postData() ?? '{}') as { page_number: number }).page_number);
+    }
+  });
+  return () => [...pages];
+}
+
+/** Waits until the Player's card has slid fully into place. */
+async function playerInPlace(page: Page): Promise<void> {
+  await expect.poll(async () => (await player(page).boundingBox())?.y).toBe(0);
+}
+
+/** Counts the page's requests that reach a layout document's address. */
+function countLayoutRequests(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (layoutDocuments.url(new URL(request.url()))) seen.count += 1;
+  });
+  return seen;
+}
+
+test.describe('when servers misbehave', () => {
+  test('a layout document answered once with an HTML page: the post opens after the fault is lifted, also after a reload', async ({
+    page,
+  }) => {
+    const fault = await injectFault(page, layoutDocuments, 'html', { times: 1 });
+    const layouts = countLayoutRequests(page);
+    await openApp(page);
+
+    // The error page is not kept: the tap opens nothing, and shows nothing.
+    await playButton(page, seeded.title).tap();
+    await expect.poll(() => fault.hits).toBe(1);
+    await expect(page.getByLabel(`Opening ${seeded.title}`)).toHaveCount(0);
+    await expect(player(page)).toHaveCount(0);
+
+    await playButton(page, seeded.title).tap();
+    await expect(player(page)).toBeVisible();
+    expect(layouts.count).toBe(2);
+
+    // A new start finds the good document in the cache.
+    await page.reload();
+    await playButton(page, seeded.title).tap();
+    await expect(player(page)).toBeVisible();
+    expect(layouts.count).toBe(2);
+  });
+
+  test("the Feed's first page answered 500 once: rows appear without a reload, and a pull reloads", async ({
+    page,
+  }) => {
+    const pages = await recordListPages(page);
+    const fault = await injectFault(page, feedPage(1), { status: 500 }, { times: 1 });
+    await openApp(page);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    expect(fault.hits).toBe(1);
+    expect(await pages()).toEqual([1, 1, 2]);
+
+    // A finger pulls the list down at its top and lets go: pages 1 and 2 again.
+    const list = await page.getByTestId('feed-list').boundingBox();
+    if (!list) throw new Error('no list');
+    const x = list.x + list.width / 2;
+    await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 320 }, 15, async () => {
+      await expect(page.getByLabel('Pull to reload')).toBeVisible();
+      await saveScreenshot(page, 'faults-feed-pull');
+    });
+    await expect.poll(pages).toEqual([1, 1, 2, 1, 2]);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+
+    // Touch scrolling still works both ways.
+    const scrolled = () => page.getByTestId('feed-list').evaluate((el) => el.scrollTop);
+    await touchDrag(page, { x, y: list.y + 400 }, { x, y: list.y + 100 });
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    const down = await scrolled();
+    await touchDrag(page, { x, y: list.y + 100 }, { x, y: list.y + 250 });
+    await expect.poll(scrolled).toBeLessThan(down);
+  });
+
+  test("the Feed's first page hung: a pull on the empty list asks again, and rows come once lifted", async ({
+    page,
+  }) => {
+    const fault = await injectFault(page, feedPage(1), 'hang');
+    await openApp(page);
+    await expect(page.getByText('Receiving ❤️ from Trelvo Gaming')).toBeVisible();
+    await expect.poll(() => fault.held).toBe(1);
+
+    const list = await page.getByTestId('feed-list').boundingBox();
+    if (!list) throw new Error('no list');
+    const x = list.x + list.width / 2;
+    await touchDrag(page, { x, y: list.y + 100 }, { x, y: list.y + 400 }, 15);
+    await expect.poll(() => fault.held).toBe(2);
+    // The indicator behind the top stays while the reload waits.
+    await expect(page.getByLabel('Reloading')).toBeVisible();
+    await saveScreenshot(page, 'faults-feed-empty-reloading');
+
+    await fault.lift();
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    await expect(page.getByLabel('Reloading')).toHaveCount(0);
+  });
+
+  test("Discover's first gallery page answered 500 once: rows appear without a reload, and a pull reloads", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    const fault = await injectFault(page, feedPage(1), { status: 500 }, { times: 1 });
+    const asked = await countListPages(page);
+    await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
+    const list = page.getByTestId('discover-list');
+    await expect(list.getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    expect(fault.hits).toBe(1);
+    expect(asked()).toEqual([1, 1, 2]);
+
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    const x = box.x + box.width / 2;
+    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 15);
+    await expect.poll(asked).toEqual([1, 1, 2, 1, 2]);
+  });
+
+  test("an author's profile whose first page is answered 500 once: the posts come without a reload", async ({
+    page,
+  }) => {
+    const me = demoAccount('nightowl.gg');
+    await openApp(page);
+    await signIn(page, me.username, me.password);
+    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+    const fault = await injectFault(
+      page,
+      endpoint('/user_post_list'),
+      { status: 500 },
+      { times: 1 },
+    );
+    const author = page.getByRole('button', { name: /^Open .*'s profile$/ }).first();
+    await author.tap();
+    const posts = page.getByTestId('profile-posts').locator('visible=true');
+    await expect(posts.getByText('This place is empty')).toBeVisible();
+    await expect(posts.getByRole('button', { name: /^Play / }).first()).toBeVisible();
+    expect(fault.hits).toBe(1);
+  });
+
+  test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
+    page,
+  }) => {
+    const me = demoAccount('nightowl.gg');
+    await openApp(page);
+    await signIn(page, me.username, me.password);
+    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+    const fault = await injectFault(page, endpoint('/add_comment'), { status: 500 }, { times: 1 });
+    await playButton(page, seeded.title).tap();
+    await waitForCommentPanel(page);
+
+    const text = `Sent at last ${Date.now()}`;
+    await page.getByLabel('Comment').fill(text);
+    await page.getByLabel('Send').tap();
+    const row = page.getByTestId('comment-row').filter({ hasText: text });
+    await expect(row).toContainText('Not sent | Tap to send again');
+    expect(await commentTexts(seeded.guid)).not.toContain(text);
+    await saveScreenshot(page, 'faults-comment-not-sent');
+
+    expect(fault.hits).toBe(1);
+    await row.getByText(text, { exact: false }).tap();
+    await expect(row).toContainText('Just now | Reply');
+    await expect(async () => expect(await commentTexts(seeded.guid)).toContain(text)).toPass();
+  });
+
+  for (const mode of ['shared', 'per-tile']) {
+    test(`the recording answered 500 (${mode} tiles): the main tile says so, and a retry plays it`, async ({
+      page,
+    }) => {
+      const fault = await injectFault(page, recordings, {
+        status: 500,
+        contentType: 'text/plain',
+        body: 'Internal Server Error',
+      });
+      await skipFirstRun(page);
+      await page.goto(webUrl(`/?tileVideo=${mode}`));
+      await playButton(page, seeded.title).tap();
+      await expect(page.getByText(FAILURE_TEXT)).toBeVisible();
+      await playerInPlace(page);
+      await saveScreenshot(page, `faults-recording-${mode}`);
+
+      await fault.lift();
+      await page.getByRole('button', { name: 'Try again', exact: true }).tap();
+      await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+      await waitForAllTilesShown(page);
+    });
+  }
+
+  test('the first-run demonstration with its recording failing: the close button leads into the app', async ({
+    page,
+  }) => {
+    await injectFault(page, recordings, 'drop');
+    await page.goto(webUrl());
+    await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 20_000 });
+    await playerInPlace(page);
+    await saveScreenshot(page, 'faults-first-run');
+    await page.getByRole('button', { name: 'Close', exact: true }).tap();
+    await expect(player(page)).toHaveCount(0);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+  });
+
+  test('a thumbnail answered with bytes that are no picture: it is dropped from the cache, and the next start shows it', async ({
+    page,
+  }) => {
+    const name = new URL(seeded.thumbnailUri).pathname.split('/').pop()!;
+    const fault = await injectFault(
+      page,
+      { url: (url) => pictures.url(url) && url.pathname.endsWith(`/${name}`) },
+      { status: 200, contentType: 'image/jpeg', body: 'these bytes are no picture' },
+    );
+    // Files the app has removed, as the private file system saw it (a removal of what is not
+    // there, as before a move into place, removes nothing).
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      (window as unknown as { __removed: string[] }).__removed = removed;
+      const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+      FileSystemDirectoryHandle.prototype.removeEntry = function (name, options) {
+        return remove.call(this, name, options).then(() => {
+          removed.push(`${this.name}/${name}`);
+        });
+      };
+    });
+    const removedFromCache = () =>
+      page.evaluate(() => (window as unknown as { __removed: string[] }).__removed);
+    const cached = () =>
+      page.evaluate(async (file) => {
+        const root = await navigator.storage.getDirectory();
+        const cache = await root.getDirectoryHandle('cache');
+        return cache
+          .getFileHandle(file)
+          .then(() => true)
+          .catch(() => false);
+      }, name);
+    await openApp(page);
+    await expect(playButton(page, seeded.title)).toBeVisible();
+    // The browser could not decode the cached file, and the app removed it.
+    await expect.poll(removedFromCache).toContain(`cache/${name}`);
+    expect(await cached()).toBe(false);
+    expect(fault.hits).toBe(1);
+
+    await fault.lift();
+    await page.reload();
+    await expect.poll(cached).toBe(true);
+    await expect
+      .poll(async () => (await shownPictureSizes(page)).filter(([w]) => w === 360).length)
+      .toBeGreaterThan(0);
+  });
+
+  test.describe('with storage behind a proxy', () => {
+    // The proxy is no server the app's policy names.
+    test.use({ bypassCSP: true });
+
+    test('pictures hung: a post still opens while they hang', async ({ page }) => {
+      const storage = await hangingStorage(page, pictures);
+      try {
+        await openApp(page);
+        await expect(playButton(page, seeded.title)).toBeVisible();
+        await expect.poll(() => storage.held).toBeGreaterThan(0);
+        const hung = storage.held;
+
+        await playButton(page, seeded.title).tap();
+        await expect(player(page)).toBeVisible();
+        // The layout document did not wait for any picture: they all still hang.
+        expect(storage.held).toBe(hung);
+        storage.lift();
+      } finally {
+        await storage.close();
+      }
+    });
+  });
+});
