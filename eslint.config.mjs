@@ -161,7 +161,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/transfers.web.ts'],
+    files: ['app/src/platform/transfers.web.ts', 'app/src/platform/transfers.native.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

@@ -108,7 +108,16 @@ export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = co
     appDir: join(repoRoot, 'app'),
     lockFile: join(repoRoot, 'package-lock.json'),
     outDir,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      // Expo's tree shaking leaves out what no module imports: a tenth of the web bundle. It
+      // is still flagged experimental; set both to 0 to export without it.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...process.env,
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     expoCli: join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
     log,
   });

@@ -1,12 +1,15 @@
-// The split-screen player in Chromium, once with every tile drawn from one shared media
-// element and once with a media element per tile, on the same 4-tile layout with a comment
-// panel. Prints, per mode: the recording's requests and bytes, frames drawn per tile per
-// second, the largest spread of the shown frame between tiles, the browser's CPU, and the time
-// from the press on a Feed row to the pictures, with the layout document not cached and cached.
+// The split-screen player in Chromium, in each of its web tile modes on the same 4-tile layout
+// with a comment panel: the captured stream of one media element shown by a <video> per tile,
+// one media element drawn into a canvas per tile, and a media element per tile (the baseline).
+// Prints, per mode: the recording's requests and bytes, frames shown per tile per second, the
+// largest spread of the shown frame between tiles, the browser's CPU, the time from the press
+// on a Feed row to the pictures with the layout document not cached (the first opening) and
+// cached (the median of the next three), the ratios against the baseline, and which mode the
+// figures choose.
 //
 //   npm run player --workspace bench
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -27,7 +30,11 @@ import { treeCpuByType, treeCpuSeconds } from './processCpu.ts';
 const PLAY_MS = 10_000;
 const SPREAD_MS = 4_000;
 const SAMPLE_EVERY_MS = 200;
-const MODES = ['shared', 'per-tile'] as const;
+const MODES = ['captured', 'shared', 'per-tile'] as const;
+const BASELINE: Mode = 'per-tile';
+/** What a mode must hold to be chosen; of those, the lowest CPU wins. */
+const CHOICE = { minFpsPerTile: 29.5, maxBytesRatio: 1.005, maxSpread: 0 };
+const GOAL = { notCachedMs: 200, cachedMs: 100 };
 type Mode = (typeof MODES)[number];
 
 const CHROMIUM_ARGS = [
@@ -70,6 +77,23 @@ interface Opening {
   mainFirstFrameMs: number;
   allLoadedMs: number;
   everyTileShownMs: number;
+}
+
+const CACHED_OPENINGS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** Each figure's median over the openings. */
+function medianOpening(openings: Opening[]): Opening {
+  return {
+    mainFirstFrameMs: median(openings.map((o) => o.mainFirstFrameMs)),
+    allLoadedMs: median(openings.map((o) => o.allLoadedMs)),
+    everyTileShownMs: median(openings.map((o) => o.everyTileShownMs)),
+  };
 }
 
 function probe(page: Page) {
@@ -188,13 +212,51 @@ async function runMode(
   const bytes = traffic.bytes;
   const fileSize = traffic.fileSize;
 
-  await page.goBack();
-  await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
-  const cached = await openAndTime(page, post);
+  // The cached opening, a few times: each after the Player before it has gone and settled.
+  const openings: Opening[] = [];
+  for (let i = 0; i < CACHED_OPENINGS; i += 1) {
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    openings.push(await openAndTime(page, post));
+  }
+  const cached = medianOpening(openings);
   await stop();
   await context.close();
   return { mode, notCached, cached, playing, requests, bytes, fileSize };
+}
+
+type ModeResult = Awaited<ReturnType<typeof runMode>>;
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+const bytesRatio = (r: ModeResult) => (r.fileSize ? r.bytes / r.fileSize : NaN);
+const cpuPerFrame = (r: ModeResult) => r.playing.cpuCores / sum(r.playing.fpsPerTile);
+
+/** Each mode against the baseline, the opening times against their goals, and the choice. */
+function printRatios(results: ModeResult[]): void {
+  const base = results.find((r) => r.mode === BASELINE);
+  if (!base) return;
+  printTable(
+    `Against ${BASELINE} (the baseline), and the goals of the opening`,
+    results.map((r) => ({
+      mode: r.mode,
+      CPU: r.playing.cpuCores / base.playing.cpuCores,
+      'CPU per tile frame': cpuPerFrame(r) / cpuPerFrame(base),
+      'x file size': bytesRatio(r),
+      [`first frame / ${GOAL.notCachedMs} ms (not cached)`]:
+        r.notCached.mainFirstFrameMs / GOAL.notCachedMs,
+      [`first frame / ${GOAL.cachedMs} ms (cached)`]: r.cached.mainFirstFrameMs / GOAL.cachedMs,
+    })),
+  );
+  const holds = (r: ModeResult) =>
+    Math.min(...r.playing.fpsPerTile) >= CHOICE.minFpsPerTile &&
+    bytesRatio(r) <= CHOICE.maxBytesRatio &&
+    r.playing.maxSpread <= CHOICE.maxSpread;
+  const chosen = results.filter(holds).sort((a, b) => a.playing.cpuCores - b.playing.cpuCores)[0];
+  console.log(
+    `\n  Chosen by these figures (lowest CPU with at least ${CHOICE.minFpsPerTile} fps per tile, ` +
+      `1.00x bytes and 0 spread): ${chosen ? chosen.mode : 'none holds all three'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -215,11 +277,17 @@ async function main(): Promise<void> {
     if (!browserPid) throw new Error('no browser process');
     const browser = await chromium.connect(server.wsEndpoint());
     const post = await choosePost(system.urls.resource);
+    const loadBefore = loadavg();
     const results = [];
     for (const mode of MODES) results.push(await runMode(browser, browserPid, system, post, mode));
+    const loadAfter = loadavg();
     await browser.close();
 
+    const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
     console.log(`\nPost "${post.title}": 4 tiles and a comment panel, 640×360 at 30 fps.`);
+    console.log(
+      `Load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after.`,
+    );
     console.log(
       `Each mode: ${PLAY_MS / 1000} s of play in full view for frame rates and CPU, then ` +
         `${SPREAD_MS / 1000} s with every tile's frame read every ${SAMPLE_EVERY_MS} ms.`,
@@ -250,17 +318,8 @@ async function main(): Promise<void> {
           (1000 * r.playing.cpuCores) / r.playing.fpsPerTile.reduce((a, b) => a + b, 0),
       })),
     );
-    const [shared, perTile] = results;
-    if (shared && perTile) {
-      const perFrame = (r: typeof shared) =>
-        r.playing.cpuCores / r.playing.fpsPerTile.reduce((a, b) => a + b, 0);
-      console.log(
-        `\n  shared / per-tile: CPU ${(shared.playing.cpuCores / perTile.playing.cpuCores).toFixed(2)}, ` +
-          `CPU per tile frame shown ${(perFrame(shared) / perFrame(perTile)).toFixed(2)}`,
-      );
-    }
     printTable(
-      'From the press on the Feed row (ms)',
+      `From the press on the Feed row (ms; cached: median of ${CACHED_OPENINGS} openings)`,
       results.flatMap((r) =>
         (['notCached', 'cached'] as const).map((which) => ({
           mode: r.mode,
@@ -271,6 +330,7 @@ async function main(): Promise<void> {
         })),
       ),
     );
+    printRatios(results);
   } finally {
     await server.close();
     await system.stop();

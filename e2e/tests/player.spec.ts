@@ -248,6 +248,39 @@ test.describe('a visitor watching a post', () => {
   });
 });
 
+test.describe('one media element shared by every tile', () => {
+  const modes = [
+    { mode: 'captured', tileElement: 'video', otherElement: 'canvas' },
+    { mode: 'shared', tileElement: 'canvas', otherElement: 'video' },
+  ] as const;
+  for (const { mode, tileElement, otherElement } of modes) {
+    test(`"${mode}": every tile shows the same frame as they play`, async ({ page }) => {
+      await skipFirstRun(page);
+      await page.goto(webUrl(`/?tileVideo=${mode}`));
+      await openPost(page, seeded.title);
+      await waitForAllTilesShown(page);
+      const tiles = await tilePictures(page).count();
+      expect(tiles).toBeGreaterThan(1);
+      await expect(page.locator(`${tileElement}[data-tile-key]`)).toHaveCount(tiles);
+      await expect(page.locator(`${otherElement}[data-tile-key]`)).toHaveCount(0);
+      if (mode === 'captured') {
+        // The tiles get the picture alone; the sound stays with the one decoding element.
+        const streams = await page.locator('video[data-tile-key]').evaluateAll((els) =>
+          els.map((el) => {
+            const stream = (el as HTMLVideoElement).srcObject;
+            return stream instanceof MediaStream
+              ? `${stream.getVideoTracks().length} video, ${stream.getAudioTracks().length} audio`
+              : 'no stream';
+          }),
+        );
+        expect(streams).toEqual(Array(tiles).fill('1 video, 0 audio'));
+      }
+      const first = await commonFrame(page);
+      await frameWhen(page, (frame) => frame > first + FPS / 2);
+    });
+  }
+});
+
 test.describe('the fallback with a media element per tile', () => {
   test('plays every tile near the same frame, and a scrub moves them all', async ({ page }) => {
     await skipFirstRun(page);

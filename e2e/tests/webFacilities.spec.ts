@@ -67,6 +67,16 @@ test('the files facility works on the private file system', async ({ page }) => 
       moved: await files.exists(`${download}/doc.json`),
       missing: await files.exists(`${cache}/nothing/here.txt`),
     };
+    await files.writeText(`${cache}/note.txt`, 'ünïcode ✓');
+    const written = await files.readText(`${cache}/note.txt`);
+    const found = await files.whichExist([
+      `${cache}/doc.json`,
+      `${cache}/note.txt`,
+      `${cache}/gone.txt`,
+      download,
+      `${cache}/nothing/here.txt`,
+    ]);
+    const fetched = await transfers.downloadText(`${base}/objects/doc.json?sig=1`);
     await files.makeDirectory(`${files.documentDirectory}/TrelvoGaming/sub`);
     await transfers.downloadToFile(
       `${base}/objects/x.json`,
@@ -85,6 +95,9 @@ test('the files facility works on the private file system', async ({ page }) => 
       finished: Date.now(),
       text,
       kinds,
+      written,
+      found: [...found].sort(),
+      fetched,
       documentsGone: !(await files.exists(`${files.documentDirectory}/TrelvoGaming`)),
       escaped,
     };
@@ -103,6 +116,10 @@ test('the files facility works on the private file system', async ({ page }) => 
   expect(time).toBeLessThanOrEqual(outcome.finished + 1000);
   expect(JSON.parse(outcome.text)).toEqual({ object: 'doc.json' });
   expect(outcome.kinds).toEqual({ dir: true, file: false, moved: false, missing: false });
+  expect(outcome.written).toBe('ünïcode ✓');
+  expect(outcome.found).toEqual(['/cache/Download', '/cache/doc.json', '/cache/note.txt']);
+  expect(outcome.fetched.status).toBe(200);
+  expect(JSON.parse(outcome.fetched.text)).toEqual({ object: 'doc.json' });
   expect(outcome.documentsGone).toBe(true);
   expect(outcome.escaped).toBe('TypeError');
 });

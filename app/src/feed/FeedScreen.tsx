@@ -54,43 +54,61 @@ export function FeedScreen() {
     },
   });
 
-  /** Sets the Me tab's badge when a direct message waits; false ends the start-up sequence. */
-  const checkDirectMessages = useCallback(async (): Promise<boolean> => {
-    let waiting: boolean;
-    try {
-      waiting = hasUnseenMessage(
-        await keyValueStore.getItem(DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY),
-      );
-    } catch (error) {
-      console.warn('saved direct messages unreadable', error);
+  /**
+   * Sets the Me tab's badge when a direct message waits; false ends the start-up sequence.
+   * `cannotFail` is told as soon as the check can no longer fail: no server check is needed.
+   */
+  const checkDirectMessages = useCallback(
+    async (cannotFail: () => void): Promise<boolean> => {
+      let waiting: boolean;
+      try {
+        waiting = hasUnseenMessage(
+          await keyValueStore.getItem(DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY),
+        );
+      } catch (error) {
+        console.warn('saved direct messages unreadable', error);
+        cannotFail();
+        return true;
+      }
+      if (session.signedIn() && !waiting) {
+        const reply = await session.send(peekDirectMessages);
+        if (reply.result !== 'success') return false;
+        waiting = reply.message_exists === true;
+      } else {
+        cannotFail();
+      }
+      if (waiting) {
+        const routeNames = [...(store.getState().notification.routeNames ?? [])];
+        if (!routeNames.includes('Me')) routeNames.push('Me');
+        store.dispatch(setNotification({ routeNames }));
+      }
       return true;
-    }
-    if (session.signedIn() && !waiting) {
-      const reply = await session.send(peekDirectMessages);
-      if (reply.result !== 'success') return false;
-      waiting = reply.message_exists === true;
-    }
-    if (waiting) {
-      const routeNames = [...(store.getState().notification.routeNames ?? [])];
-      if (!routeNames.includes('Me')) routeNames.push('Me');
-      store.dispatch(setNotification({ routeNames }));
-    }
-    return true;
-  }, [store, session]);
+    },
+    [store, session],
+  );
 
   useEffect(() => {
     void loadPreview(navigation, () => {
       showDemo.current = true;
     }).catch(() => undefined);
+    // The first pages are asked for as soon as nothing can end the sequence before them: at
+    // once for a visitor, after the server's check for a signed-in user who has to be asked.
+    let listAsked = false;
+    const askForList = () => {
+      if (listAsked) return;
+      listAsked = true;
+      void gallery.reload();
+    };
+    if (!session.signedIn()) askForList();
     void (async () => {
-      if (!(await checkDirectMessages())) {
+      if (!(await checkDirectMessages(askForList))) {
         // The sequence ends here, but the list does not stay empty for good.
         gallery.retryWhileEmpty();
         return;
       }
       // The other notification types name screens this app does not have.
       if (store.getState().pushNotification.type === 'achievement') navigation.navigate('Me');
-      void gallery.reload();
+      askForList();
       void deleteAppCache(false);
     })();
     // The start-up sequence runs once, when the screen is first shown.

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../app/navigation/AppNavigator';
 import { REMOTE_RESOURCE_SERVER, SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
+import { createdPlayers, preparedVideos } from '../player/testing/fakeTileVideo';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { createAppStore } from '../services/store/AppStore';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
@@ -47,6 +48,8 @@ let servers: ReferenceServers;
 let slowStorage: ScriptedServer;
 let resource: ScriptedServer;
 const held: (() => void)[] = [];
+/** While set, object storage refuses the layout documents (an expired signature). */
+let refuseLayouts = false;
 
 async function forward(base: string, request: { method: string; path: string; body: string }) {
   const reply = await fetch(`${base}${request.path}`, {
@@ -64,7 +67,10 @@ async function forward(base: string, request: { method: string; path: string; bo
 beforeAll(async () => {
   servers = await startReferenceServers();
   slowStorage = await startScriptedServer(async (request) => {
-    if (request.path.includes('.json')) await new Promise<void>((go) => held.push(go));
+    if (request.path.includes('.json')) {
+      if (refuseLayouts) return { status: 403, body: '<Error>expired</Error>' };
+      await new Promise<void>((go) => held.push(go));
+    }
     return forward(servers.storageUrl, request);
   });
   // The resource server, with the layout documents' addresses turned to the slow storage.
@@ -109,6 +115,8 @@ describe('opening a post from the Feed', () => {
     const title = first!.getAttribute('aria-label')!.slice('Play '.length);
 
     fireEvent.click(first!);
+    // The recording starts loading at the press, before the layout document has arrived.
+    expect(preparedVideos).toEqual([{ uri: expect.stringContaining('.mp4'), released: false }]);
     // The pressed row shows that its post is opening.
     expect(await screen.findByLabelText(`Opening ${title}`)).toBeTruthy();
     await waitFor(() => expect(held).toHaveLength(1));
@@ -120,5 +128,17 @@ describe('opening a post from the Feed', () => {
     expect(playersOpen()).toBe(1);
     expect(held).toHaveLength(0);
     await waitFor(() => expect(screen.queryByLabelText(`Opening ${title}`)).toBeNull());
+    // The Player plays the prepared recording; nothing dropped it.
+    expect(preparedVideos).toHaveLength(1);
+    expect(preparedVideos[0]!.released).toBe(false);
+    expect(createdPlayers[0]?.uri).toBe(preparedVideos[0]!.uri);
+
+    // A post whose layout cannot be fetched opens nothing and drops its recording.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(playersOpen()).toBe(0));
+    refuseLayouts = true;
+    fireEvent.click(screen.getAllByLabelText(/^Play /)[1]!);
+    await waitFor(() => expect(preparedVideos[1]?.released).toBe(true));
+    expect(playersOpen()).toBe(0);
   });
 });

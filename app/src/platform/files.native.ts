@@ -7,6 +7,7 @@ import {
   moveAsync,
   readAsStringAsync,
   readDirectoryAsync,
+  writeAsStringAsync,
 } from 'expo-file-system/legacy';
 
 import type { FileEntry, Files } from './files.types';
@@ -25,6 +26,23 @@ export const files: Files = {
   async isDirectory(path) {
     const info = await getInfoAsync(toUri(path));
     return info.exists && info.isDirectory;
+  },
+  async whichExist(paths) {
+    const found = new Set<string>();
+    const folders = new Set(paths.map((p) => p.slice(0, p.lastIndexOf('/'))));
+    // One listing per folder instead of a look at every file.
+    const listed = new Map<string, Set<string>>();
+    await Promise.all(
+      [...folders].map(async (folder) => {
+        const names = await readDirectoryAsync(toUri(folder)).catch(() => []);
+        listed.set(folder, new Set(names));
+      }),
+    );
+    for (const path of paths) {
+      const slash = path.lastIndexOf('/');
+      if (listed.get(path.slice(0, slash))?.has(path.slice(slash + 1))) found.add(path);
+    }
+    return found;
   },
   async list(path) {
     const dir = path.replace(/\/+$/, '');
@@ -53,4 +71,5 @@ export const files: Files = {
     await deleteAsync(toUri(path), { idempotent: true });
   },
   readText: (path) => readAsStringAsync(toUri(path)),
+  writeText: (path, text) => writeAsStringAsync(toUri(path), text),
 };

@@ -17,6 +17,8 @@ export interface Files {
   readonly documentDirectory: string;
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
+  /** Which of `paths` exist, looked up together: one pass per directory, not one per file. */
+  whichExist(paths: readonly string[]): Promise<Set<string>>;
   /** Entries of a directory, with their modification times. */
   list(path: string): Promise<FileEntry[]>;
   /** Creates the directory and any missing parents. */
@@ -26,4 +28,6 @@ export interface Files {
   /** Removes a file or a directory with everything in it; a missing path is no error. */
   remove(path: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** Writes a new file with `text` as UTF-8, replacing what is at `path`. */
+  writeText(path: string, text: string): Promise<void>;
 }

@@ -36,6 +36,32 @@ export const files: Files = {
   async isDirectory(path) {
     return (await entryAt(path))?.kind === 'directory';
   },
+  async whichExist(paths) {
+    const found = new Set<string>();
+    const byFolder = new Map<string, string[]>();
+    for (const path of paths) {
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      byFolder.set(folder, [...(byFolder.get(folder) ?? []), path]);
+    }
+    await Promise.all(
+      [...byFolder].map(async ([folder, inFolder]) => {
+        // The folder once; then every name in it at the same time.
+        const dir = await directoryAt(segmentsOf(folder)).catch(() => null);
+        if (!dir) return;
+        await Promise.all(
+          inFolder.map(async (path) => {
+            const name = path.slice(folder.length + 1);
+            const entry = await dir
+              .getFileHandle(name)
+              .catch(() => dir.getDirectoryHandle(name))
+              .catch(() => null);
+            if (entry) found.add(path);
+          }),
+        );
+      }),
+    );
+    return found;
+  },
   async list(path) {
     const dir = await directoryAt(segmentsOf(path));
     const base = `/${segmentsOf(path).join('/')}`;
@@ -79,5 +105,8 @@ export const files: Files = {
   },
   async readText(path) {
     return (await (await fileAt(path)).getFile()).text();
+  },
+  async writeText(path, text) {
+    await writeFile(path, new Blob([text], { type: 'text/plain;charset=utf-8' }));
   },
 };

@@ -15,11 +15,18 @@ export function segmentsOf(path: string): string[] {
   return segments;
 }
 
-async function storageRoot(): Promise<FileSystemDirectoryHandle> {
+// The origin's root never changes: asked for once, it saves every file operation a step.
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('This browser has no private file system');
+    return Promise.reject(new Error('This browser has no private file system'));
   }
-  return navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = null;
+    throw error;
+  });
+  return root;
 }
 
 /** The directory at `segments`, made on the way when `create` is set. */

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type {
   CreateTileVideo,
+  PreparedVideo,
   TilePlayback,
   TilePlayer,
   TilePlayerEvents,
@@ -11,6 +12,29 @@ import type {
 } from './tileVideo.types';
 
 const PROGRESS_INTERVAL_S = 0.25;
+
+// The player started at the press that opens a post, until a tile on its address adopts it.
+let prepared: { uri: string; native: VideoPlayer } | null = null;
+
+function takePrepared(uri: string): VideoPlayer | null {
+  if (prepared?.uri !== uri) return null;
+  const { native } = prepared;
+  prepared = null;
+  return native;
+}
+
+function prepare(uri: string): PreparedVideo {
+  prepared?.native.release();
+  const entry = { uri, native: createVideoPlayer({ uri }) };
+  prepared = entry;
+  return {
+    release() {
+      if (prepared !== entry) return;
+      prepared = null;
+      entry.native.release();
+    },
+  };
+}
 
 /** One expo-video player per tile. */
 class NativeTilePlayer implements TilePlayer {
@@ -25,10 +49,16 @@ class NativeTilePlayer implements TilePlayer {
     readonly uri: string,
     events: TilePlayerEvents,
   ) {
-    this.native = createVideoPlayer({ uri });
+    const adopted = takePrepared(uri);
+    this.native = adopted ?? createVideoPlayer({ uri });
     this.native.loop = false;
     this.native.muted = true;
     this.native.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+    const onReady = () => {
+      if (this.hasLoaded || this.released || this.hasFailed) return;
+      this.hasLoaded = true;
+      events.onLoad({ duration: this.native.duration });
+    };
     this.subscriptions = [
       this.native.addListener('statusChange', ({ status, error }) => {
         if (this.released || this.hasFailed) return;
@@ -37,14 +67,21 @@ class NativeTilePlayer implements TilePlayer {
           events.onError({ message: error?.message ?? 'the video cannot be played' });
           return;
         }
-        if (status !== 'readyToPlay' || this.hasLoaded) return;
-        this.hasLoaded = true;
-        events.onLoad({ duration: this.native.duration });
+        if (status === 'readyToPlay') onReady();
       }),
       this.native.addListener('timeUpdate', ({ currentTime }) => {
         if (!this.released) events.onProgress({ currentTime });
       }),
     ];
+    // A prepared player may be ready, or failed, already: that still arrives as an event.
+    if (adopted?.status === 'readyToPlay') setTimeout(onReady, 0);
+    if (adopted?.status === 'error') {
+      setTimeout(() => {
+        if (this.released || this.hasFailed) return;
+        this.hasFailed = true;
+        events.onError({ message: 'the video cannot be played' });
+      }, 0);
+    }
     this.native.play();
   }
 
@@ -103,6 +140,7 @@ export const tileVideo: TileVideo = {
   createGroup: () => ({
     createPlayer: (uri, events) => new NativeTilePlayer(uri, events),
   }),
+  prepare,
   View: NativeTileVideoView,
 };
 

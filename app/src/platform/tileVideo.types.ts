@@ -58,14 +58,32 @@ export interface TileVideoViewProps {
   tileKey: string;
 }
 
+/** A recording that started loading before its player existed. */
+export interface PreparedVideo {
+  /** Drops it, unless a player has adopted it. */
+  release(): void;
+}
+
 export interface TileVideo {
   createGroup(): TileVideoGroup;
+  /**
+   * Starts loading the recording at `uri` now, ahead of the view that will play it (at the
+   * press that opens a post): the next group's first player on `uri` adopts it. Preparing
+   * another recording drops one that nobody adopted.
+   */
+  prepare(uri: string): PreparedVideo;
   View: ComponentType<TileVideoViewProps>;
 }
 
 export interface TileVideoSettings {
-  /** Web only: "shared" (one media element drawn into every tile) or "per-tile". */
+  /**
+   * Web only: "captured" (one media element whose captured video track every tile shows),
+   * "shared" (one media element drawn into every tile's canvas) or "per-tile" (an element per
+   * tile). A browser without what a mode needs gets the next one.
+   */
   webVideoMode: string;
+  /** Web only: the colour behind the picture where it does not cover its tile. */
+  pictureBackground: string;
 }
 
 /** Makes the video facility of the player's tiles with the app's settings. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type {
+  PreparedVideo,
   TilePlayback,
   TilePlayer,
   TilePlayerEvents,
@@ -15,6 +16,9 @@ import {
   mediaErrorMessage,
   pictureAttribute,
 } from './tileVideoElement.web';
+import { PreparedSlot } from './tileVideoPrepared.web';
+
+const preparedElement = new PreparedSlot<HTMLVideoElement>();
 
 /** A tile with a media element of its own, shown offset inside the clipping tile. */
 class PerTilePlayer implements TilePlayer {
@@ -29,11 +33,14 @@ class PerTilePlayer implements TilePlayer {
     readonly uri: string,
     private readonly events: TilePlayerEvents,
   ) {
-    this.video = createTileMediaElement(uri);
+    this.video = preparedElement.take(uri) ?? createTileMediaElement(uri);
     this.control = new MediaControl(this.video);
     this.video.addEventListener('loadeddata', this.onLoaded);
     this.video.addEventListener('timeupdate', this.onTimeUpdate);
     this.video.addEventListener('error', this.onError);
+    // A prepared element may have loaded, or failed, already: that still arrives as an event.
+    if (this.video.error) setTimeout(this.onError, 0);
+    else if (this.video.readyState >= 2) setTimeout(this.onLoaded, 0);
     this.control.apply(this.playback);
   }
 
@@ -84,6 +91,11 @@ class PerTilePlayer implements TilePlayer {
 
 export function createPerTileGroup(): TileVideoGroup {
   return { createPlayer: (uri, events) => new PerTilePlayer(uri, events) };
+}
+
+/** A media element for `uri`, loading now; the first tile that plays `uri` adopts it. */
+export function preparePerTile(uri: string): PreparedVideo {
+  return preparedElement.put(uri, createTileMediaElement(uri), disposeMediaElement);
 }
 
 export function PerTileVideoView({

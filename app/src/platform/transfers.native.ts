@@ -39,6 +39,20 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
       clearInterval(idle);
     }
   },
+  async downloadText(url) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+    try {
+      const response = await fetch(url, { signal: controller.signal });
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
   async uploadFile(url, file, contentType) {
     // Uploads are bigger than requests: three request time-outs.
     const limit = deadline(requestTimeoutMs * 3);

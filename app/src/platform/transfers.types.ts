@@ -12,6 +12,8 @@ export interface TransferResult {
 export interface Transfers {
   /** GETs `url` and writes the body to `path` (a path of the files facility), whatever the status. */
   downloadToFile(url: string, path: string): Promise<TransferResult>;
+  /** GETs `url` and gives its body as UTF-8 text, whatever the status. */
+  downloadText(url: string): Promise<TransferResult & { text: string }>;
   /**
    * PUTs the bytes of a local file (a path of the files facility, or an address the image
    * resizer returned) with the given content type and no other authorization.

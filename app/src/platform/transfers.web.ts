@@ -39,6 +39,19 @@ export const createTransfers: CreateTransfers = ({ requestTimeoutMs }) => ({
       idle.stop();
     }
   },
+  async downloadText(url) {
+    const idle = idleAbort(requestTimeoutMs);
+    try {
+      const response = await fetch(url, { signal: idle.signal });
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
+    } finally {
+      idle.stop();
+    }
+  },
   async uploadFile(url, file, contentType) {
     const idle = idleAbort(requestTimeoutMs);
     try {

@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { S3UriToPath } from '../services/mediaCache';
 import type { PostRecord } from '../services/records';
@@ -17,6 +17,10 @@ jest.mock('../platform/files', () => {
   for (const dir of ['cache', 'documents']) fs.mkdirSync(path.join(root, dir));
   return { files: createNodeFiles(root) };
 });
+// The recording prepared at the press is the platform's concern, not this test's.
+jest.mock('./tileVideo', () => ({
+  tileVideo: { prepare: () => ({ release: () => undefined }) },
+}));
 jest.mock('../services/transfers', () => ({
   transfers: jest
     .requireActual<typeof import('../platform/testing/nodeFiles')>('../platform/testing/nodeFiles')
@@ -90,6 +94,10 @@ describe('opening a post whose cached layout document is unusable', () => {
       expect.objectContaining({ postObject: opened, showDemo: false }),
     );
     expect(storage.seen.length - before).toBe(1);
+    // The Player opens on the arrived text; the cache gets the file after.
+    while (!existsSync(path) || readFileSync(path, 'utf8') === cached) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(LAYOUT);
   });
 

@@ -1,11 +1,12 @@
 // Opening the Player: the one entry of this folder that the list screens import.
 import type { ComputedLayout } from '../services/layoutTypes';
-import { discardCachedFile, fetchJSONBlob, readFile, S3UriToPath } from '../services/mediaCache';
+import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { generateDemoConfig } from './generateDemoConfig';
 import { processConfig } from './processConfig';
+import { tileVideo } from './tileVideo';
 import { isLayoutRefusal } from './validateLayoutConfig';
 
 /** What opening a post needs of the screen's navigation. */
@@ -13,19 +14,8 @@ export interface PlayerNavigation {
   push(name: 'Player', params: PlayerParams): void;
 }
 
-/**
- * A cached layout document computed for the window, or null when it cannot be read or used.
- * An unusable file is removed, so that the next use downloads it again.
- */
-export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
-  const layout = await computeCachedLayout(path, videoUri);
-  if (!layout) await discardCachedFile(path);
-  return layout;
-}
-
-async function computeCachedLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
-  const text = await readFile(path);
-  if (text === null) return null;
+/** A layout document's text computed for the window, or null when it cannot be used. */
+function layoutOf(text: string, videoUri: string): ComputedLayout | null {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -37,16 +27,27 @@ async function computeCachedLayout(path: string, videoUri: string): Promise<Comp
 }
 
 /**
- * Opens the Player on a post whose layout document is in the cache at `path`. A document that
- * cannot be read or computed opens nothing. Resolves true when the Player was opened.
+ * A cached layout document computed for the window, or null when it cannot be read or used.
+ * An unusable file is removed, so that the next use downloads it again.
  */
-export async function play(
+export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
+  const text = await readFile(path);
+  const layout = text === null ? null : layoutOf(text, videoUri);
+  if (!layout) await discardCachedFile(path);
+  return layout;
+}
+
+/**
+ * Opens the Player on a post with its layout document's text. A document that cannot be parsed
+ * or computed opens nothing. Returns true when the Player was opened.
+ */
+export function play(
   navigation: PlayerNavigation,
   post: PostRecord,
-  path: string,
+  text: string,
   showDemo: boolean,
-): Promise<boolean> {
-  const config = await readLayout(path, post.uri);
+): boolean {
+  const config = layoutOf(text, post.uri);
   if (!config) return false;
   navigation.push('Player', { config, postObject: post, showDemo });
   return true;
@@ -74,9 +75,11 @@ export function onPostOpening(listener: (post: PostRecord | null) => void): () =
 }
 
 /**
- * Opens a post: its layout document from the cache, or downloaded into it first. A failed
- * download opens nothing and shows nothing. `showDemo` is read when the Player opens. While a
- * post is opening, further calls open nothing and resolve false.
+ * Opens a post: its layout document from the cache, or downloaded, in which case the Player
+ * opens as soon as the document has arrived and the cache gets it after. The recording starts
+ * loading at the press, for the Player to adopt. A failed download opens nothing and shows
+ * nothing. `showDemo` is read when the Player opens. While a post is opening, further calls
+ * open nothing and resolve false.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
@@ -84,25 +87,28 @@ export async function fetchAndPlay(
   showDemo: boolean | (() => boolean) = false,
 ): Promise<boolean> {
   if (opening) return false;
+  // The requests start before anything is drawn for the press.
+  const recording = tileVideo.prepare(post.uri);
+  const path = S3UriToPath(post.configUri);
+  let arriving = fetchJSONText(post.configUri, path);
   setOpening(post);
+  let opened = false;
   try {
-    const path = S3UriToPath(post.configUri);
-    // A file already in the cache that turns out unusable has been removed: one fresh download.
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      let opened: Promise<boolean> = Promise.resolve(false);
-      const result = await fetchJSONBlob(post.configUri, path, () => {
-        opened = play(
-          navigation,
-          post,
-          path,
-          typeof showDemo === 'function' ? showDemo() : showDemo,
-        );
-      });
-      if (await opened) return true;
-      if (typeof result !== 'string') return false;
+    // A file already in the cache that turns out unusable is removed: one fresh download.
+    for (let attempt = 0; attempt < 2 && !opened; attempt += 1) {
+      const document = await arriving;
+      if (document.result !== 'success') return false;
+      const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
+      opened = play(navigation, post, document.text, demo);
+      if (opened) break;
+      await document.stored;
+      await discardCachedFile(path);
+      if (!document.cached) return false;
+      arriving = fetchJSONText(post.configUri, path);
     }
-    return false;
+    return opened;
   } finally {
+    if (!opened) recording.release();
     setOpening(null);
   }
 }

@@ -3,6 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import type { PostRecord } from '../services/records';
 import { fetchAndPlay, onPostOpening, type PlayerNavigation, postBeingOpened } from './openPost';
 
+/**
+ * A row shows that its post is opening only when the opening takes longer than this: drawing
+ * the indicator at once would cost the opening itself time, and a quick one needs none.
+ */
+export const OPENING_INDICATOR_DELAY_MS = 200;
+
 export interface PostOpening {
   /** The post this screen is opening now, for its row to show; null otherwise. */
   openingPost: PostRecord | null;
@@ -24,15 +30,23 @@ export function usePostOpening(
   const [openingPost, setOpeningPost] = useState<PostRecord | null>(null);
   const [mine] = useState(() => new Set<PostRecord>());
 
-  useEffect(
-    () =>
-      onPostOpening((post) => {
-        // Another screen's opening is not shown here.
-        setOpeningPost(post && mine.has(post) ? post : null);
-        if (!post) mine.clear();
-      }),
-    [mine],
-  );
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = onPostOpening((post) => {
+      clearTimeout(timer);
+      // Another screen's opening is not shown here.
+      if (post && mine.has(post)) {
+        timer = setTimeout(() => setOpeningPost(post), OPENING_INDICATOR_DELAY_MS);
+      } else {
+        setOpeningPost(null);
+      }
+      if (!post) mine.clear();
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [mine]);
 
   const openPost = useCallback(
     (post: PostRecord) => {

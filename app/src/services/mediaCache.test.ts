@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 
 import { files } from '../platform/files';
@@ -11,6 +18,7 @@ import {
   discardCachedFile,
   fetchImageBlob,
   fetchJSONBlob,
+  fetchJSONText,
   PATH,
   PICTURE_DOWNLOADS_AT_ONCE,
   readFile,
@@ -186,8 +194,63 @@ describe('fetching into the cache', () => {
     expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
   });
 
+  it('looks up the files of one go in one pass, and downloads only what is missing', async () => {
+    const urls = ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((n) => `${server.url}/obj/${n}?sig=1`);
+    const [cached, alsoCached, missing] = urls.map(S3UriToPath) as [string, string, string];
+    writeFileSync(cached, 'cached');
+    writeFileSync(alsoCached, 'cached');
+    const lookups = jest.spyOn(files, 'whichExist');
+    const done = urls.map(() => jest.fn());
+    const results = await Promise.all(
+      urls.map((u, i) => fetchImageBlob(u, S3UriToPath(u), done[i]!)),
+    );
+    expect(lookups).toHaveBeenCalledTimes(1);
+    expect(lookups.mock.calls[0]?.[0]).toEqual([cached, alsoCached, missing]);
+    expect(results).toEqual([cached, alsoCached, { result: 'success', path: missing }]);
+    for (const d of done) expect(d).toHaveBeenCalledTimes(1);
+    expect(downloads).toEqual([urls[2]]);
+    lookups.mockRestore();
+  });
+
   it('reads a missing file as null', async () => {
     expect(await readFile(`${files.cacheDirectory}/missing.json`)).toBeNull();
+  });
+});
+
+describe('a layout document for opening a post', () => {
+  it('hands the downloaded text over before it is cached, then serves the cached file', async () => {
+    const url = `${server.url}/obj/${UUID}.json?sig=1`;
+    const path = S3UriToPath(url);
+    const first = await fetchJSONText(url, path);
+    if (first.result !== 'success') throw new Error('not fetched');
+    expect(first.text).toBe(`bytes of /obj/${UUID}.json`);
+    expect(existsSync(path)).toBe(false);
+    // The layout grid asking for the same file meanwhile joins the writing.
+    const onDone = jest.fn();
+    const grid = fetchJSONBlob(url, path, onDone);
+    expect(await first.stored).toEqual({ result: 'success', path });
+    expect(await grid).toEqual({ result: 'success', path });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(readFileSync(path, 'utf8')).toBe(first.text);
+    expect(readdirSync(DOWNLOAD_PATH)).toEqual([]);
+
+    const again = await fetchJSONText(`${server.url}/obj/${UUID}.json?sig=2`, path);
+    expect(again).toEqual(expect.objectContaining({ result: 'success', text: first.text }));
+    expect(downloads).toEqual([url]);
+  });
+
+  it('gives the failure of a refused download and caches nothing', async () => {
+    const url = `${server.url}/forbidden/layout.json?sig=old`;
+    const path = S3UriToPath(url);
+    expect(await fetchJSONText(url, path)).toEqual({ result: 'failure', status: 403 });
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it('neither opens nor caches an error page answered with 200', async () => {
+    const url = `${server.url}/reply/200/${encodeURIComponent('text/html')}/page.json?sig=1`;
+    const path = S3UriToPath(url);
+    expect(await fetchJSONText(url, path)).toEqual({ result: 'failure', status: 200 });
+    expect(await files.exists(path)).toBe(false);
   });
 });
 

@@ -62,6 +62,27 @@ export function S3UriToPath(url: string): string {
   return `${files.cacheDirectory}/${name}`;
 }
 
+// Lookups asked for in one go (the pictures of a page of a list) are answered together, in one
+// pass of the files facility, so that their pictures also arrive together: one redraw for all.
+let lookups: Map<string, ((found: boolean) => void)[]> | null = null;
+
+function isCached(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!lookups) {
+      const batch = new Map<string, ((found: boolean) => void)[]>();
+      lookups = batch;
+      queueMicrotask(() => {
+        lookups = null;
+        files.whichExist([...batch.keys()]).then(
+          (found) => batch.forEach((done, p) => done.forEach((d) => d(found.has(p)))),
+          () => batch.forEach((done) => done.forEach((d) => d(false))),
+        );
+      });
+    }
+    lookups.set(path, [...(lookups.get(path) ?? []), resolve]);
+  });
+}
+
 /** What a cached object is; a download is kept only when its reply says it is that. */
 export type CachedKind = 'picture' | 'layout';
 
@@ -149,7 +170,7 @@ async function fetchBlob(
   onDone: () => void,
 ): Promise<FetchBlobResult> {
   for (;;) {
-    if (await files.exists(path).catch(() => false)) {
+    if (await isCached(path)) {
       onDone();
       return path;
     }
@@ -198,6 +219,63 @@ const discardListeners = new Set<(path: string) => void>();
 export function onCachedFileDiscarded(listener: (path: string) => void): () => void {
   discardListeners.add(listener);
   return () => discardListeners.delete(listener);
+}
+
+async function storeText(path: string, text: string): Promise<FetchBlobResult> {
+  const temp = DOWNLOAD_PATH + path.slice(path.lastIndexOf('/') + 1);
+  try {
+    if (!(await files.isDirectory(DOWNLOAD_PATH))) await files.makeDirectory(DOWNLOAD_PATH);
+    await files.writeText(temp, text);
+    await files.move(temp, path);
+    return { result: 'success', path };
+  } catch {
+    await files.remove(temp).catch(() => undefined);
+    return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
+  }
+}
+
+export type FetchTextResult =
+  | {
+      result: 'success';
+      text: string;
+      /** Whether the text was read from the cache rather than downloaded. */
+      cached: boolean;
+      /** Settles once the text is in the cache at `path` (at once when it was there). */
+      stored: Promise<FetchBlobResult>;
+    }
+  | { result: 'failure'; status: number };
+
+/**
+ * A layout document's text, for opening a post without waiting on the file system: read from
+ * the cache when its file is there, otherwise downloaded and handed over as soon as it has
+ * arrived, and written into the cache after. Never rejects.
+ */
+export async function fetchJSONText(url: string, path: string): Promise<FetchTextResult> {
+  // A download of the file that runs already is waited for; if it failed, this one tries.
+  await running.get(path)?.job;
+  // One look: the file's text when it is there.
+  const cached = await readFile(path);
+  if (cached !== null)
+    return {
+      result: 'success',
+      text: cached,
+      cached: true,
+      stored: Promise.resolve(path),
+    };
+  let reply: { status: number; contentType: string; text: string };
+  try {
+    reply = await transfers.downloadText(url);
+  } catch {
+    return { result: 'failure', status: RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR };
+  }
+  // An error page answered with 200 is neither opened nor cached.
+  if (!isSuccessStatus(reply.status) || !fitsKind('layout', reply.contentType)) {
+    return { result: 'failure', status: reply.status };
+  }
+  // Later requests for the file join the writing, as they would join a download.
+  const entry = { url, job: storeText(path, reply.text).finally(() => running.delete(path)) };
+  running.set(path, entry);
+  return { result: 'success', text: reply.text, cached: false, stored: entry.job };
 }
 
 /** A cached file's content as UTF-8 text, or null when it cannot be read. */

@@ -46,6 +46,12 @@ export const SETTINGS = {
   CONTACT_EMAIL: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@trelvo.example'),
   /** Every request is aborted after this long. */
   REQUEST_TIMEOUT_MS: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000),
-  /** "shared" draws every tile from one media element; "per-tile" gives each tile its own. */
-  WEB_VIDEO_MODE: setting(process.env.EXPO_PUBLIC_WEB_VIDEO_MODE, 'shared'),
+  /**
+   * How the web build shows the tiles: "captured" (one media element whose captured video
+   * track a `<video>` per tile shows; browsers without `captureStream` draw canvases instead),
+   * "shared" (one media element drawn into a canvas per tile) or "per-tile" (an element each).
+   * "captured" is the default: in `bench/player` it needs the least CPU of the modes that keep
+   * every tile at full frame rate on the same frame with the recording downloaded once.
+   */
+  WEB_VIDEO_MODE: setting(process.env.EXPO_PUBLIC_WEB_VIDEO_MODE, 'captured'),
 } as const;

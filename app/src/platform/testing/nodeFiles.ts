@@ -1,5 +1,5 @@
 import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -21,6 +21,18 @@ export function createNodeFiles(root: string): Files {
         () => true,
         () => false,
       );
+    },
+    async whichExist(paths) {
+      const found = new Set<string>();
+      await Promise.all(
+        paths.map((p) =>
+          stat(trim(p)).then(
+            () => found.add(p),
+            () => undefined,
+          ),
+        ),
+      );
+      return found;
     },
     async isDirectory(path) {
       return stat(trim(path)).then(
@@ -55,6 +67,9 @@ export function createNodeFiles(root: string): Files {
     async readText(path) {
       return readFile(trim(path), 'utf8');
     },
+    async writeText(path, text) {
+      await writeFile(trim(path), text, 'utf8');
+    },
   };
 }
 
@@ -73,6 +88,15 @@ export function createNodeTransfers(): Transfers & { downloads: string[] } {
         out.end();
       }
       return { status: response.status, contentType: response.headers.get('content-type') ?? '' };
+    },
+    async downloadText(url) {
+      downloads.push(url);
+      const response = await fetch(url);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        text: await response.text(),
+      };
     },
     async uploadFile(url, file, contentType) {
       const bytes = await readFile(trim(file.replace(/^file:\/\//, '')));

@@ -45,6 +45,9 @@ export class FakeTilePlayer implements TilePlayer {
 /** Every player created, in order of creation. */
 export const createdPlayers: FakeTilePlayer[] = [];
 
+/** Every recording prepared ahead of its player, and whether it was dropped again. */
+export const preparedVideos: { uri: string; released: boolean }[] = [];
+
 function FakeView({ tileKey, visible, fit, picture }: TileVideoViewProps) {
   return (
     <div
@@ -64,5 +67,14 @@ export const fakeTileVideo: TileVideo = {
       return player;
     },
   }),
+  prepare(uri) {
+    const prepared = { uri, released: false };
+    preparedVideos.push(prepared);
+    return {
+      release: () => {
+        prepared.released = true;
+      },
+    };
+  },
   View: FakeView,
 };

@@ -1,0 +1,27 @@
+// Metro as Expo sets it up, with one module of a dependency swapped on the web for a lighter
+// one that gives the same.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+const WEB_REPLACEMENTS = [
+  {
+    from: path.join('@react-navigation', 'stack', 'lib', 'module', 'views'),
+    request: '../InteractionManager',
+    to: path.join(__dirname, 'metro', 'reactNavigationInteractionManager.web.js'),
+  },
+];
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const replacement = WEB_REPLACEMENTS.find(
+      (r) => moduleName === r.request && context.originModulePath.includes(r.from),
+    );
+    if (replacement) return { type: 'sourceFile', filePath: replacement.to };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
