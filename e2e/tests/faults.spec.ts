@@ -53,6 +53,18 @@ async function countListPages(page: Page): Promise<() => number[]> {
   return () => [...pages];
 }
 
+/** Whether the app's cache holds a file of this name, as the private file system has it. */
+function inCache(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const cache = await root.getDirectoryHandle('cache', { create: true });
+    return cache
+      .getFileHandle(file)
+      .then(() => true)
+      .catch(() => false);
+  }, name);
+}
+
 /** Waits until the Player's card has slid fully into place. */
 async function playerInPlace(page: Page): Promise<void> {
   await expect.poll(async () => (await player(page).boundingBox())?.y).toBe(0);
@@ -85,7 +97,10 @@ test.describe('when servers misbehave', () => {
     await expect(player(page)).toBeVisible();
     expect(layouts.count).toBe(2);
 
-    // A new start finds the good document in the cache.
+    // A new start finds the good document in the cache, once it has been written there: the
+    // Player opens on the arrived document before that.
+    const layoutFile = new URL(seeded.configUri).pathname.split('/').pop() ?? '';
+    await expect.poll(() => inCache(page, layoutFile)).toBe(true);
     await page.reload();
     await playButton(page, seeded.title).tap();
     await expect(player(page)).toBeVisible();
