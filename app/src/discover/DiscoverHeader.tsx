@@ -15,6 +15,7 @@ import {
   SEARCH_CATEGORIES,
   searchCategoryFor,
 } from './categories';
+import { ClearTextButton } from '../ui/ClearTextButton';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -124,18 +125,7 @@ export function DiscoverHeader() {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        <Pressable
-          onPress={onPressTextboxClearButton}
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          hitSlop={12}
-        >
-          <Feather
-            name="x-circle"
-            size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
-            color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
-          />
-        </Pressable>
+        <ClearTextButton label="Clear search" onPress={onPressTextboxClearButton} hitSlop={12} />
       </View>
       <ScrollView
         // Each set of buttons starts at its first one.

@@ -1,13 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
 import type { MoreActionType } from '../services/constants';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { PostMoreMenu } from '../ui/PostMoreMenu';
+import { PostRowTexts } from '../ui/PostRowTexts';
 import { PostThumbnail } from '../ui/PostThumbnail';
 
 export interface DiscoverPostRowProps {
@@ -43,55 +42,25 @@ export const DiscoverPostRow = memo(function DiscoverPostRow({
         isOpening={isOpening}
         onPress={play}
       />
-      <View style={styles.details}>
-        <Pressable onPress={play}>
-          <Text style={styles.title} numberOfLines={2}>
-            {post.title}
-          </Text>
-        </Pressable>
-        <View style={styles.author}>
-          <Pressable style={styles.authorBlock} onPress={play}>
-            <CachedImage
-              path={authorPicturePath}
-              placeholder={IMAGES.anonymousUser}
-              style={styles.authorPicture}
-            />
-            <View style={styles.authorTexts}>
-              <Text style={styles.username} numberOfLines={1}>
-                {post.username}
-              </Text>
-              <Text style={styles.views} numberOfLines={1}>
-                {`${post.viewCount} views`}
-              </Text>
-            </View>
-          </Pressable>
-          <PostMoreMenu post={post} onSelectMore={onSelectMore} />
-        </View>
-      </View>
+      <PostRowTexts
+        post={post}
+        authorPicturePath={authorPicturePath}
+        width={HALF}
+        onPress={play}
+        menu={<PostMoreMenu post={post} onSelectMore={onSelectMore} />}
+        padding={styles.details}
+        viewsColor={STYLES.COLOR.HELP_TEXT}
+        viewsFontSize={STYLES.FONT_SIZE.CONTENT - 2}
+        nameGap={4}
+      />
     </View>
   );
 });
 
 const HALF = WINDOW_DIMENSION.WIDTH / 2;
 const THUMBNAIL_HEIGHT = (HALF / 1280) * 720;
-const PICTURE_SIZE = 40;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: THUMBNAIL_HEIGHT + 10, paddingTop: 5 },
-  details: { width: HALF, paddingLeft: 6, paddingRight: 2, justifyContent: 'space-between' },
-  title: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-    fontWeight: 'bold',
-  },
-  author: { flexDirection: 'row', alignItems: 'center' },
-  authorBlock: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  authorPicture: {
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: PICTURE_SIZE / 2,
-  },
-  authorTexts: { width: HALF - 80, marginLeft: 4 },
-  username: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
-  views: { color: STYLES.COLOR.HELP_TEXT, fontSize: STYLES.FONT_SIZE.CONTENT - 2 },
+  details: { paddingLeft: 6, paddingRight: 2 },
 });

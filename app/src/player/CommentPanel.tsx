@@ -18,6 +18,7 @@ import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
+import { ClearTextButton } from '../ui/ClearTextButton';
 
 export const INPUT_BAR_HEIGHT = 60;
 /** Panels lower than this start with a chat button instead of the input bar. */
@@ -154,18 +155,7 @@ export function CommentPanel({
                   onSubmitEditing={send}
                   returnKeyType="send"
                 />
-                <Pressable
-                  onPress={clear}
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear"
-                  hitSlop={8}
-                >
-                  <Feather
-                    name="x-circle"
-                    size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
-                    color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
-                  />
-                </Pressable>
+                <ClearTextButton label="Clear" onPress={clear} hitSlop={8} />
               </View>
               <Pressable
                 onPress={send}

@@ -1,9 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
 import {
   type MoreMenuItem,
   OWN_POST_MORE_ITEMS,
@@ -13,6 +11,7 @@ import type { PostRecord } from '../services/records';
 import { STYLE_CONSTANTS, STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { MoreMenuButton } from '../ui/MoreMenuButton';
+import { PostRowTexts } from '../ui/PostRowTexts';
 import { PostThumbnail, thumbnailHeight } from '../ui/PostThumbnail';
 
 export interface ProfilePostRowProps {
@@ -64,40 +63,27 @@ export const ProfilePostRow = memo(function ProfilePostRow({
           </>
         ) : null}
       </PostThumbnail>
-      <View style={styles.texts}>
-        <Pressable onPress={play}>
-          <Text style={styles.title} numberOfLines={2}>
-            {post.title}
-          </Text>
-        </Pressable>
-        <View style={styles.authorLine}>
-          <Pressable style={styles.author} onPress={play}>
-            <CachedImage
-              path={authorPicturePath}
-              placeholder={IMAGES.anonymousUser}
-              style={styles.authorPicture}
-            />
-            <View style={styles.authorTexts}>
-              <Text style={styles.username} numberOfLines={1}>
-                {post.username}
-              </Text>
-              <Text style={styles.views} numberOfLines={1}>
-                {`${post.viewCount} views`}
-              </Text>
-            </View>
-          </Pressable>
+      <PostRowTexts
+        post={post}
+        authorPicturePath={authorPicturePath}
+        width={HALF}
+        onPress={play}
+        menu={
           <MoreMenuButton
             items={isMe ? OWN_POST_MORE_ITEMS : PROFILE_POST_MORE_ITEMS}
             onChange={(item) => onSelectMore(post, item)}
           />
-        </View>
-      </View>
+        }
+        padding={styles.texts}
+        viewsColor={STYLES.COLOR.TEXT}
+        viewsFontSize={STYLES.FONT_SIZE.CONTENT}
+        nameGap={6}
+      />
     </View>
   );
 });
 
 const HALF = WINDOW_DIMENSION.WIDTH / 2;
-const PICTURE_SIZE = 40;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: thumbnailHeight(HALF) + 10 },
@@ -111,12 +97,5 @@ const styles = StyleSheet.create({
     backgroundColor: STYLE_CONSTANTS.COLOR.DARK,
   },
   hiddenIcon: { position: 'absolute', top: 10, left: 10 },
-  texts: { width: HALF, paddingHorizontal: 8, justifyContent: 'space-between', paddingBottom: 10 },
-  title: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, fontWeight: 'bold' },
-  authorLine: { flexDirection: 'row', alignItems: 'center' },
-  author: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  authorPicture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
-  authorTexts: { width: HALF - 80, marginLeft: 6 },
-  username: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
-  views: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
+  texts: { paddingHorizontal: 8, paddingBottom: 10 },
 });

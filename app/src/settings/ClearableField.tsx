@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
+import { ClearTextButton } from '../ui/ClearTextButton';
 
 /** The field takes the focus back this long after its clear button emptied it. */
 export const REFOCUS_AFTER_CLEAR_MS = 100;
@@ -70,19 +70,12 @@ export function ClearableField({
         autoCorrect={false}
         autoComplete={credential ? passwordManager.hint(credential) : undefined}
       />
-      <Pressable
+      <ClearTextButton
         style={[styles.clear, multiline && styles.clearAtTop]}
+        label={clearLabel}
         onPress={clear}
-        accessibilityRole="button"
-        accessibilityLabel={clearLabel}
         hitSlop={10}
-      >
-        <Feather
-          name="x-circle"
-          size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
-          color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
-        />
-      </Pressable>
+      />
     </View>
   );
 }
