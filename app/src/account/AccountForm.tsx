@@ -18,6 +18,7 @@ import type { CredentialField } from '../platform/passwordManager.types';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { BackChevron as ChevronButton } from '../ui/BackChevron';
 
 // The pieces that the sign-in form, the registration steps and the recovery form share.
 
@@ -157,17 +158,7 @@ export function FailureLine({
 
 /** The back chevron at the form's top left. */
 export function BackChevron({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.back}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={8}
-    >
-      <Feather name="chevron-left" size={STYLES.FONT_SIZE.BIG_ICON} color={STYLES.COLOR.ICON} />
-    </Pressable>
-  );
+  return <ChevronButton style={styles.back} onPress={onPress} />;
 }
 
 /** The heading of a step. */
