@@ -195,13 +195,6 @@ export async function hangingStorage(page: Page, hold: RequestMatch): Promise<Ha
     try {
       const response = await route.fetch();
       const body = (await response.text()).replaceAll(storage.origin, proxy);
-      console.log(
-        'REWRITE',
-        route.request().url(),
-        body.includes(proxy),
-        storage.origin,
-        body.slice(0, 300),
-      );
       await route.fulfill({ response, body });
     } catch {
       // No reply to pass on (or the page is done with the request): it fails as on the wire.
