@@ -317,13 +317,15 @@ test.describe('when servers misbehave', () => {
       try {
         await openApp(page);
         await expect(playButton(page, seeded.title)).toBeVisible();
-        await expect.poll(() => storage.held).toBeGreaterThan(0);
-        const hung = storage.held;
+        // The app downloads three pictures at once: all three places taken, the rest queued.
+        const hung = 3;
+        await expect.poll(() => storage.held).toBe(hung);
 
         await playButton(page, seeded.title).tap();
         await expect(player(page)).toBeVisible();
-        // The layout document did not wait for any picture: they all still hang.
-        expect(storage.held).toBe(hung);
+        // The layout document did not wait for any picture: they all still hang. (The comment
+        // panel may ask for a commenter's picture too, which hangs as well.)
+        expect(storage.held).toBeGreaterThanOrEqual(hung);
         storage.lift();
       } finally {
         await storage.close();
