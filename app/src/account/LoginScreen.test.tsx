@@ -313,8 +313,10 @@ describe('against the reference servers', () => {
     pressLogin();
     const line = await screen.findByRole('alert');
     expect(line.textContent).toMatch(/\w/);
-    const [property] = attemptEvents(proxy);
-    expect(property).toBe(`responseJSON1.result == "${line.textContent}"`);
+    // The event is sent without waiting: it may reach the server after the line shows.
+    await waitFor(() =>
+      expect(attemptEvents(proxy)).toEqual([`responseJSON1.result == "${line.textContent}"`]),
+    );
   });
 
   it.each<[PlatformName, string, { username: string; password: string } | null, string, string]>([
