@@ -81,8 +81,12 @@ describe('the User screen', () => {
     await openUser({ username: 'blockbuilder', description: 'From the list' });
     expect(screen.getByText('From the list')).toBeTruthy();
     await waitFor(() => expect(posts().getAllByRole('button', { name: /^Play / })).toHaveLength(2));
-    scrollToEnd();
-    await waitFor(() => expect(system.bodies('/user_post_list')).toHaveLength(2));
+    // The list checks for its end only once it has taken in its new rows, which a busy machine
+    // may do after the first scroll: scroll until it asks.
+    await waitFor(() => {
+      scrollToEnd();
+      expect(system.bodies('/user_post_list')).toHaveLength(2);
+    });
     expect(system.bodies('/user_post_list')).toEqual([
       { username: 'pixelpilot', author_username: 'blockbuilder', page_number: 1 },
       {
@@ -107,9 +111,12 @@ describe('the User screen', () => {
     const toggleFirst = async (title: string) => {
       fireEvent.click(posts().getAllByRole('button', { name: 'More' })[0]!);
       fireEvent.click(screen.getByRole('menuitem', { name: 'Toggle visibility of this post' }));
-      const dialog = await screen.findByRole('alertdialog', { name: title });
+      // Waiting by text is cheap; the role is asked once the text is there. The Feed stays
+      // mounted under this screen, and a role query walks all of it.
+      await screen.findByText(title);
+      const dialog = screen.getByRole('alertdialog', { name: title });
       fireEvent.click(within(dialog).getByRole('button'));
-      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     };
     await toggleFirst('Post is now hidden');
     expect(posts().getAllByLabelText('Hidden post')).toHaveLength(1);

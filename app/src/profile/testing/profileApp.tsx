@@ -1,6 +1,6 @@
 // The whole app over the reference servers, for the profile screens' tests. The test file mocks
 // the secure store, the files and the transfers (see the mocks at the top of each file).
-import { act, configure, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
 import type { MemorySecureStore } from '../../account/testing/memorySecureStore';
@@ -27,9 +27,6 @@ import {
 } from '../../services/testing/scriptedServer';
 import { AlertDialogHost } from '../../ui/AlertDialogHost';
 
-// The app starts up, restores sessions and fetches pictures before a test can look.
-configure({ asyncUtilTimeout: 5000 });
-
 export interface ProfileTestSystem {
   servers: ReferenceServers;
   /** Records every request to the resource server. */
@@ -50,8 +47,6 @@ export interface ProfileTestSystem {
 
 /** Starts the servers for a test file, and wires them before each test. */
 export function profileTestSystem(): ProfileTestSystem {
-  // A whole app per test: a busy machine needs more than the default five seconds.
-  jest.setTimeout(30_000);
   const refusing = new Set<string>();
   const held = new Map<string, Promise<void>>();
   const refreshTokens = new Map<string, string>();
