@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/browser.ts';
+import { hasStoredSession } from '../../e2e/support/storedSession.ts';
 import { choosePorts, repoRoot, startSystem } from '../../scripts/system.mjs';
 import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
 import { printTable } from '../support/report.ts';
@@ -87,31 +88,7 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
   // The own profile's top bar: the profile is shown.
   await page.getByRole('button', { name: 'Account options' }).waitFor();
   // The session reaches the secure store in the background; the next start needs it there.
-  await page.waitForFunction(
-    async () =>
-      (await indexedDB.databases()).some((d) => d.name === 'trelvo-secure-store') &&
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('trelvo-secure-store');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const count = db
-            .transaction('records')
-            .objectStore('records')
-            .count('server:refreshToken');
-          count.onsuccess = () => resolve(count.result > 0);
-          count.onerror = () => resolve(false);
-          count.transaction!.oncomplete = () => db.close();
-        };
-      }),
-    undefined,
-    { polling: 100 },
-  );
+  while (!(await hasStoredSession(page))) await new Promise((resolve) => setTimeout(resolve, 100));
   await page.close();
 }
 

@@ -4,6 +4,7 @@ import { expect } from './test.ts';
 
 import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
 import { webUrl } from './app.ts';
+import { hasStoredSession } from './storedSession.ts';
 
 /** A seeded demo account by user name. */
 export function demoAccount(username: string): {
@@ -39,36 +40,6 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
   // The session is written to the secure store in the background; a new start needs it there.
   await expect.poll(() => hasStoredSession(page)).toBe(true);
-}
-
-/** Whether the secure store holds a refresh token (its entry, not its sealed content). */
-export function hasStoredSession(page: Page): Promise<boolean> {
-  return page.evaluate(
-    async () =>
-      // Opening a database that is not there would create it empty, under the store's feet.
-      (await indexedDB.databases()).some((d) => d.name === 'trelvo-secure-store') &&
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('trelvo-secure-store');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const get = db.transaction('records').objectStore('records').count('server:refreshToken');
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result > 0);
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(false);
-          };
-        };
-      }),
-  );
 }
 
 /**

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { authRequest, genericEntry, newAccount, resourceUrl, slidIn } from '../support/account.ts';
 import { saveScreenshot } from '../support/app.ts';
-import { demoAccount, hasStoredSession, openApp, tab } from '../support/feedApp.ts';
+import { demoAccount, openApp, tab } from '../support/feedApp.ts';
+import { hasStoredSession } from '../support/storedSession.ts';
 import { expect, test } from '../support/test.ts';
 
 const PASSWORD = 'Joined2024';

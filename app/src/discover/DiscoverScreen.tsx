@@ -19,6 +19,7 @@ import { useImageCache } from '../services/imageCache';
 import { askToLogIn } from '../services/logInAlert';
 import { selectActionFromMore } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { userParamsOf } from '../services/navigation/userParams';
 import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord, SearchItem, TagItem, UserRecord } from '../services/records';
@@ -128,15 +129,7 @@ export function DiscoverScreen() {
   );
 
   const onPressUser = useCallback(
-    (user: UserRecord) =>
-      navigation.push('User', {
-        username: user.username,
-        // The address as the server gave it, not the cached file.
-        thumbnailUri: user.thumbnailUri,
-        description: user.description,
-        link: user.link,
-        verified: user.verified,
-      }),
+    (user: UserRecord) => navigation.push('User', userParamsOf(user)),
     [navigation],
   );
 

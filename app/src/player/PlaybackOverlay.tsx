@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { MORE_ACTION_TYPE } from '../services/constants';
 import { STYLES } from '../services/styles';
+import { IconButton, type IconButtonProps } from '../ui/IconButton';
 import { ModalSelector, type SelectorItem } from '../ui/ModalSelector';
 import { formatTimeMMSS } from './formatTimeMMSS';
 
@@ -34,30 +34,9 @@ interface Props {
   onTogglePlay: () => void;
 }
 
-function IconButton({
-  name,
-  size = STYLES.FONT_SIZE.ICON,
-  label,
-  onPress,
-  style,
-}: {
-  name: ComponentProps<typeof Feather>['name'];
-  size?: number;
-  label: string;
-  onPress: () => void;
-  style?: ComponentProps<typeof View>['style'];
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={style}
-    >
-      <Feather name={name} size={size} color={STYLES.COLOR.MEDIA_OVERLAY} />
-    </Pressable>
-  );
+/** The overlay's icon buttons, all in the media-overlay colour. */
+function OverlayButton(props: Omit<IconButtonProps, 'color'>) {
+  return <IconButton {...props} color={STYLES.COLOR.MEDIA_OVERLAY} />;
 }
 
 /** The controls over the main tile: buttons, time and progress. Touches elsewhere pass through. */
@@ -79,9 +58,9 @@ export function PlaybackOverlay({
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="box-none">
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none" />
-      <IconButton name="x" label="Close" onPress={onPressClose} style={styles.topLeft} />
+      <OverlayButton name="x" label="Close" onPress={onPressClose} style={styles.topLeft} />
       <View style={styles.topRight} pointerEvents="box-none">
-        <IconButton name="share-2" label="Share" onPress={onPressShare} />
+        <OverlayButton name="share-2" label="Share" onPress={onPressShare} />
         <View style={styles.gap}>
           <ModalSelector
             items={MORE_MENU_OPTIONS}
@@ -100,7 +79,7 @@ export function PlaybackOverlay({
         </View>
       </View>
       <View style={styles.centre} pointerEvents="box-none">
-        <IconButton
+        <OverlayButton
           name={paused ? 'play' : 'pause'}
           size={80}
           label={paused ? 'Play' : 'Pause'}
@@ -108,8 +87,8 @@ export function PlaybackOverlay({
         />
       </View>
       <View style={styles.bottomRight} pointerEvents="box-none">
-        <IconButton name="rotate-cw" label="Rotate" onPress={onPressRotate} />
-        <IconButton
+        <OverlayButton name="rotate-cw" label="Rotate" onPress={onPressRotate} />
+        <OverlayButton
           name="menu"
           label="Layout grid"
           onPress={onPressLayoutGrid}

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
 import { toggleFollow } from '../services/follow';
 import { useImageCache } from '../services/imageCache';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { userParamsOf } from '../services/navigation/userParams';
 import { EMPTY_LIST_RETRY, type PageFailure, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { UserRecord } from '../services/records';
@@ -14,6 +14,7 @@ import { fetchFollowers, fetchFollowing, isSuccess } from '../services/serverApi
 import { useSession } from '../services/session/useSession';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { BackChevron } from '../ui/BackChevron';
 import { GalleryItem } from '../ui/GalleryItem';
 
 const TABS = [
@@ -86,29 +87,14 @@ export function FollowersScreen() {
     [toggleFollowing, mode],
   );
   const onPressItem = useCallback(
-    (user: UserRecord) =>
-      navigation.push('User', {
-        username: user.username,
-        thumbnailUri: user.thumbnailUri,
-        description: user.description,
-        link: user.link,
-        verified: user.verified,
-      }),
+    (user: UserRecord) => navigation.push('User', userParamsOf(user)),
     [navigation],
   );
 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={() => navigation.navigate('Me')}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-        >
-          <Feather name="chevron-left" size={STYLES.FONT_SIZE.BIG_ICON} color={STYLES.COLOR.ICON} />
-        </Pressable>
+        <BackChevron style={styles.back} onPress={() => navigation.navigate('Me')} />
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((tab) => (
             <Pressable

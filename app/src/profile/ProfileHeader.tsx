@@ -8,6 +8,7 @@ import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { openWebPage } from '../services/webPages';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { IconButton } from '../ui/IconButton';
 import { profileMarks, type ShowMode } from './profileMarks';
 
 export interface ProfileHeaderProps {
@@ -62,19 +63,19 @@ export function ProfileHeader({
           </View>
         ) : null}
         {marks.camera ? (
-          <Pressable
+          <IconButton
+            name="camera"
+            size={CAMERA_ICON}
+            color={STYLES.COLOR.BUTTON}
+            label="Change profile picture"
+            onPress={onPressChangePictureButton}
+            hitSlop={6}
             style={[
               styles.mark,
               styles.camera,
               marks.camera === 'lower-left' ? styles.lowerLeft : styles.lowerRight,
             ]}
-            onPress={onPressChangePictureButton}
-            accessibilityRole="button"
-            accessibilityLabel="Change profile picture"
-            hitSlop={6}
-          >
-            <Feather name="camera" size={CAMERA_ICON} color={STYLES.COLOR.BUTTON} />
-          </Pressable>
+          />
         ) : null}
       </View>
       <Text style={styles.username} numberOfLines={1} accessibilityRole="header">

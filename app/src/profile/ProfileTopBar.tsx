@@ -1,10 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MoreMenuItem } from '../services/moreActions';
 import { PROFILE_USER_MORE_ITEMS } from '../services/moreActions';
 import { STYLES } from '../services/styles';
+import { IconButton, type IconButtonProps } from '../ui/IconButton';
 import { MoreMenuButton } from '../ui/MoreMenuButton';
 import type { ShowMode } from './profileMarks';
 
@@ -42,21 +41,25 @@ export function ProfileTopBar({
   onPressMoreMeButton,
 }: ProfileTopBarProps) {
   const look = topBarIconLook(overCover);
-  const icon = (
-    name: ComponentProps<typeof Feather>['name'],
-    size: number = STYLES.FONT_SIZE.ICON,
-  ) => <Feather name={name} size={size} color={look.color} style={look.style} />;
+  const button = (
+    name: IconButtonProps['name'],
+    label: string,
+    onPress: () => void,
+    size?: number,
+  ) => (
+    <IconButton
+      name={name}
+      label={label}
+      onPress={onPress}
+      size={size}
+      color={look.color}
+      iconStyle={look.style}
+    />
+  );
   if (showMode === 'user') {
     return (
       <View style={styles.bar} pointerEvents="box-none">
-        <Pressable
-          onPress={onPressCloseButton}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-        >
-          {icon('x', STYLES.FONT_SIZE.BIG_ICON)}
-        </Pressable>
+        {button('x', 'Close', onPressCloseButton, STYLES.FONT_SIZE.BIG_ICON)}
         {isMe ? null : (
           <MoreMenuButton
             items={PROFILE_USER_MORE_ITEMS}
@@ -72,31 +75,10 @@ export function ProfileTopBar({
   if (!isMe) return null;
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <Pressable
-        onPress={onPressInviteFriendsButton}
-        accessibilityRole="button"
-        accessibilityLabel="Invite friends"
-        hitSlop={8}
-      >
-        {icon('user-plus')}
-      </Pressable>
+      {button('user-plus', 'Invite friends', onPressInviteFriendsButton)}
       <View style={styles.group}>
-        <Pressable
-          onPress={onPressFollowersButton}
-          accessibilityRole="button"
-          accessibilityLabel="Followers"
-          hitSlop={8}
-        >
-          {icon('users')}
-        </Pressable>
-        <Pressable
-          onPress={onPressMoreMeButton}
-          accessibilityRole="button"
-          accessibilityLabel="Account options"
-          hitSlop={8}
-        >
-          {icon('more-vertical')}
-        </Pressable>
+        {button('users', 'Followers', onPressFollowersButton)}
+        {button('more-vertical', 'Account options', onPressMoreMeButton)}
       </View>
     </View>
   );

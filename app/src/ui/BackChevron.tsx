@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { STYLES } from '../services/styles';
+import { IconButton } from './IconButton';
 
 /** The back chevron at a screen's or a view's top left. */
 export function BackChevron({
@@ -14,14 +14,12 @@ export function BackChevron({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      style={style}
+    <IconButton
+      name="chevron-left"
+      size={STYLES.FONT_SIZE.BIG_ICON}
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-    >
-      <Feather name="chevron-left" size={STYLES.FONT_SIZE.BIG_ICON} color={STYLES.COLOR.ICON} />
-    </Pressable>
+      style={style}
+    />
   );
 }

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
+import { IconButton } from './IconButton';
 import { useSlide } from './useSlide';
 
 interface Props {
@@ -57,14 +57,7 @@ export function BottomSheet({
       >
         <View style={styles.topRow}>
           <Text style={styles.title}>{title}</Text>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-            hitSlop={8}
-          >
-            <Feather name="x" size={STYLES.FONT_SIZE.ICON} color={STYLES.COLOR.ICON} />
-          </Pressable>
+          <IconButton name="x" label={closeLabel} onPress={onClose} />
         </View>
         {children}
       </Animated.View>

@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { STYLES } from '../services/styles';
+import { IconButton } from './IconButton';
 
 export interface ClearTextButtonProps {
   /** What the button clears, for screen readers and tests ("Clear search"). */
@@ -14,18 +14,14 @@ export interface ClearTextButtonProps {
 /** The small circled cross beside a text field that empties it. */
 export function ClearTextButton({ label, onPress, hitSlop, style }: ClearTextButtonProps) {
   return (
-    <Pressable
-      style={style}
+    <IconButton
+      name="x-circle"
+      size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
+      color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       hitSlop={hitSlop}
-    >
-      <Feather
-        name="x-circle"
-        size={STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON}
-        color={STYLES.COLOR.TEXTINPUT_CLEAR_BUTTON}
-      />
-    </Pressable>
+      style={style}
+    />
   );
 }

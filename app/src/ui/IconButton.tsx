@@ -1,0 +1,42 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { STYLES } from '../services/styles';
+
+export interface IconButtonProps {
+  name: ComponentProps<typeof Feather>['name'];
+  /** What the button does, for screen readers and tests: an icon alone says nothing. */
+  label: string;
+  onPress(): void;
+  size?: number;
+  color?: string;
+  /** The icon's own style, such as a shadow over a picture. */
+  iconStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  hitSlop?: number;
+}
+
+/** A button that is one icon. */
+export function IconButton({
+  name,
+  label,
+  onPress,
+  size = STYLES.FONT_SIZE.ICON,
+  color = STYLES.COLOR.ICON,
+  iconStyle,
+  style,
+  hitSlop = 8,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={hitSlop}
+    >
+      <Feather name={name} size={size} color={color} style={iconStyle} />
+    </Pressable>
+  );
+}
