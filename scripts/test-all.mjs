@@ -7,7 +7,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const steps = [
-  ['typecheck app', bin('tsc'), ['-p', 'app', '--noEmit']],
+  ['typecheck app (web files)', bin('tsc'), ['-p', 'app', '--noEmit']],
+  ['typecheck app (native files)', bin('tsc'), ['-p', 'app/tsconfig.native.json', '--noEmit']],
   ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
   ['typecheck e2e', bin('tsc'), ['-p', 'e2e', '--noEmit']],
   ['typecheck bench', bin('tsc'), ['-p', 'bench', '--noEmit']],

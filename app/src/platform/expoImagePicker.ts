@@ -1,7 +1,12 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator as shippedManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator as ImageManipulatorModule } from 'expo-image-manipulator/build/ImageManipulator.types';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { ImagePicker, ResizeOptions } from './imagePicker.types';
+
+// The package's web typings declare the module's class where it ships an instance of it, as its
+// native typings say.
+const ImageManipulator = shippedManipulator as unknown as ImageManipulatorModule;
 
 async function imageSize(uri: string): Promise<{ width: number; height: number }> {
   const context = ImageManipulator.manipulate(uri);

@@ -1,3 +1,0 @@
-import type { ShowAlert } from './alertDialog.types';
-
-export declare const showAlert: ShowAlert;

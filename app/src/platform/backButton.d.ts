@@ -1,3 +1,0 @@
-import type { BackButton } from './backButton.types';
-
-export declare const backButton: BackButton;

@@ -1,3 +1,0 @@
-import type { Browser } from './browser.types';
-
-export declare const browser: Browser;

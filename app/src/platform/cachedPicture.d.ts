@@ -1,3 +1,0 @@
-import type { UseCachedPicture } from './cachedPicture.types';
-
-export declare const useCachedPicture: UseCachedPicture;

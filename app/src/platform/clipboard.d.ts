@@ -1,3 +1,0 @@
-import type { Clipboard } from './clipboard.types';
-
-export declare const clipboard: Clipboard;

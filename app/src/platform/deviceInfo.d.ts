@@ -1,3 +1,0 @@
-import type { DeviceInfo } from './deviceInfo.types';
-
-export declare const deviceInfo: DeviceInfo;

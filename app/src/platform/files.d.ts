@@ -1,3 +1,0 @@
-import type { Files } from './files.types';
-
-export declare const files: Files;

@@ -1,3 +1,0 @@
-import type { ImagePicker } from './imagePicker.types';
-
-export declare const imagePicker: ImagePicker;

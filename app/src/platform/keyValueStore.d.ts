@@ -1,3 +1,0 @@
-import type { KeyValueStore } from './keyValueStore.types';
-
-export declare const keyValueStore: KeyValueStore;

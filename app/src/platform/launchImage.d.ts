@@ -1,3 +1,0 @@
-import type { LaunchImage } from './launchImage.types';
-
-export declare const launchImage: LaunchImage;

@@ -1,3 +1,0 @@
-import type { Linking } from './linking.types';
-
-export declare const linking: Linking;

@@ -1,3 +1,0 @@
-import type { InstallNavigationBack } from './navigationBack.types';
-
-export declare const installNavigationBack: InstallNavigationBack;

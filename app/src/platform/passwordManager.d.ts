@@ -1,3 +1,0 @@
-import type { PasswordManager } from './passwordManager.types';
-
-export declare const passwordManager: PasswordManager;

@@ -1,3 +1,0 @@
-import type { PushNotifications } from './pushNotifications.types';
-
-export declare const pushNotifications: PushNotifications;

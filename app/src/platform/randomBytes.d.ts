@@ -1,3 +1,0 @@
-import type { RandomBytes } from './randomBytes.types';
-
-export declare const randomBytes: RandomBytes;

@@ -1,3 +1,0 @@
-import type { ScreenOrientation } from './screenOrientation.types';
-
-export declare const screenOrientation: ScreenOrientation;

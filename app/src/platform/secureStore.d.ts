@@ -1,3 +1,0 @@
-import type { SecureStore } from './secureStore.types';
-
-export declare const secureStore: SecureStore;

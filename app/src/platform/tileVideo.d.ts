@@ -1,3 +1,0 @@
-import type { CreateTileVideo } from './tileVideo.types';
-
-export declare const createTileVideo: CreateTileVideo;

@@ -1,3 +1,0 @@
-import type { CreateTransfers } from './transfers.types';
-
-export declare const createTransfers: CreateTransfers;
