@@ -1,7 +1,9 @@
 // Metro as Expo sets it up, with one module of a dependency swapped on the web for a lighter
-// one that gives the same.
+// one that gives the same, and a release build for a phone checked for addresses it can reach.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { withReleaseAddressCheck } = require('./metro/releaseAddresses');
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,5 +25,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+config.serializer.customSerializer = withReleaseAddressCheck(config.serializer.customSerializer);
 
 module.exports = config;
