@@ -10,12 +10,18 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (r.error) throw r.error;
   return r.status ?? 1;
 }
 
+/** @param {string} p */
 function mtime(p) {
   try {
     return statSync(p).mtimeMs;
@@ -37,6 +43,7 @@ function ensurePackages() {
   }
 }
 
+/** @param {string} p */
 function isExecutable(p) {
   try {
     accessSync(p, constants.X_OK);

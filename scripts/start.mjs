@@ -20,6 +20,7 @@ async function printDemoAccounts() {
   }
 }
 
+console.log('Starting the servers and the web app…');
 const system = await startSystem().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

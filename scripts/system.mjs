@@ -9,6 +9,14 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from './webBuild.mjs';
 
+/**
+ * @typedef {{ web: number, auth: number, resource: number, storage: number }} SystemPorts
+ * @typedef {{ web: string, auth: string, resource: string, storage: string }} SystemUrls
+ * @typedef {{ urls: SystemUrls, dataDir: string, stop(): Promise<void> }} RunningSystem
+ * @typedef {(line: string) => void} Log
+ * @typedef {{ name: string, child: import('node:child_process').ChildProcess, url: string }} StartedProcess
+ */
+
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const SERVERS = [
@@ -24,6 +32,10 @@ const WEB_HOST_ENTRY = 'server/src/webhost/main.ts';
  */
 export const TEST_SETTINGS = { TRELVO_LIMIT_FACTOR: '1000' };
 
+/**
+ * @param {string} [host]
+ * @returns {Promise<number>}
+ */
 export async function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -36,6 +48,10 @@ export async function freePort(host = '127.0.0.1') {
   });
 }
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 function envInt(name, fallback) {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -44,7 +60,11 @@ function envInt(name, fallback) {
   return n;
 }
 
-/** The ports from the settings, or free ones when `free` is set (tests). */
+/**
+ * The ports from the settings, or free ones when `free` is set (tests).
+ * @param {{ free?: boolean, host?: string }} [options]
+ * @returns {Promise<SystemPorts>}
+ */
 export async function choosePorts({ free = false, host = '127.0.0.1' } = {}) {
   if (free) {
     return {
@@ -62,7 +82,10 @@ export async function choosePorts({ free = false, host = '127.0.0.1' } = {}) {
   };
 }
 
-/** Settings every server process gets; each server reads the ones it needs. */
+/**
+ * Settings every server process gets; each server reads the ones it needs.
+ * @param {{ host: string, ports: SystemPorts, dataDir: string, urls: SystemUrls, settings: Record<string, string> }} options
+ */
 function serverEnv({ host, ports, dataDir, urls, settings }) {
   return {
     ...process.env,
@@ -80,7 +103,11 @@ function serverEnv({ host, ports, dataDir, urls, settings }) {
   };
 }
 
-/** Build settings of the app (read at build time as EXPO_PUBLIC_* variables). */
+/**
+ * Build settings of the app (read at build time as EXPO_PUBLIC_* variables).
+ * @param {SystemUrls} urls
+ * @returns {Record<string, string>}
+ */
 export function appBuildEnv(urls) {
   return {
     EXPO_PUBLIC_AUTH_SERVER_URL: process.env.EXPO_PUBLIC_AUTH_SERVER_URL ?? urls.auth,
@@ -102,6 +129,7 @@ export function appBuildEnv(urls) {
 /**
  * The web export with the given build settings, compressed for the web host; the last export
  * is reused when the app's sources, the lock file and the settings are unchanged.
+ * @param {{ env: Record<string, string>, outDir?: string, log?: Log }} options
  */
 export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = console.log }) {
   return ensureWebBuild({
@@ -123,7 +151,11 @@ export function buildWeb({ env, outDir = join(repoRoot, 'app', 'dist'), log = co
   });
 }
 
-/** Starts one TypeScript entry in its own process and waits for its "listening on" line. */
+/**
+ * Starts one TypeScript entry in its own process and waits for its "listening on" line.
+ * @param {{ name: string, entry: string, env: NodeJS.ProcessEnv, log: Log, timeoutMs?: number }} options
+ * @returns {Promise<StartedProcess>}
+ */
 function startProcess({ name, entry, env, log, timeoutMs = 60000 }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, entry)], {
@@ -139,11 +171,12 @@ function startProcess({ name, entry, env, log, timeoutMs = 60000 }) {
       child.kill('SIGTERM');
       reject(new Error(`${name} did not start within ${timeoutMs} ms:\n${buffered}`));
     }, timeoutMs);
+    /** @param {string} line */
     const onLine = (line) => {
       if (!line.trim()) return;
       log(`[${name}] ${line}`);
       const m = /listening on (\S+)/.exec(line);
-      if (m && !settled) {
+      if (m?.[1] && !settled) {
         settled = true;
         clearTimeout(timer);
         resolve({ name, child, url: m[1] });
@@ -168,6 +201,10 @@ function startProcess({ name, entry, env, log, timeoutMs = 60000 }) {
   });
 }
 
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<void>}
+ */
 function stopProcess(child) {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -184,6 +221,15 @@ function stopProcess(child) {
  * Starts the servers, builds the web app against them and serves it. `settings` are extra
  * environment variables for the servers (tests raise the limits with them).
  * Returns the addresses and a `stop` that ends every process it started.
+ * @param {{
+ *   host?: string,
+ *   ports?: SystemPorts,
+ *   dataDir?: string,
+ *   build?: boolean,
+ *   log?: Log,
+ *   settings?: Record<string, string>,
+ * }} [options]
+ * @returns {Promise<RunningSystem>}
  */
 export async function startSystem({
   host = '127.0.0.1',
@@ -202,17 +248,24 @@ export async function startSystem({
   };
   mkdirSync(dataDir, { recursive: true });
   const env = serverEnv({ host, ports: chosen, dataDir, urls, settings });
+  /** @type {StartedProcess[]} */
   const started = [];
+  /** @type {Promise<unknown>[]} */
   const pending = [];
   const stop = async () => {
     await Promise.all(started.splice(0).map((p) => stopProcess(p.child)));
   };
+  /**
+   * @template T
+   * @param {Promise<T>} promise
+   */
   const track = (promise) => {
     // Awaited later; marked handled now, so that an early failure is no unhandled rejection.
     promise.catch(() => {});
     pending.push(promise);
     return promise;
   };
+  /** @param {string} name */
   const begin = (name) => {
     const entry = SERVERS.find((s) => s.name === name)?.entry ?? WEB_HOST_ENTRY;
     // The host's Content-Security-Policy allows the servers the build talks to.
@@ -229,7 +282,9 @@ export async function startSystem({
     // The authorization server comes before the resource server: it writes the public key
     // that the resource server reads.
     const storage = begin('storage');
-    const exported = track(build ? buildWeb({ env: appBuildEnv(urls), log }) : Promise.resolve());
+    const exported = track(
+      build ? buildWeb({ env: appBuildEnv(urls), log }) : Promise.resolve(undefined),
+    );
     const web = track(exported.then(() => begin('web')));
     await begin('auth');
     await begin('resource');

@@ -4,14 +4,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/** @type {[name: string, command: string, args: string[]][]} */
 const steps = [
   ['typecheck app (web files)', bin('tsc'), ['-p', 'app', '--noEmit']],
   ['typecheck app (native files)', bin('tsc'), ['-p', 'app/tsconfig.native.json', '--noEmit']],
   ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
   ['typecheck e2e', bin('tsc'), ['-p', 'e2e', '--noEmit']],
   ['typecheck bench', bin('tsc'), ['-p', 'bench', '--noEmit']],
+  ['typecheck scripts', bin('tsc'), ['-p', 'scripts']],
   ['native module versions', process.execPath, ['scripts/checks/nativeModuleVersions.mjs']],
   ['eslint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['prettier', bin('prettier'), ['--check', '.']],

@@ -18,8 +18,17 @@ import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** Written into the export once it is complete; dotfiles are never served. */
+/**
+ * Written into the export once it is complete; dotfiles are never served.
+ * @type {string}
+ */
 export const FINGERPRINT_FILE = '.build-fingerprint';
+
+/**
+ * @typedef {Record<string, string | undefined>} BuildEnv
+ * @typedef {{ appDir: string, lockFile: string, env: BuildEnv }} WebBuildInputs
+ * @typedef {{ appDir: string, outDir: string, env: BuildEnv, expoCli?: string }} ExportRequest
+ */
 
 /** Folders and files of the app that do not go into the web bundle. */
 const NOT_BUILT =
@@ -28,6 +37,11 @@ const NOT_BUILT =
 /** Settings the export reads from its environment. */
 const BUILD_SETTING = /^(EXPO_|NODE_ENV$|BABEL_ENV$)/;
 
+/**
+ * @param {string} dir
+ * @param {string} [root]
+ * @param {string[]} [out]
+ */
 function listFiles(dir, root = dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -43,6 +57,7 @@ function listFiles(dir, root = dir, out = []) {
  * One hash of everything an export is made from: every source file of the app (name and
  * content), the lock file, the build settings and the Node version.
  */
+/** @param {WebBuildInputs} inputs */
 export function webBuildFingerprint({ appDir, lockFile, env }) {
   const hash = createHash('sha256');
   for (const rel of listFiles(appDir).sort()) {
@@ -65,7 +80,10 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/;
 const BEST_FOR = /\.(js|mjs|css|html|json)$/;
 const MIN_BYTES = 1024;
 
-/** Writes `<file>.br` and `<file>.gz` beside every compressible file of the export. */
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of the export.
+ * @param {string} outDir
+ */
 export async function precompress(outDir) {
   const files = listAll(outDir).filter(
     (f) => COMPRESSIBLE.test(f) && statSync(f).size >= MIN_BYTES,
@@ -90,6 +108,11 @@ export async function precompress(outDir) {
   return files.length;
 }
 
+/**
+ * @param {string} dir
+ * @param {string[]} [out]
+ * @returns {string[]}
+ */
 function listAll(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -99,8 +122,13 @@ function listAll(dir, out = []) {
   return out;
 }
 
-/** Runs `expo export` for the web into `outDir` (emptied first by Expo). */
+/**
+ * Runs `expo export` for the web into `outDir` (emptied first by Expo).
+ * @param {ExportRequest} request
+ * @returns {Promise<void>}
+ */
 export function expoExport({ appDir, outDir, env, expoCli }) {
+  if (!expoCli) return Promise.reject(new Error('expoCli is required'));
   // Metro caches its output in the system's temporary folder, keyed without the EXPO_PUBLIC_*
   // values it inlines, so a build elsewhere on the machine at the same time could hand this
   // one its server addresses. Each build caches in a folder of its own.
@@ -130,6 +158,13 @@ export function expoExport({ appDir, outDir, env, expoCli }) {
 /**
  * The web build in `outDir`: the last export when it was made from the same sources, lock
  * file and settings, else a new export with compressed copies. Resolves with `outDir`.
+ * @param {WebBuildInputs & {
+ *   outDir: string,
+ *   log?: (line: string) => void,
+ *   exporter?: (request: ExportRequest) => Promise<void>,
+ *   expoCli?: string,
+ * }} options
+ * @returns {Promise<string>}
  */
 export async function ensureWebBuild({
   appDir,
@@ -150,10 +185,20 @@ export async function ensureWebBuild({
     log('[build] the web app is unchanged since its last export: reusing it');
     return outDir;
   }
-  log('[build] exporting the web app…');
+  log('[build] exporting the web app (about 30 s on a first start)…');
   // Until the new export is complete, the folder is no export to reuse.
   rmSync(stamp, { force: true });
-  await exporter({ appDir, outDir, env, expoCli });
+  const started = Date.now();
+  // A first export is quiet for half a minute; say that it is still going.
+  const ticker = setInterval(() => {
+    log(`[build] still exporting the web app (${Math.round((Date.now() - started) / 1000)} s)…`);
+  }, 10_000);
+  try {
+    await exporter({ appDir, outDir, env, expoCli });
+  } finally {
+    clearInterval(ticker);
+  }
+  log(`[build] exported the web app in ${Math.round((Date.now() - started) / 1000)} s`);
   const count = await precompress(outDir);
   log(`[build] compressed ${count} files (brotli and gzip)`);
   writeFileSync(stamp, `${fingerprint}\n`);

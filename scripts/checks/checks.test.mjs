@@ -10,10 +10,12 @@ const {
   releaseAddressFindings,
   withReleaseAddressCheck,
 } = require('../../app/metro/releaseAddresses.js');
+/** @type {{ satisfies(version: string, range: string): boolean }} */
 const semver = require('semver');
 
 describe('native module versions', () => {
   const wanted = { 'expo-font': '~56.0.7', react: '19.2.3' };
+  /** @type {(v: string, r: string) => boolean} */
   const satisfies = (v, r) => semver.satisfies(v, r);
 
   it('names the package, both versions and where it lies', () => {
@@ -34,6 +36,7 @@ describe('native module versions', () => {
 });
 
 describe('generated native projects', () => {
+  /** @type {(permissions: string, application?: string) => string} */
   const manifest = (permissions, application = 'android:usesCleartextTraffic="false"') => `
     <manifest xmlns:tools="http://schemas.android.com/tools">
       ${permissions}
@@ -41,6 +44,7 @@ describe('generated native projects', () => {
         <activity android:name=".MainActivity" android:screenOrientation="portrait"></activity>
       </application>
     </manifest>`;
+  /** @param {string} entries */
   const plist = (entries) => `<?xml version="1.0"?><plist version="1.0"><dict>
     <key>CFBundleURLTypes</key><array><dict><key>NSCameraUsageDescription</key><string>x</string></dict></array>
     <key>EXDefaultScreenOrientationMask</key><string>UIInterfaceOrientationMaskPortrait</string>
@@ -111,11 +115,11 @@ describe('server addresses of a release build', () => {
     });
     assert.equal(found.errors.length, 2);
     assert.match(
-      found.errors[0],
+      found.errors[0] ?? '',
       /^EXPO_PUBLIC_AUTH_SERVER_URL=http:\/\/auth\.trelvo\.example: .*https/,
     );
     assert.match(
-      found.errors[1],
+      found.errors[1] ?? '',
       /^EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL=not an address is no address/,
     );
     assert.deepEqual(
@@ -127,6 +131,7 @@ describe('server addresses of a release build', () => {
   it('stops only release bundles for a phone', () => {
     const env = { ...https, EXPO_PUBLIC_AUTH_SERVER_URL: 'http://auth.trelvo.example' };
     const serialize = withReleaseAddressCheck(() => 'bundle', { env, warn: () => {} });
+    /** @type {(platform: string, dev: boolean) => unknown} */
     const bundle = (platform, dev) =>
       serialize('index.ts', [], { transformOptions: { platform } }, { dev });
     assert.equal(bundle('web', false), 'bundle');

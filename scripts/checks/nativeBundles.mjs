@@ -9,7 +9,10 @@ import { dirname, join } from 'node:path';
 
 const PLATFORMS = ['android', 'ios'];
 
-/** The hermesc of the hermes-compiler package that react-native depends on. */
+/**
+ * The hermesc of the hermes-compiler package that react-native depends on.
+ * @param {string} appDir
+ */
 function hermesCompiler(appDir) {
   const reactNative = dirname(
     createRequire(join(appDir, 'package.json')).resolve('react-native/package.json'),
@@ -17,7 +20,9 @@ function hermesCompiler(appDir) {
   const root = dirname(
     createRequire(join(reactNative, 'package.json')).resolve('hermes-compiler/package.json'),
   );
-  const bin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  /** @type {Partial<Record<NodeJS.Platform, string>>} */
+  const folders = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
+  const bin = folders[process.platform];
   if (!bin) throw new Error(`no Hermes compiler for ${process.platform}`);
   return join(root, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
