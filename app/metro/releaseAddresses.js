@@ -8,7 +8,10 @@ const SETTINGS = {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** One line per setting that a release build cannot use, and one per loopback address. */
+/**
+ * One line per setting that a release build cannot use, and one per loopback address.
+ * @param {Record<string, string | undefined>} env
+ */
 function releaseAddressFindings(env) {
   const errors = [];
   const warnings = [];
@@ -41,10 +44,15 @@ function releaseAddressFindings(env) {
 /**
  * Wraps Metro's serializer so that every bundle for a phone in release mode is checked. The
  * serializer runs for each bundle, also when every transformed file comes from the cache.
+ * @template {unknown[]} R
+ * @template T
+ * @param {(entryPoint: string, preModules: R, graph: { transformOptions?: { platform?: string | null } }, options: { dev: boolean }, ...rest: unknown[]) => T} serializer
+ * @param {{ env?: Record<string, string | undefined>, warn?: (line: string) => void }} [options]
  */
 function withReleaseAddressCheck(serializer, { env = process.env, warn = console.warn } = {}) {
   let warned = false;
-  return (entryPoint, preModules, graph, options) => {
+  /** @type {typeof serializer} */
+  return (entryPoint, preModules, graph, options, ...rest) => {
     const platform = graph.transformOptions?.platform;
     if (!options.dev && (platform === 'android' || platform === 'ios')) {
       const { errors, warnings } = releaseAddressFindings(env);
@@ -52,7 +60,7 @@ function withReleaseAddressCheck(serializer, { env = process.env, warn = console
       if (!warned) warnings.forEach((line) => warn(`Release build for ${platform}: ${line}`));
       warned = true;
     }
-    return serializer(entryPoint, preModules, graph, options);
+    return serializer(entryPoint, preModules, graph, options, ...rest);
   };
 }
 
