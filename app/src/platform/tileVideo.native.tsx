@@ -70,7 +70,7 @@ class NativeTilePlayer implements TilePlayer {
         if (status === 'readyToPlay') onReady();
       }),
       this.native.addListener('timeUpdate', ({ currentTime }) => {
-        if (!this.released) events.onProgress({ currentTime });
+        if (!this.released && !this.hasFailed) events.onProgress({ currentTime });
       }),
     ];
     // A prepared player may be ready, or failed, already: that still arrives as an event.
