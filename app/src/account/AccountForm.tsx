@@ -19,6 +19,7 @@ import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron as ChevronButton } from '../ui/BackChevron';
+import { safeArea } from '../platform/safeArea';
 
 // The pieces that the sign-in form, the registration steps and the recovery form share.
 
@@ -158,7 +159,8 @@ export function FailureLine({
 
 /** The back chevron at the form's top left. */
 export function BackChevron({ onPress }: { onPress: () => void }) {
-  return <ChevronButton style={styles.back} onPress={onPress} />;
+  const { top } = safeArea.useInsets();
+  return <ChevronButton style={[styles.back, { top: top + 10 }]} onPress={onPress} />;
 }
 
 /** The heading of a step. */
@@ -226,7 +228,6 @@ const styles = StyleSheet.create({
   },
   back: {
     position: 'absolute',
-    top: WINDOW_DIMENSION.NOTCH_HEIGHT + 10,
     left: 10,
     padding: 4,
   },

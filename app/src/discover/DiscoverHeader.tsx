@@ -16,6 +16,7 @@ import {
   searchCategoryFor,
 } from './categories';
 import { ClearTextButton } from '../ui/ClearTextButton';
+import { safeArea } from '../platform/safeArea';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -100,10 +101,11 @@ export function DiscoverHeader() {
     }, REFOCUS_DELAY);
   }, [onChangeText]);
 
+  const { top } = safeArea.useInsets();
   const choices = isSearchText(query) ? SEARCH_CATEGORIES : GALLERY_CATEGORIES;
 
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, { paddingTop: top + 8 }]}>
       <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <Feather
           name="search"
@@ -175,7 +177,6 @@ const FIELD_HEIGHT = 40;
 
 const styles = StyleSheet.create({
   header: {
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT + 8,
     paddingBottom: 8,
     backgroundColor: STYLES.COLOR.BACKGROUND,
     borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,

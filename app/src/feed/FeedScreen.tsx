@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -21,11 +21,11 @@ import { useSession } from '../services/session/useSession';
 import { setNotification } from '../services/store/actions';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { ListWaiting } from '../ui/ListWaiting';
 import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
+import { Screen } from '../ui/Screen';
 
 /** The home tab: popular posts, twelve a page, and the duties of the first showing. */
 export function FeedScreen() {
@@ -133,7 +133,7 @@ export function FeedScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <RefreshableList
         testID="feed-list"
         style={styles.list}
@@ -160,16 +160,11 @@ export function FeedScreen() {
         indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={<ListWaiting />}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
   list: { marginBottom: 1 },
   emptyContent: { flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
 import { getCalendars } from 'expo-localization';
-import { Appearance, Dimensions, StatusBar } from 'react-native';
+import { Appearance, Dimensions } from 'react-native';
 
 import type { ColorScheme, DeviceInfo } from './deviceInfo.types';
 
@@ -12,7 +12,6 @@ export const deviceInfo: DeviceInfo = {
     const { width, height } = Dimensions.get('window');
     return { width, height };
   },
-  statusBarHeight: () => StatusBar.currentHeight ?? 0,
   timeZone(): string {
     const zone = getCalendars()[0]?.timeZone;
     if (!zone) throw new Error('no time zone');

@@ -10,7 +10,6 @@ export interface DeviceInfo {
   colorScheme(): ColorScheme;
   /** The area the app is drawn in (on the web, the phone-shaped frame). */
   windowSize(): WindowSize;
-  statusBarHeight(): number;
   /** IANA time-zone identifier, e.g. "Europe/Berlin". Throws when the device has none. */
   timeZone(): string;
 }

@@ -12,7 +12,6 @@ export const deviceInfo: DeviceInfo = {
     return null;
   },
   windowSize: appFrameSize,
-  statusBarHeight: () => 0,
   timeZone(): string {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     if (!zone) throw new Error('no time zone');

@@ -1,9 +1,9 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
+import { safeArea } from '../platform/safeArea';
 import { screenOrientation } from '../platform/screenOrientation';
 import { MORE_ACTION_TYPE } from '../services/constants';
 import type { ComputedLayout } from '../services/layoutTypes';
@@ -26,7 +26,7 @@ import { uuid4 } from '../services/helpers/uuid4';
 import { useSession } from '../services/session/useSession';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './openPost';
@@ -58,6 +58,7 @@ export function PlayerScreen() {
   const store = useAppStore();
   const session = useSession(navigation);
   const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
+  const insets = safeArea.useInsets();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
   const [isVertical, setIsVertical] = useState(true);
@@ -257,29 +258,46 @@ export function PlayerScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen} testID="player-screen" aria-busy={entering}>
-      <SplitScreenPlayer
-        x={0}
-        y={0}
-        {...playerFrame(isVertical, turned, WINDOW_DIMENSION, STATUS_BAR_HEIGHT)}
-        config={config}
-        configs={configs}
-        chats={chats}
-        isVertical={isVertical}
-        turned={turned}
-        showDemo={showDemo}
-        fetchConfigs={() => void fetchConfigs()}
-        onPressRotate={(v) => void onPressRotate(v)}
-        onLongPressFlag={onLongPressFlag}
-        onPressMoreButton={onPressMoreButton}
-        onPressSend={onPressSend}
-        onPressResend={onPressResend}
-        onPressClose={onPressClose}
-      />
-    </SafeAreaView>
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+      ]}
+      testID="player-screen"
+      aria-busy={entering}
+    >
+      {/* The player is placed absolutely, which padding alone does not move. */}
+      <View style={styles.safeArea}>
+        <SplitScreenPlayer
+          x={0}
+          y={0}
+          {...playerFrame(isVertical, turned, WINDOW_DIMENSION, insets)}
+          config={config}
+          configs={configs}
+          chats={chats}
+          isVertical={isVertical}
+          turned={turned}
+          safeAreaInsets={insets}
+          showDemo={showDemo}
+          fetchConfigs={() => void fetchConfigs()}
+          onPressRotate={(v) => void onPressRotate(v)}
+          onLongPressFlag={onLongPressFlag}
+          onPressMoreButton={onPressMoreButton}
+          onPressSend={onPressSend}
+          onPressResend={onPressResend}
+          onPressClose={onPressClose}
+        />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+  safeArea: { flex: 1 },
 });

@@ -16,10 +16,12 @@ import { shownNumber } from '../services/helpers/shownNumber';
 import type { CommentRecord } from '../services/records';
 import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
-import { STATUS_BAR_HEIGHT, WINDOW_DIMENSION } from '../services/windowMetrics';
+import type { Insets } from '../platform/safeArea.types';
+import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { CommentPanel } from './CommentPanel';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
+import { NO_INSETS, turnedArea } from './playerFrame';
 import {
   landscapeFrame,
   landscapeSideRect,
@@ -69,6 +71,8 @@ export interface SplitScreenPlayerProps {
    * turns its own contents a quarter turn to the right.
    */
   turned?: boolean;
+  /** What covers the window now, read in landscape (a notch at a side, the home bar). */
+  safeAreaInsets?: Insets;
   fetchConfigs?: () => void;
   onPressRotate?: (isVertical: boolean) => void;
   onLongPressFlag?: (guid: CommentRecord['guid']) => void;
@@ -422,7 +426,7 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
     const layout = this.currentLayout();
     return recomputeScreen(
       layout,
-      landscapeFrame(layout, STATUS_BAR_HEIGHT),
+      landscapeFrame(layout, this.landscapeArea()),
       key,
       isMain,
       portrait,
@@ -455,15 +459,24 @@ export class SplitScreenPlayer extends Component<SplitScreenPlayerProps, State> 
 
   private chatFrame(chat: ChatEntry): ContainerRect {
     if (this.isVertical()) return chat;
-    return landscapeSideRect(chat, landscapeFrame(this.currentLayout(), STATUS_BAR_HEIGHT));
+    return landscapeSideRect(chat, landscapeFrame(this.currentLayout(), this.landscapeArea()));
+  }
+
+  /**
+   * The landscape area: the turned window inside what covers it, or, where the view turns itself
+   * inside the upright window, that window turned.
+   */
+  private landscapeArea(): { width: number; height: number } {
+    const { containerWidth: width, containerHeight: height } = this.currentLayout().metadata;
+    if (this.props.turned) return { width: height, height: width };
+    return turnedArea({ width, height }, WINDOW_DIMENSION, this.props.safeAreaInsets ?? NO_INSETS);
   }
 
   /** The area the view draws in: the window, or the window turned for landscape. */
   private viewSize(): { width: number; height: number } {
     const { width, height } = this.props;
     if (this.isVertical()) return { width, height };
-    const frame = landscapeFrame(this.currentLayout(), STATUS_BAR_HEIGHT);
-    return { width: frame.long, height: frame.short };
+    return this.landscapeArea();
   }
 
   // The overlay.

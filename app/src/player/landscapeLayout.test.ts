@@ -58,7 +58,7 @@ const undistorted = (t: { screenWidth: number; screenHeight: number }) =>
 describe('landscape arrangement', () => {
   it('puts the main tile on the left 60 % and maps the rest onto the right 40 %', () => {
     const layout = computed();
-    const frame = landscapeFrame(layout, 24);
+    const frame = landscapeFrame(layout, { width: 640 + 24, height: 360 });
     expect(frame).toEqual({ long: 664, short: 360, mainBottom: 180 });
     const [main, face] = layout.players;
     const m = recomputeScreen(layout, frame, 'main', true, main!);
@@ -80,14 +80,17 @@ describe('landscape arrangement', () => {
     const panel = landscapeSideRect(layout.chat!, frame);
     // The status bar belongs to the long side only: the portrait bottom lands short of it.
     expect(panel.containerY + panel.containerHeight).toBeCloseTo((640 - 180) * sy, 10);
-    const noBar = landscapeSideRect(layout.chat!, landscapeFrame(layout, 0));
+    const noBar = landscapeSideRect(
+      layout.chat!,
+      landscapeFrame(layout, { width: 640, height: 360 }),
+    );
     expect(noBar.containerY + noBar.containerHeight).toBeCloseTo(360, 10);
   });
 
   it('fits the demonstration layout again from the regions its portrait pictures show', () => {
     const demo = generateDemoConfig(360, 640, 'v');
     expect(demo.raw).toBeUndefined();
-    const frame = landscapeFrame(demo, 0);
+    const frame = landscapeFrame(demo, { width: 640, height: 360 });
     for (const tile of demo.players) {
       const region = regionShown(tile, 640);
       const turned = recomputeScreen(demo, frame, tile.key, tile.isMain, tile);

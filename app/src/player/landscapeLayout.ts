@@ -10,11 +10,15 @@ export interface LandscapeFrame {
   mainBottom: number;
 }
 
-export function landscapeFrame(layout: ComputedLayout, statusBarHeight: number): LandscapeFrame {
+/** The frame for a landscape area of width × height (the long side across). */
+export function landscapeFrame(
+  layout: ComputedLayout,
+  area: { width: number; height: number },
+): LandscapeFrame {
   const main = layout.players.find((p) => p.isMain);
   return {
-    long: layout.metadata.containerHeight + statusBarHeight,
-    short: layout.metadata.containerWidth,
+    long: area.width,
+    short: area.height,
     mainBottom: main ? main.containerY + main.containerHeight : 0,
   };
 }

@@ -16,6 +16,7 @@ import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron } from '../ui/BackChevron';
 import { GalleryItem } from '../ui/GalleryItem';
+import { Screen } from '../ui/Screen';
 
 const TABS = [
   {
@@ -92,7 +93,7 @@ export function FollowersScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <View style={styles.header}>
         <BackChevron style={styles.back} onPress={() => navigation.navigate('Me')} />
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -135,16 +136,11 @@ export function FollowersScreen() {
           <Text style={styles.empty}>{TABS.find((tab) => tab.mode === mode)?.empty}</Text>
         }
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
   header: { flexDirection: 'row', alignItems: 'center', height: 50 },
   back: { width: WINDOW_DIMENSION.WIDTH * 0.2, paddingLeft: 10 },
   tabs: { flexDirection: 'row' },

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { usePostOpening } from '../player/usePostOpening';
@@ -15,12 +14,11 @@ import { fetchMyPostList, fetchUserData, isSuccess } from '../services/serverApi
 import { useSession } from '../services/session/useSession';
 import { useAppSelector, useAppStore } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
-import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { createMeOperations } from './meOperations';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
 import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
+import { Screen } from '../ui/Screen';
 
 /**
  * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
@@ -124,7 +122,7 @@ export function MeScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ProfileView
         username={username}
         description={profile.description}
@@ -148,14 +146,6 @@ export function MeScreen() {
         onPressFollowersButton={() => navigation.navigate('Followers')}
         onPressMoreMeButton={onPressMoreMeButton}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
-});

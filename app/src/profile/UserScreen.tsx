@@ -1,6 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
 import { useImageCache } from '../services/imageCache';
@@ -19,11 +18,10 @@ import {
 } from '../services/serverApi';
 import { useSession } from '../services/session/useSession';
 import { useAppSelector, useAppStore } from '../services/store/AppStore';
-import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
 import { type ShownProfile, shownProfileOf } from './shownProfile';
+import { Screen } from '../ui/Screen';
 
 /**
  * A user's profile, opened from a list over the tabs. What the opener knew shows at once; the
@@ -108,7 +106,7 @@ export function UserScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen edges={['top', 'bottom']}>
       <ProfileView
         username={username}
         description={profile.description}
@@ -129,14 +127,6 @@ export function UserScreen() {
         onPressMoreButton={onPressMoreButton}
         onPressCloseButton={onPressCloseButton}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
-});

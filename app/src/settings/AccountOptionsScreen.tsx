@@ -30,7 +30,6 @@ import { useSession } from '../services/session/useSession';
 import { SETTINGS } from '../services/settings';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron } from '../ui/BackChevron';
 import { SlideUpView } from '../ui/SlideUpView';
 import { type AccountOption, ACCOUNT_OPTIONS } from './accountOptionItems';
@@ -43,6 +42,7 @@ import {
 } from './pushNotificationSetting';
 import { PushNotificationSettingsView } from './PushNotificationSettingsView';
 import { TextEditorView } from './TextEditorView';
+import { safeArea } from '../platform/safeArea';
 
 /** The sub-view that slides up over the list; one at a time. */
 type SubView = 'description' | 'link' | 'pushNotification' | 'changeAccountInfo';
@@ -65,6 +65,7 @@ export function AccountOptionsScreen() {
   const store = useAppStore();
   const session = useSession(navigation);
   const operations = useAccountOptionsOperations();
+  const insets = safeArea.useInsets();
 
   // Read once: what is typed stays while the screen exists, also across closing the editors.
   const [description, setDescription] = useState(() => params?.description ?? '');
@@ -185,7 +186,7 @@ export function AccountOptionsScreen() {
   return (
     <View style={styles.screen}>
       {/* Hidden from screen readers while a sub-view covers it. */}
-      <View style={styles.list} aria-hidden={subView !== null}>
+      <View style={[styles.list, { paddingTop: insets.top }]} aria-hidden={subView !== null}>
         <View style={styles.header}>
           <BackChevron onPress={() => guarded(toMe)} style={styles.back} />
           <Text style={styles.title} accessibilityRole="header">
@@ -254,7 +255,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },
-  list: { flex: 1, paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT },
+  list: { flex: 1 },
   header: {
     height: 50,
     justifyContent: 'center',

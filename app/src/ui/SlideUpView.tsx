@@ -5,6 +5,7 @@ import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron } from './BackChevron';
 import { useSlide } from './useSlide';
+import { safeArea } from '../platform/safeArea';
 
 interface Props {
   /** Opening slides the view up over its parent; closing slides it down and removes it. */
@@ -21,6 +22,7 @@ interface Props {
 /** An opaque view that covers its parent whole and slides up from the bottom. */
 export function SlideUpView({ open, onClose, label, backChevron = true, children }: Props) {
   const { shown, progress } = useSlide(open, onClose);
+  const insets = safeArea.useInsets();
   if (!shown) return null;
   const translateY = progress.interpolate({
     inputRange: [0, 1],
@@ -28,14 +30,19 @@ export function SlideUpView({ open, onClose, label, backChevron = true, children
   });
   return (
     <Animated.View
-      style={[styles.layer, { transform: [{ translateY }] }]}
+      style={[
+        styles.layer,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, transform: [{ translateY }] },
+      ]}
       role="dialog"
       aria-modal
       aria-label={label}
       accessibilityViewIsModal
     >
       {children}
-      {backChevron ? <BackChevron onPress={onClose} style={styles.back} /> : null}
+      {backChevron ? (
+        <BackChevron onPress={onClose} style={[styles.back, { top: insets.top + 10 }]} />
+      ) : null}
     </Animated.View>
   );
 }
@@ -47,8 +54,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: WINDOW_DIMENSION.NOTCH_HEIGHT,
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },
-  back: { position: 'absolute', top: WINDOW_DIMENSION.NOTCH_HEIGHT + 10, left: 10, padding: 4 },
+  back: { position: 'absolute', left: 10, padding: 4 },
 });
