@@ -106,6 +106,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/.expo/**',
+      'app/android/**',
+      'app/ios/**',
       '.data/**',
       'server/media/**',
       'e2e/artifacts/**',
