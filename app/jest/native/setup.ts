@@ -9,6 +9,12 @@ function replaceNativeModule(packageEntry: string, file: string, double: string)
   jest.mock(join(dirname(require.resolve(packageEntry)), file), () => jest.requireActual(mockPath));
 }
 
+/** Puts the double `double` in place of one of React Native's own native-module files. */
+function replaceReactNativeModule(file: string, double: string): void {
+  const mockPath = join(__dirname, double);
+  jest.mock(`react-native/Libraries/${file}`, () => jest.requireActual(mockPath));
+}
+
 replaceNativeModule('expo-secure-store', 'ExpoSecureStore', 'ExpoSecureStore');
 replaceNativeModule('expo-clipboard', 'ExpoClipboard', 'ExpoClipboard');
 replaceNativeModule('expo-web-browser', 'ExpoWebBrowser', 'ExpoWebBrowser');
@@ -24,6 +30,14 @@ replaceNativeModule('expo-video', 'NativeVideoModule', 'ExpoVideo');
 // jest-expo replaces all of expo-file-system's legacy API; the package's own code runs here.
 jest.unmock('expo-file-system/legacy');
 replaceNativeModule('expo-file-system/legacy', 'ExponentFileSystem', 'ExponentFileSystem');
+
+replaceReactNativeModule('Share/NativeShareModule', 'NativeShareModule');
+replaceReactNativeModule('ActionSheetIOS/NativeActionSheetManager', 'NativeActionSheetManager');
+replaceReactNativeModule(
+  'NativeModules/specs/NativeDialogManagerAndroid',
+  'NativeDialogManagerAndroid',
+);
+replaceReactNativeModule('Alert/NativeAlertManager', 'NativeAlertManager');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
