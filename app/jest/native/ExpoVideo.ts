@@ -12,7 +12,8 @@ export const createdPlayers: readonly VideoPlayer[] = players;
 class VideoPlayer extends SharedObject<VideoPlayerEvents> {
   /** The id a video view is given for its player, as JSI sets it on a phone. */
   readonly __expo_shared_object_id__: number;
-  readonly source: VideoSource;
+  /** The address of the recording it plays. */
+  readonly uri: string | undefined;
   status: VideoPlayerStatus = 'loading';
   duration = 0;
   playing = false;
@@ -23,7 +24,7 @@ class VideoPlayer extends SharedObject<VideoPlayerEvents> {
 
   constructor(source: VideoSource) {
     super();
-    this.source = source;
+    this.uri = typeof source === 'object' && source !== null ? source.uri : undefined;
     this.__expo_shared_object_id__ = players.push(this);
   }
 

@@ -1,5 +1,8 @@
 import { dirname, join } from 'node:path';
 
+// Gesture Handler's own doubles of its native module and views.
+import 'react-native-gesture-handler/jestSetup';
+
 // Native tests run the app's native files and the Expo packages' own JavaScript; beneath them,
 // where a phone has its native modules, sit the doubles of this folder, one file per module.
 
@@ -41,4 +44,10 @@ replaceReactNativeModule('Alert/NativeAlertManager', 'NativeAlertManager');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Safe areas by the library's own double: a 320 × 640 window without insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );

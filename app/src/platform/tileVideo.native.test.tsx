@@ -28,7 +28,7 @@ afterEach(() => {
 describe('tile video players on the device', () => {
   it('plays at once, muted, without repeating, reporting its time four times a second', () => {
     const { native } = tile();
-    expect(native.source).toEqual({ uri: URI });
+    expect(native.uri).toBe(URI);
     expect([native.playing, native.muted, native.loop, native.timeUpdateEventInterval]).toEqual([
       true,
       true,

@@ -1,0 +1,109 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { OrientationLock } from 'expo-screen-orientation';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { device } from '../../jest/native/ExpoScreenOrientation';
+import { createdPlayers } from '../../jest/native/ExpoVideo';
+import { secureStore } from '../platform/secureStore';
+import { MAIN_TILE_GESTURE } from '../player/SplitScreenPlayer';
+import {
+  REMOTE_AUTHORIZATION_SERVER,
+  REMOTE_RESOURCE_SERVER,
+  SHOW_DEMO_ASYNC_STORAGE_KEY,
+} from '../services/constants';
+import { navigationRef } from '../services/navigation/navigationRef';
+import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
+import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
+import AppRoot from './AppRoot';
+
+// The whole app on Android's native code, against the reference servers on loopback: every
+// request is real HTTP, every device facility is the app's native file over a double of the
+// native module beneath it.
+
+let servers: ReferenceServers;
+
+beforeAll(async () => {
+  servers = await startReferenceServers();
+  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', servers.resourceUrl);
+  // Not a first run: the demonstration would cover the Feed.
+  await AsyncStorage.setItem(SHOW_DEMO_ASYNC_STORAGE_KEY, 'false');
+}, 30_000);
+
+afterAll(() => servers?.close());
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+/** The system back button, as Android sends it to the app. */
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** Opens the first post of the Feed; resolves with the players of its tiles once they loaded. */
+async function openFirstPost() {
+  const before = createdPlayers.length;
+  const [post] = await screen.findAllByLabelText(/^Play /);
+  fireEvent.press(post!);
+  await waitFor(() => expect(currentRoute()).toBe('Player'));
+  await waitFor(() => expect(createdPlayers.length).toBeGreaterThan(before));
+  // The press starts the recording ahead of the Player: the main tile adopts that player.
+  const tiles = createdPlayers.slice(before);
+  act(() => tiles.forEach((player) => player.becomeReady(12)));
+  return tiles;
+}
+
+describe('the app on Android', () => {
+  it('starts on the Feed, signs in, plays a post and closes it, and leaves on Back', async () => {
+    const account = servers.accounts[0]!;
+    render(<AppRoot />);
+
+    // Start-up: the launch screen gives way to the Feed and its rows.
+    await waitFor(() => expect(currentRoute()).toBe('Feed'));
+    expect((await screen.findAllByLabelText(/^Play /)).length).toBeGreaterThan(0);
+    expect(device.lock).toBe(OrientationLock.PORTRAIT_UP);
+
+    // Sign-in on the Me tab with a demo account; the refresh token goes to the secure store.
+    fireEvent.press(screen.getByLabelText('Me'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Username or email'), account.username);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), account.password);
+    fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Username or email')).toBeNull());
+    expect(await secureStore.getServerCredential(REFRESH_TOKEN_SECURE_STORE_SERVER)).toEqual({
+      username: account.username,
+      password: expect.any(String),
+    });
+
+    // A post opens into the Player, whose tiles play its recording from object storage.
+    fireEvent.press(screen.getByLabelText('Feed'));
+    const tiles = await openFirstPost();
+    expect(tiles.length).toBeGreaterThan(1);
+    for (const player of tiles) {
+      expect(player.uri).toMatch(new RegExp(`^${servers.storageUrl}/objects/`));
+    }
+    // A tap shows the controls, with the length of the recording that has loaded.
+    act(() =>
+      fireGestureHandler(getByGestureTestId(MAIN_TILE_GESTURE), [
+        { x: 100, y: 50 },
+        { x: 100, y: 50 },
+      ]),
+    );
+    expect(await screen.findByText(/ \/ 00:12$/)).toBeTruthy();
+
+    // Closing returns to the Feed, upright, with every tile's player released.
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(currentRoute()).toBe('Feed'));
+    await waitFor(() => expect(tiles.every((player) => player.released)).toBe(true));
+    expect(device.lock).toBe(OrientationLock.PORTRAIT_UP);
+
+    // Android's back button closes the Player too.
+    const again = await openFirstPost();
+    pressBack();
+    await waitFor(() => expect(currentRoute()).toBe('Feed'));
+    await waitFor(() => expect(again.every((player) => player.released)).toBe(true));
+
+    // Back on the Feed, with nothing left to go back to, leaves the app.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Feed');
+  });
+});
