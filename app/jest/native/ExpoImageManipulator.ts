@@ -15,7 +15,6 @@ import { cacheFolder } from './ExponentFileSystem';
 export const unreleased = new Set<object>();
 
 const savedFolder = join(cacheFolder, 'ImageManipulator');
-mkdirSync(savedFolder, { recursive: true });
 
 class Native extends SharedObject {
   private released = false;
@@ -47,6 +46,7 @@ class ImageRef extends Native {
     const image = sharp(this.pixels);
     const encoded =
       format === 'png' ? image.png() : image.jpeg({ quality: Math.round(compress * 100) });
+    mkdirSync(savedFolder, { recursive: true });
     const path = join(savedFolder, `${randomUUID()}.${format === 'png' ? 'png' : 'jpg'}`);
     await encoded.toFile(path);
     return { uri: `file://${path}`, width: this.width, height: this.height };

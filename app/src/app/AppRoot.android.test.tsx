@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { cacheFolder } from '../../jest/native/ExponentFileSystem';
 import { device } from '../../jest/native/ExpoScreenOrientation';
 import { createdPlayers } from '../../jest/native/ExpoVideo';
 import { secureStore } from '../platform/secureStore';
@@ -35,18 +38,38 @@ beforeAll(async () => {
 afterAll(() => servers?.close());
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+/** The files the pictures on screen show from the cache folder. */
+const cachedPictures = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as string) === 'Image')
+    .map((image) => (image.props.source as { uri?: unknown } | undefined)?.uri)
+    .filter(
+      (uri): uri is string => typeof uri === 'string' && uri.startsWith(`file://${cacheFolder}/`),
+    )
+    .map((uri) => uri.slice('file://'.length));
+
 /** The system back button, as Android sends it to the app. */
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-/** Opens the first post of the Feed; resolves with the players of its tiles once they loaded. */
+/** The ids of the players that the video views on screen draw. */
+const drawnPlayers = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as string) === 'ViewManagerAdapter_ExpoVideo')
+    .map((view) => view.props.player as number)
+    .sort((a, b) => a - b);
+
+/** Opens the first post of the Feed; resolves with its tiles' players once they have loaded. */
 async function openFirstPost() {
   const before = createdPlayers.length;
   const [post] = await screen.findAllByLabelText(/^Play /);
   fireEvent.press(post!);
   await waitFor(() => expect(currentRoute()).toBe('Player'));
-  await waitFor(() => expect(createdPlayers.length).toBeGreaterThan(before));
-  // The press starts the recording ahead of the Player: the main tile adopts that player.
-  const tiles = createdPlayers.slice(before);
+  // Every tile draws a player of its own; the main tile's is the one the press started.
+  let tiles: typeof createdPlayers = [];
+  await waitFor(() => {
+    tiles = createdPlayers.slice(before);
+    expect(tiles.length).toBeGreaterThan(1);
+    expect(drawnPlayers()).toEqual(tiles.map((player) => player.__expo_shared_object_id__));
+  });
   act(() => tiles.forEach((player) => player.becomeReady(12)));
   return tiles;
 }
@@ -60,6 +83,9 @@ describe('the app on Android', () => {
     await waitFor(() => expect(currentRoute()).toBe('Feed'));
     expect((await screen.findAllByLabelText(/^Play /)).length).toBeGreaterThan(0);
     expect(device.lock).toBe(OrientationLock.PORTRAIT_UP);
+    // The rows' pictures are files that the downloads put in the device's cache folder.
+    await waitFor(() => expect(cachedPictures().length).toBeGreaterThan(0));
+    for (const path of cachedPictures()) expect(existsSync(path)).toBe(true);
 
     // Sign-in on the Me tab with a demo account; the refresh token goes to the secure store.
     fireEvent.press(screen.getByLabelText('Me'));
@@ -75,7 +101,6 @@ describe('the app on Android', () => {
     // A post opens into the Player, whose tiles play its recording from object storage.
     fireEvent.press(screen.getByLabelText('Feed'));
     const tiles = await openFirstPost();
-    expect(tiles.length).toBeGreaterThan(1);
     for (const player of tiles) {
       expect(player.uri).toMatch(new RegExp(`^${servers.storageUrl}/objects/`));
     }
