@@ -9,15 +9,10 @@ import { COLOR_SCHEME, STYLES } from '../services/styles';
 import { checkPassword, checkUsername } from './loginChecks';
 import { signInTwoSteps } from '../services/session/signIn';
 import { readSavedSignIn } from '../services/session/storedSession';
-import {
-  FormButton,
-  FormField,
-  FormFrame,
-  FormLink,
-  formStyles,
-  SavePasswordBox,
-} from './AccountForm';
+import { FormField, FormFrame, formStyles, SavePasswordBox } from './AccountForm';
 import { useScreenEvents } from './useScreenEvents';
+import { Button } from '../ui/Button';
+import { FormLink } from '../ui/form/FormLink';
 
 export interface LoginScreenProps {
   onPressPasswordRecovery?: () => void;
@@ -125,7 +120,7 @@ export function LoginScreen({
           </View>
         ) : null}
       </View>
-      <FormButton title="Login" onPress={() => void attemptLogin()} />
+      <Button title="Login" onPress={() => void attemptLogin()} style={formStyles.fullWidth} />
       <FormLink text="Sign up" onPress={onPressRegister} style={styles.signUp} />
     </FormFrame>
   );

@@ -5,16 +5,11 @@ import { EMAIL_STRING_MAX_LENGTH } from '../services/constants';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
 import { requestForgotPassword } from '../services/serverApi';
-import {
-  BackChevron,
-  FailureLine,
-  FormButton,
-  FormField,
-  FormFrame,
-  formStyles,
-} from './AccountForm';
+import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
 import { useShownScreenEvents } from './useScreenEvents';
+import { Button } from '../ui/Button';
+import { FailureLine } from '../ui/form/FailureLine';
 
 export const RECOVERY_STEP = { ENTER_REQUEST: 0, REQUEST_SENT: 1 } as const;
 type RecoveryStep = (typeof RECOVERY_STEP)[keyof typeof RECOVERY_STEP];
@@ -62,15 +57,19 @@ export function PasswordRecoveryScreen() {
             keyboardType="email-address"
             maxLength={EMAIL_STRING_MAX_LENGTH}
           />
-          <FormButton title="Send recovery email" onPress={() => void attemptForgotPassword()} />
-          <FailureLine message={failureMessage} keepRoom />
+          <Button
+            title="Send recovery email"
+            onPress={() => void attemptForgotPassword()}
+            style={formStyles.fullWidth}
+          />
+          <FailureLine message={failureMessage} keepRoom style={formStyles.fullWidth} />
         </>
       ) : (
         <>
           <Text style={[formStyles.text, styles.prompt]}>
             Check your email for further instructions
           </Text>
-          <FormButton title="Back to login screen" onPress={goBack} />
+          <Button title="Back to login screen" onPress={goBack} style={formStyles.fullWidth} />
         </>
       )}
     </FormFrame>

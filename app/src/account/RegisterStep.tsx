@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
-import { BackChevron, FailureLine, FormButton, FormFrame, FormTitle } from './AccountForm';
+import { BackChevron, FormFrame, formStyles } from './AccountForm';
+import { Button } from '../ui/Button';
+import { FailureLine } from '../ui/form/FailureLine';
+import { FormTitle } from '../ui/form/FormTitle';
 
 /**
  * The frame of a registration step: the back chevron (which removes the step), the title, the
@@ -34,9 +37,9 @@ export function RegisterStep({
     >
       <FormTitle text={title} />
       {children}
-      <FailureLine message={failureMessage} />
+      <FailureLine message={failureMessage} style={formStyles.fullWidth} />
       {afterFailure}
-      <FormButton title={button} onPress={onPress} />
+      <Button title={button} onPress={onPress} style={formStyles.fullWidth} />
     </FormFrame>
   );
 }

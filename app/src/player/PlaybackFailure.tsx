@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
+import { Button } from '../ui/Button';
 
 export const PLAYBACK_FAILURE_TEXT = 'This video cannot be played';
 export const RETRY_TEXT = 'Try again';
@@ -25,12 +26,14 @@ export function PlaybackFailure({ onRetry, onClose }: Props) {
           {PLAYBACK_FAILURE_TEXT}
         </Text>
         <View style={styles.buttons}>
-          <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-          </Pressable>
-          <Pressable style={styles.close} onPress={onClose} accessibilityRole="button">
-            <Text style={styles.closeText}>{CLOSE_TEXT}</Text>
-          </Pressable>
+          <Button title={RETRY_TEXT} size="pill" onPress={onRetry} />
+          <Button
+            title={CLOSE_TEXT}
+            variant="onMedia"
+            size="pill"
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
       </View>
     </View>
@@ -56,20 +59,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttons: { flexDirection: 'row', marginTop: 10 },
-  retry: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 10,
-    backgroundColor: STYLES.COLOR.BUTTON,
-  },
-  retryText: { fontWeight: 'bold', color: STYLES.COLOR.BUTTON_INNER_TEXT },
-  close: {
-    marginLeft: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: STYLES.COLOR.MEDIA_OVERLAY,
-  },
-  closeText: { fontWeight: 'bold', color: STYLES.COLOR.MEDIA_OVERLAY },
+  close: { marginLeft: 10 },
 });

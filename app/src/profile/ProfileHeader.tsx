@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from '../ui/CachedImage';
 import { isHttpLink } from '../services/helpers/isHttpLink';
 import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
@@ -10,6 +10,7 @@ import { openWebPage } from '../services/webPages';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { IconButton } from '../ui/IconButton';
 import { profileMarks, type ShowMode } from './profileMarks';
+import { Button } from '../ui/Button';
 
 export interface ProfileHeaderProps {
   username: string;
@@ -96,13 +97,12 @@ export function ProfileHeader({
         </Pressable>
       ) : null}
       {showMode === 'me' && isMe ? (
-        <Pressable
-          style={({ pressed }) => [styles.upload, pressed && styles.pressed]}
+        <Button
+          title="Upload"
+          size="small"
           onPress={() => void openWebPage(SETTINGS.WEBSITE_LOGIN_URL)}
-          accessibilityRole="button"
-        >
-          <Text style={styles.uploadText}>Upload</Text>
-        </Pressable>
+          style={styles.upload}
+        />
       ) : null}
     </View>
   );
@@ -153,15 +153,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   linkText: { marginLeft: 5, color: STYLES.COLOR.BUTTON, fontSize: STYLES.FONT_SIZE.CONTENT },
-  upload: {
-    width: 80,
-    height: 30,
-    marginTop: 10,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: STYLES.COLOR.BUTTON,
-  },
-  pressed: { opacity: 0.7 },
-  uploadText: { color: STYLES.COLOR.BUTTON_INNER_TEXT, fontWeight: 'bold' },
+  upload: { marginTop: 10 },
 });

@@ -17,7 +17,10 @@ import { STYLES } from '../services/styles';
 import { BackChevron } from '../ui/BackChevron';
 import { newEmailProblem, newPasswordProblem } from './changeAccountInfoChecks';
 import { ClearableField } from './ClearableField';
-import { FailureLine, SettingsButton, SettingsPage, SettingsText } from './settingsForm';
+import { FailureLine } from '../ui/form/FailureLine';
+import { Button } from '../ui/Button';
+import { FormPage, formPageStyles } from '../ui/form/FormPage';
+import { FormText } from '../ui/form/FormText';
 
 export const CHANGE_STEP = {
   WAIT: 0,
@@ -99,23 +102,31 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
       );
     case CHANGE_STEP.CHANGE_SUCCEESS:
       return (
-        <SettingsPage>
-          <SettingsText text="Your request is fullfilled successfully" />
-          <SettingsButton title="Great! Close this screen" onPress={onPressCloseButton} />
-        </SettingsPage>
+        <FormPage>
+          <FormText text="Your request is fullfilled successfully" />
+          <Button
+            title="Great! Close this screen"
+            onPress={onPressCloseButton}
+            style={formPageStyles.button}
+          />
+        </FormPage>
       );
     case CHANGE_STEP.CHANGE_FAILURE:
       return (
-        <SettingsPage>
-          <SettingsText text="Your request cannot be fullfilled. Please try again later" />
-          <SettingsButton title="Close this screen" onPress={onPressCloseButton} />
-        </SettingsPage>
+        <FormPage>
+          <FormText text="Your request cannot be fullfilled. Please try again later" />
+          <Button
+            title="Close this screen"
+            onPress={onPressCloseButton}
+            style={formPageStyles.button}
+          />
+        </FormPage>
       );
     case CHANGE_STEP.PASSWORD_AUTHENTICATION:
       return (
         <View style={styles.fill}>
-          <SettingsPage>
-            <SettingsText
+          <FormPage>
+            <FormText
               text={`Your valid session has expired. Please enter password for ${username}`}
             />
             <ClearableField
@@ -127,8 +138,12 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
               secureTextEntry
               maxLength={PASSWORD_STRING_MAX_LENGTH}
             />
-            <SettingsButton title="Enter" onPress={() => void attemptGetFresh()} />
-          </SettingsPage>
+            <Button
+              title="Enter"
+              onPress={() => void attemptGetFresh()}
+              style={formPageStyles.button}
+            />
+          </FormPage>
           {back}
         </View>
       );
@@ -136,8 +151,8 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
       return (
         <View style={styles.fill}>
           {mode === CHANGE_ACCOUNT_INFO_MODE.EMAIL ? (
-            <SettingsPage>
-              <SettingsText text="Enter your new email address to proceed" />
+            <FormPage>
+              <FormText text="Enter your new email address to proceed" />
               <ClearableField
                 value={email}
                 onChangeText={setEmail}
@@ -147,12 +162,16 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 keyboardType="email-address"
                 maxLength={EMAIL_STRING_MAX_LENGTH}
               />
-              <SettingsButton title="Change email" onPress={attemptChangeEmail} />
+              <Button
+                title="Change email"
+                onPress={attemptChangeEmail}
+                style={formPageStyles.button}
+              />
               <FailureLine message={failureMessage} />
-            </SettingsPage>
+            </FormPage>
           ) : (
-            <SettingsPage>
-              <SettingsText text="Enter your new password twice to proceed" />
+            <FormPage>
+              <FormText text="Enter your new password twice to proceed" />
               <ClearableField
                 value={newPassword}
                 onChangeText={setNewPassword}
@@ -171,9 +190,13 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 secureTextEntry
                 maxLength={PASSWORD_STRING_MAX_LENGTH}
               />
-              <SettingsButton title="Change password" onPress={attemptChangePassword} />
+              <Button
+                title="Change password"
+                onPress={attemptChangePassword}
+                style={formPageStyles.button}
+              />
               <FailureLine message={failureMessage} />
-            </SettingsPage>
+            </FormPage>
           )}
           {back}
         </View>

@@ -6,7 +6,9 @@ import {
   type PushNotificationKey,
   type PushNotificationSwitches,
 } from './pushNotificationSetting';
-import { SettingsButton, SettingsTitle } from './settingsForm';
+import { Button } from '../ui/Button';
+import { formPageStyles } from '../ui/form/FormPage';
+import { FormTitle } from '../ui/form/FormTitle';
 
 interface Props {
   switches: PushNotificationSwitches;
@@ -18,7 +20,7 @@ interface Props {
 export function PushNotificationSettingsView({ switches, onToggle, onSave }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <SettingsTitle text="Push notification setting" />
+      <FormTitle text="Push notification setting" />
       {PUSH_NOTIFICATION_KINDS.map(({ key, label }) => (
         <View key={key} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -33,7 +35,7 @@ export function PushNotificationSettingsView({ switches, onToggle, onSave }: Pro
           />
         </View>
       ))}
-      <SettingsButton title="Save setting" onPress={onSave} />
+      <Button title="Save setting" onPress={onSave} style={formPageStyles.button} />
     </ScrollView>
   );
 }

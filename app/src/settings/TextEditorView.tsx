@@ -1,5 +1,7 @@
 import { ClearableField } from './ClearableField';
-import { SettingsButton, SettingsPage, SettingsTitle } from './settingsForm';
+import { Button } from '../ui/Button';
+import { FormPage, formPageStyles } from '../ui/form/FormPage';
+import { FormTitle } from '../ui/form/FormTitle';
 
 interface Props {
   title: string;
@@ -25,8 +27,8 @@ export function TextEditorView({
   onSubmit,
 }: Props) {
   return (
-    <SettingsPage>
-      <SettingsTitle text={title} />
+    <FormPage>
+      <FormTitle text={title} />
       <ClearableField
         value={value}
         onChangeText={onChangeText}
@@ -36,7 +38,7 @@ export function TextEditorView({
         multiline={multiline}
         height={multiline ? 120 : 44}
       />
-      <SettingsButton title={action} onPress={onSubmit} />
-    </SettingsPage>
+      <Button title={action} onPress={onSubmit} style={formPageStyles.button} />
+    </FormPage>
   );
 }

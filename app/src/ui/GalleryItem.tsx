@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from './CachedImage';
 import type { UserRecord } from '../services/records';
 import { STYLES } from '../services/styles';
+import { Button } from './Button';
 
 export interface GalleryItemProps {
   item: UserRecord;
@@ -47,16 +48,13 @@ export const GalleryItem = memo(function GalleryItem({
           {username}
         </Text>
       </Pressable>
-      <Pressable
-        style={[styles.button, following ? styles.buttonPlain : styles.buttonFilled]}
+      <Button
+        title={following ? 'Unfollow' : 'Follow'}
+        variant={following ? 'plain' : 'primary'}
+        size="small"
         onPress={() => onPressFollowButton?.(username, following)}
-        accessibilityRole="button"
         accessibilityLabel={`${following ? 'Unfollow' : 'Follow'} ${username}`}
-      >
-        <Text style={following ? styles.labelPlain : styles.labelFilled}>
-          {following ? 'Unfollow' : 'Follow'}
-        </Text>
-      </Pressable>
+      />
     </View>
   );
 });
@@ -76,19 +74,4 @@ const styles = StyleSheet.create({
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.CONTENT,
   },
-  button: {
-    width: 80,
-    height: 30,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPlain: {
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-    borderWidth: STYLES.SIZE.THIN_BORDERLINE,
-    borderColor: STYLES.COLOR.BORDER,
-  },
-  buttonFilled: { backgroundColor: STYLES.COLOR.BUTTON },
-  labelPlain: { color: STYLES.COLOR.TEXT, fontWeight: 'bold' },
-  labelFilled: { color: STYLES.COLOR.BUTTON_INNER_TEXT, fontWeight: 'bold' },
 });

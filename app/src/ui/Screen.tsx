@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  type StyleProp,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { safeArea } from '../platform/safeArea';
 import type { Insets } from '../platform/safeArea.types';
@@ -11,12 +19,22 @@ interface Props {
   /** The sides that system bars, a notch or the home bar may cover; a tab screen's bottom is the tab bar's. */
   edges?: readonly Edge[];
   style?: StyleProp<ViewStyle>;
+  /**
+   * For a form: a tap outside its fields closes the keyboard, and `form` moves up with the
+   * keyboard by `offset`.
+   */
+  keyboard?: { offset: number; form: StyleProp<ViewStyle> };
+  /** Drawn over the content, in the screen's own coordinates (a back chevron in a corner). */
+  overlay?: ReactNode;
   children: ReactNode;
   testID?: string;
 }
 
-/** A screen's frame: the app's background, its content kept clear of what covers the window. */
-export function Screen({ edges = ['top'], style, children, testID }: Props) {
+/**
+ * The frame every screen draws in: the app's background, its content kept clear of what covers
+ * the window, and for a form the keyboard's handling.
+ */
+export function Screen({ edges = ['top'], style, keyboard, overlay, children, testID }: Props) {
   const insets = safeArea.useInsets();
   const padding = {
     paddingTop: edges.includes('top') ? insets.top : 0,
@@ -24,10 +42,28 @@ export function Screen({ edges = ['top'], style, children, testID }: Props) {
     paddingBottom: edges.includes('bottom') ? insets.bottom : 0,
     paddingLeft: edges.includes('left') ? insets.left : 0,
   };
-  return (
+  const frame = (
     <View style={[styles.screen, padding, style]} testID={testID}>
-      {children}
+      {keyboard ? (
+        <KeyboardAvoidingView
+          behavior="position"
+          keyboardVerticalOffset={keyboard.offset}
+          style={keyboard.form}
+          contentContainerStyle={keyboard.form}
+        >
+          {children}
+        </KeyboardAvoidingView>
+      ) : (
+        children
+      )}
+      {overlay}
     </View>
+  );
+  if (!keyboard) return frame;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {frame}
+    </TouchableWithoutFeedback>
   );
 }
 
