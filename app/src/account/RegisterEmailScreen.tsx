@@ -7,7 +7,7 @@ import { FormField } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import { checkEmail } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
-import { useMounted } from './useMounted';
+import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /** Registration step "Email": the address, checked here and then by the server. */

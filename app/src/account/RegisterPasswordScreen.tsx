@@ -21,7 +21,7 @@ import {
   recheckEmail,
 } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
-import { useMounted } from './useMounted';
+import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /**

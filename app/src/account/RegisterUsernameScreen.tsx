@@ -9,7 +9,7 @@ import { FormField } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import { checkNewUsername, USERNAME_PLACEHOLDER } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
-import { useMounted } from './useMounted';
+import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /** Registration step "Username": the name, checked here and then by the server. */

@@ -17,11 +17,11 @@ import {
 } from './categories';
 import { ClearTextButton } from '../ui/ClearTextButton';
 import { safeArea } from '../platform/safeArea';
+import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The field takes its focus back this long after the clear button emptied it. */
-const REFOCUS_DELAY = 100;
 
 /**
  * The bar over the Discover tab: a search field and a row of category buttons. Its only output
@@ -37,12 +37,11 @@ export function DiscoverHeader() {
   // The text as the handlers must see it at once, before the next drawing.
   const text = useRef('');
   const pending = useRef<Timer | null>(null);
-  const refocus = useRef<Timer | null>(null);
   const field = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
-      for (const timer of [pending.current, refocus.current]) if (timer) clearTimeout(timer);
+      if (pending.current) clearTimeout(pending.current);
     },
     [],
   );
@@ -91,15 +90,7 @@ export function DiscoverHeader() {
     [cancelPendingSearch, setEmptySearchQuery, setSearchQuery],
   );
 
-  const onPressTextboxClearButton = useCallback(() => {
-    field.current?.blur();
-    onChangeText('');
-    if (refocus.current) clearTimeout(refocus.current);
-    refocus.current = setTimeout(() => {
-      refocus.current = null;
-      field.current?.focus();
-    }, REFOCUS_DELAY);
-  }, [onChangeText]);
+  const onPressTextboxClearButton = useClearAndRefocus(field, onChangeText);
 
   const { top } = safeArea.useInsets();
   const choices = isSearchText(query) ? SEARCH_CATEGORIES : GALLERY_CATEGORIES;

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -19,11 +19,11 @@ import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
 import { ClearTextButton } from '../ui/ClearTextButton';
+import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 export const INPUT_BAR_HEIGHT = 60;
 /** Panels lower than this start with a chat button instead of the input bar. */
 export const SHORT_PANEL_HEIGHT = 120;
-export const REFOCUS_DELAY_MS = 100;
 export const EMPTY_CHATS_TEXT = 'Be the first one say hi!';
 
 interface Props {
@@ -55,13 +55,6 @@ export function CommentPanel({
   onLongPressFlag,
 }: Props) {
   const input = useRef<TextInput>(null);
-  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (refocusTimer.current) clearTimeout(refocusTimer.current);
-    },
-    [],
-  );
 
   const { containerX, containerY, containerWidth: PW, containerHeight: PH } = frame;
   const full = displayMode === DISPLAY_MODE.FULL;
@@ -74,15 +67,7 @@ export function CommentPanel({
     else onRequestKeyboard();
   };
 
-  const clear = () => {
-    input.current?.blur();
-    onChangeText('');
-    if (refocusTimer.current) clearTimeout(refocusTimer.current);
-    refocusTimer.current = setTimeout(() => {
-      refocusTimer.current = null;
-      input.current?.focus();
-    }, REFOCUS_DELAY_MS);
-  };
+  const clear = useClearAndRefocus(input, onChangeText);
 
   const send = () => {
     const taken = text;

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
@@ -32,6 +32,7 @@ import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './openPost';
 import { playerFrame } from './playerFrame';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
+import { useMounted } from '../services/hooks/useMounted';
 
 const EMPTY_CONFIG = {} as ComputedLayout;
 
@@ -63,7 +64,7 @@ export function PlayerScreen() {
   const [chats, setChats] = useState<CommentRecord[]>([]);
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
-  const alive = useRef(true);
+  const alive = useMounted();
   const entering = useEntering();
   const guarded = useNavigationGuard();
 
@@ -85,7 +86,7 @@ export function PlayerScreen() {
     const fetched = reply.comment_list ?? [];
     // A comment of this device still being sent, or not sent, is never dropped silently.
     setChats((shown) => [...fetched, ...shown.filter((c) => c.delivery !== undefined)]);
-  }, [postObject, session]);
+  }, [alive, postObject, session]);
 
   const attemptView = useCallback(async () => {
     if (!postObject || !session.signedIn()) return;
@@ -101,7 +102,6 @@ export function PlayerScreen() {
 
   useEffect(() => {
     return () => {
-      alive.current = false;
       // Leaving the player always returns the app to portrait with the status bar shown.
       void screenOrientation.lockPortrait();
       screenOrientation.setStatusBarHidden(false);
@@ -125,7 +125,7 @@ export function PlayerScreen() {
         });
       });
     }
-  }, [config, session]);
+  }, [alive, config, session]);
 
   /** Sends a comment of this device; its row then says whether the server has it. */
   const deliver = useCallback(
@@ -146,7 +146,7 @@ export function PlayerScreen() {
         }),
       );
     },
-    [postObject, session],
+    [alive, postObject, session],
   );
 
   const attemptSend = useCallback(
@@ -241,21 +241,24 @@ export function PlayerScreen() {
     [selectActionFromMore],
   );
 
-  const onPressRotate = useCallback(async (vertical: boolean) => {
-    let deviceTurned: boolean;
-    if (vertical) {
-      screenOrientation.setStatusBarHidden(true);
-      deviceTurned = await screenOrientation.lockLandscapeLeft();
-    } else {
-      screenOrientation.setStatusBarHidden(false);
-      await screenOrientation.lockPortrait();
-      deviceTurned = true;
-    }
-    if (!alive.current) return;
-    // Where the device stays upright (a browser refusing the lock), the player turns itself.
-    setTurned(!deviceTurned);
-    setIsVertical(!vertical);
-  }, []);
+  const onPressRotate = useCallback(
+    async (vertical: boolean) => {
+      let deviceTurned: boolean;
+      if (vertical) {
+        screenOrientation.setStatusBarHidden(true);
+        deviceTurned = await screenOrientation.lockLandscapeLeft();
+      } else {
+        screenOrientation.setStatusBarHidden(false);
+        await screenOrientation.lockPortrait();
+        deviceTurned = true;
+      }
+      if (!alive.current) return;
+      // Where the device stays upright (a browser refusing the lock), the player turns itself.
+      setTurned(!deviceTurned);
+      setIsVertical(!vertical);
+    },
+    [alive],
+  );
 
   return (
     <View

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
@@ -43,6 +43,7 @@ import {
 import { PushNotificationSettingsView } from './PushNotificationSettingsView';
 import { TextEditorView } from './TextEditorView';
 import { safeArea } from '../platform/safeArea';
+import { useMounted } from '../services/hooks/useMounted';
 
 /** The sub-view that slides up over the list; one at a time. */
 type SubView = 'description' | 'link' | 'pushNotification' | 'changeAccountInfo';
@@ -78,16 +79,10 @@ export function AccountOptionsScreen() {
   // A new change form each time its sub-view opens.
   const [formKey, setFormKey] = useState(0);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const toMe = useCallback(() => {
     if (mounted.current) navigation.navigate('Me');
-  }, [navigation]);
+  }, [mounted, navigation]);
   const close = useCallback(() => setSubView(null), []);
   const guarded = useNavigationGuard();
 

@@ -1,13 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { ClearTextButton } from '../ui/ClearTextButton';
+import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 /** The field takes the focus back this long after its clear button emptied it. */
-export const REFOCUS_AFTER_CLEAR_MS = 100;
 
 type Props = Pick<
   TextInputProps,
@@ -36,23 +36,7 @@ export function ClearableField({
   ...field
 }: Props) {
   const input = useRef<TextInput>(null);
-  const refocus = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (refocus.current) clearTimeout(refocus.current);
-    },
-    [],
-  );
-
-  const clear = () => {
-    input.current?.blur();
-    onChangeText('');
-    if (refocus.current) clearTimeout(refocus.current);
-    refocus.current = setTimeout(() => {
-      refocus.current = null;
-      input.current?.focus();
-    }, REFOCUS_AFTER_CLEAR_MS);
-  };
+  const clear = useClearAndRefocus(input, onChangeText);
 
   return (
     <View style={[styles.frame, { height }]}>

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import type { ReplyRecord } from '../requests';
 import { useAppStore } from '../store/AppStore';
 import { type CredentialsState, isSignedIn } from '../store/reducers/credentialsReducer';
 import { type MeNavigation, sendWithSession } from './sendWithSession';
 import type { SessionStore } from './sessionStore';
+import { useMounted } from '../hooks/useMounted';
 
 export interface SessionSendOptions {
   /** false: a refused refresh token does not lead to "Me" (silent requests). */
@@ -56,15 +57,9 @@ export function createSession(
  */
 export function useSession(navigation: MeNavigation): Session {
   const store = useAppStore();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => createSession(store, navigation, () => mounted.current),
-    [store, navigation],
+    [store, navigation, mounted],
   );
 }

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
-/** Whether the screen is still shown: a reply that arrives later must not navigate from it. */
+/** Whether the component is still shown: a reply that arrives later must not act on it. */
 export function useMounted(): RefObject<boolean> {
   const mounted = useRef(true);
   useEffect(() => {
