@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from '../ui/CachedImage';
 import type { MoreActionType } from '../services/constants';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../platform/refreshableList';
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from '../ui/CachedImage';
 import { queryImageCacheMap } from '../services/imageCache';
 import type { MoreMenuItem } from '../services/moreActions';
 import type { PostRecord } from '../services/records';

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { useState } from 'react';
 
 import { files } from '../platform/files';
-import { CachedImage } from './CachedImage';
+import { CachedImage } from '../ui/CachedImage';
 import { useImageCache } from './imageCache';
 import { S3UriToPath } from './mediaCache';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { IMAGES } from '../assets/images';
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from './CachedImage';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';
 

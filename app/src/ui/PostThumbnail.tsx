@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CachedImage } from '../services/CachedImage';
+import { CachedImage } from './CachedImage';
 import { formatDuration } from '../services/helpers/formatDuration';
 import type { PostRecord } from '../services/records';
 import { COLOR_SCHEME, STYLE_CONSTANTS, STYLES } from '../services/styles';

@@ -14,9 +14,11 @@ jest.mock('../../platform/secureStore', () => {
   return { secureStore: new MemorySecureStore() };
 });
 // The tab screens have tests of their own; here they would only start requests.
-jest.mock('../../feed/FeedScreen', () => ({
-  FeedScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
-}));
+jest.mock('../../feed/FeedScreen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { FeedScreen: () => createElement(Text, null, 'Feed') };
+});
 
 function renderApp() {
   const store = createAppStore();

@@ -2,7 +2,7 @@
 // without the app's screens. It hands the facilities to the test through `window.facilities`.
 import { createRoot } from 'react-dom/client';
 
-import { CachedImage } from '../../services/CachedImage';
+import { CachedImage } from '../../ui/CachedImage';
 import { AlertDialogHost } from '../../ui/AlertDialogHost';
 import { showAlert } from '../alertDialog';
 import type { AlertButton } from '../alertDialog.types';

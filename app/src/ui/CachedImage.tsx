@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useCachedPicture } from '../platform/cachedPicture';
-import { discardCachedFile } from './mediaCache';
+import { discardCachedFile } from '../services/mediaCache';
 
 export interface CachedImageProps {
   /** The cached file, as `queryImageCache` gives it; nothing while there is none. */
