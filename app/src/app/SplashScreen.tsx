@@ -11,6 +11,7 @@ import { restoreSession } from '../services/session/restoreSession';
 import type { RootStackParamList } from '../services/navigation/routes';
 import { setPushNotification } from '../services/store/actions';
 import { useAppStore } from '../services/store/AppStore';
+import { Screen } from '../ui/Screen';
 
 /**
  * First route: shows the logo while it restores the stored session or starts a visitor, then
@@ -46,7 +47,7 @@ export function SplashScreen() {
   }, [notificationId, store, navigation]);
 
   return (
-    <View style={styles.container}>
+    <Screen edges={[]} style={styles.container}>
       <Image
         source={logoFor(COLOR_SCHEME)}
         style={styles.logo}
@@ -57,17 +58,12 @@ export function SplashScreen() {
         <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
         <Text style={styles.text}>You can select screen layout of your choice</Text>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
+  container: { alignItems: 'center', justifyContent: 'center' },
   logo: {
     width: 0.36 * WINDOW_DIMENSION.WIDTH,
     height: (166 / 667) * WINDOW_DIMENSION.HEIGHT + 24,

@@ -4,7 +4,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  View,
 } from 'react-native';
 
 import { usePostOpening } from '../player/usePostOpening';
@@ -33,6 +32,7 @@ import { ListWaiting } from '../ui/ListWaiting';
 import { DiscoverPostRow } from './DiscoverPostRow';
 import { fetchGalleryPage } from './galleryPage';
 import { TagRow } from './TagRow';
+import { Screen } from '../ui/Screen';
 
 /** Which list the screen shows: the posts of a browse category, or search results. */
 export const GALLERY = 0;
@@ -221,7 +221,7 @@ export function DiscoverScreen() {
   const extraData = [imageCache.lastRefresh, openingPost];
 
   return (
-    <View style={styles.screen}>
+    <Screen edges={[]}>
       {/* Pulled down beyond its top, either list shows its indicator there and reloads. */}
       {mode === GALLERY ? (
         <RefreshableList
@@ -259,12 +259,11 @@ export function DiscoverScreen() {
           indicatorColor={STYLES.COLOR.ICON}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
   list: { backgroundColor: 'transparent' },
   // The content covers the indicator behind the list, also when it is shorter than the screen.
   content: { flexGrow: 1, backgroundColor: STYLES.COLOR.BACKGROUND },

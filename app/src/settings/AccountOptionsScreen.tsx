@@ -44,6 +44,7 @@ import { PushNotificationSettingsView } from './PushNotificationSettingsView';
 import { TextEditorView } from './TextEditorView';
 import { safeArea } from '../platform/safeArea';
 import { useMounted } from '../services/hooks/useMounted';
+import { Screen } from '../ui/Screen';
 
 /** The sub-view that slides up over the list; one at a time. */
 type SubView = 'description' | 'link' | 'pushNotification' | 'changeAccountInfo';
@@ -179,7 +180,7 @@ export function AccountOptionsScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen edges={[]}>
       {/* Hidden from screen readers while a sub-view covers it. */}
       <View style={[styles.list, { paddingTop: insets.top }]} aria-hidden={subView !== null}>
         <View style={styles.header}>
@@ -241,15 +242,11 @@ export function AccountOptionsScreen() {
           onPressCloseButton={close}
         />
       </SlideUpView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
   list: { flex: 1 },
   header: {
     height: 50,
