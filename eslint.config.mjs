@@ -72,18 +72,35 @@ const GLOBAL_THIS_ACCESS = {
 };
 const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
-/** The import rule of the files `depth` folders below app/src/<folder>/. */
-function layering(folder, depth) {
+/**
+ * What the files `depth` folders below app/src/<folder>/ must not import: one pattern per
+ * forbidden folder. Only a screen folder may reach another screen's public entries.
+ */
+function forbiddenImports(folder, depth) {
   const up = `(\\.\\./){${depth}}`;
-  const patterns = FORBIDDEN[folder].map((target) => {
-    const open = PUBLIC_ENTRIES[folder === target ? '' : target];
+  return FORBIDDEN[folder].map((target) => {
+    const open = SCREENS.includes(folder) ? PUBLIC_ENTRIES[target] : undefined;
     const rest = open ? `(/(?!(${open.join('|')})$)|$)` : '(/|$)';
     return {
       regex: `^${up}${target}${rest}`,
       message: `app/src/${folder}/ may not import app/src/${target}/${open ? ` except ${open.join(', ')}` : ''}: imports point down.`,
     };
   });
+}
+
+/** The same rule for `import()`, which no-restricted-imports does not see. */
+const dynamicImports = (patterns) =>
+  patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }));
+
+/** The import rule of the files `depth` folders below app/src/<folder>/. */
+function layering(folder, depth) {
+  const patterns = forbiddenImports(folder, depth);
   const device = folder === 'platform' ? { paths: [], patterns: [] } : DEVICE_MODULES;
+  // The platform layer reaches the browser's globals; everything else only through it.
+  const globals = folder === 'platform' ? [] : [GLOBAL_THIS_ACCESS];
   return {
     files: [`app/src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
     ignores: TESTS,
@@ -92,6 +109,7 @@ function layering(folder, depth) {
         'error',
         { paths: device.paths, patterns: [...device.patterns, ...patterns] },
       ],
+      'no-restricted-syntax': ['error', ...globals, ...dynamicImports(patterns)],
     },
   };
 }
@@ -152,14 +170,14 @@ export default tseslint.config(
     // The platform layer is where the device and the browser are reached.
     files: ['app/src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: { 'no-restricted-globals': ['error', FETCH], 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-globals': ['error', FETCH] },
   },
   {
     // The request module sends every request; the platform's transfers download into files.
     files: ['app/src/services/requests.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
-      'no-restricted-syntax': 'off',
+      'no-restricted-syntax': ['error', ...dynamicImports(forbiddenImports('services', 1))],
     },
   },
   {
