@@ -218,12 +218,16 @@ describe('notification parameters', () => {
       expect(appStore.getState().pushNotification).toEqual({ id: 'n1', type: 'achievement' }),
     );
 
+    // A restore begins by reading the stored session, at once: count the restores begun.
+    const reads = jest.spyOn(secureStore, 'getServerCredential');
+    const restoresBegun = () =>
+      reads.mock.calls.filter(([server]) => server === REFRESH_TOKEN_SECURE_STORE_SERVER).length;
     setSplashParams({ id: 'n1', type: 'achievement', sender_username: 'x' });
     setSplashParams({ type: 'follow' });
+    expect(restoresBegun()).toBe(0);
     setSplashParams({ id: 'n2', type: 'follow' });
+    expect(restoresBegun()).toBe(1);
     await waitFor(() => expect(refreshes()).toBe(3));
-    // Let any restore that was wrongly started show itself.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(refreshes()).toBe(3);
+    reads.mockRestore();
   });
 });

@@ -13,6 +13,7 @@ import {
   REMOTE_RESOURCE_SERVER,
   SHOW_DEMO_ASYNC_STORAGE_KEY,
 } from '../services/constants';
+import { EMPTY_LIST_RETRY } from '../services/pagedList/pagedList';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
@@ -174,8 +175,6 @@ describe('the direct-message badge', () => {
     await waitFor(() =>
       expect(noPeek.seen.some((r) => r.path === '/peek_direct_messages')).toBe(true),
     );
-    await settle();
-    expect(noPeek.seen.filter((r) => r.path.startsWith('/popular_list'))).toEqual([]);
     expect(screen.getByText('Receiving ❤️ from Trelvo Gaming')).toBeTruthy();
     expect(screen.queryAllByTestId('badge-Me')).toEqual([]);
     // After the first pause of the retry, pages 1 and 2 arrive without a scroll.
@@ -183,6 +182,10 @@ describe('the direct-message badge', () => {
       timeout: 10_000,
     });
     await waitFor(() => expect(pagesAsked('/popular_list')).toEqual([1, 2]));
+    // And not before: the list was first asked once that pause had passed since the check.
+    const peekAt = noPeek.seen.find((r) => r.path === '/peek_direct_messages')!.at;
+    const listAt = noPeek.seen.find((r) => r.path.startsWith('/popular_list'))!.at;
+    expect(listAt - peekAt).toBeGreaterThanOrEqual(EMPTY_LIST_RETRY.firstMs - 10);
   });
 });
 
@@ -238,13 +241,14 @@ describe('scrolling', () => {
       scrollTo(0);
       act(() => jest.advanceTimersByTime(700));
       scrollTo(0);
+      // Past every timer the scrolls started: a reload still pending would start now.
+      act(() => jest.advanceTimersByTime(5_000));
     } finally {
       jest.useRealTimers();
     }
     const count = (page: number) =>
       pagesAsked('/popular_list_public').filter((p) => p === page).length;
     await waitFor(() => expect([count(1), count(2)]).toEqual([3, 3]));
-    await settle();
     expect(pagesAsked('/popular_list_public').length).toBe(6);
   });
 

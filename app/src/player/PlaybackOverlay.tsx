@@ -5,7 +5,7 @@ import { MORE_ACTION_TYPE } from '../services/constants';
 import { STYLES } from '../services/styles';
 import { IconButton, type IconButtonProps } from '../ui/IconButton';
 import { ModalSelector, type SelectorItem } from '../ui/ModalSelector';
-import { formatTimeMMSS } from './formatTimeMMSS';
+import { formatDuration } from '../services/helpers/formatDuration';
 
 export const MORE_MENU_OPTIONS: readonly SelectorItem[] = [
   { key: MORE_ACTION_TYPE.REPORT_POST, label: 'Report' },
@@ -96,7 +96,7 @@ export function PlaybackOverlay({
         />
       </View>
       <Text style={styles.time} pointerEvents="none">
-        {`${formatTimeMMSS(currentTime / 1000)} / ${formatTimeMMSS(duration / 1000)}`}
+        {`${formatDuration(currentTime / 1000)} / ${formatDuration(duration / 1000)}`}
       </Text>
       <View style={[styles.progress, { width: width * progress }]} pointerEvents="none" />
     </Animated.View>

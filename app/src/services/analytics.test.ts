@@ -45,9 +45,18 @@ describe('analytics events', () => {
     jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', 'http://127.0.0.1:9');
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    sendSingleAnalytics(ZERO_GUID, '', analyticsSimpleEventItem('x', ''));
-    await new Promise((r) => setTimeout(r, 200));
-    process.off('unhandledRejection', unhandled);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      sendSingleAnalytics(ZERO_GUID, '', analyticsSimpleEventItem('x', ''));
+      // The request went out and failed; a turn later its failure has been handled or not.
+      await until(() => fetchSpy.mock.results.length > 0);
+      const settled = await Promise.allSettled(fetchSpy.mock.results.map((r) => r.value));
+      expect(settled.map((s) => s.status)).toEqual(['rejected']);
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      fetchSpy.mockRestore();
+      process.off('unhandledRejection', unhandled);
+    }
     expect(unhandled).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,8 @@ jest.mock('../platform/files', () => {
 // Downloads finish when the test says so.
 const pending: (() => void)[] = [];
 const requested: string[] = [];
+// Where each download wrote its bytes.
+const mockWritten = new Map<string, string>();
 jest.mock('./transfers', () => ({
   transfers: {
     downloadToFile: (url: string, path: string) =>
@@ -28,6 +30,7 @@ jest.mock('./transfers', () => ({
         pending.push(() => {
           const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
           fs.writeFileSync(path, url);
+          mockWritten.set(url, path);
           resolve({ status: url.includes('/gone/') ? 403 : 200, contentType: 'image/jpeg' });
         });
       }),
@@ -66,7 +69,6 @@ function Gallery() {
 const picture = (url: string) => screen.getByTestId(`picture-${url}`);
 const shownAddress = (url: string) =>
   picture(url).querySelector('img')?.getAttribute('src') ?? null;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('a screen image map', () => {
   beforeAll(() => mkdirSync(files.cacheDirectory, { recursive: true }));
@@ -89,7 +91,10 @@ describe('a screen image map', () => {
     await waitFor(() =>
       expect(shownAddress(URLS[1] as string)).toBe(`file://${S3UriToPath(URLS[1] as string)}`),
     );
-    await settle();
+    // The refused download's bytes are gone once the cache has dealt with the refusal.
+    const refused = mockWritten.get(URLS[2] as string);
+    expect(refused).toBeDefined();
+    await waitFor(() => expect(existsSync(refused!)).toBe(false));
     // A refused download keeps its placeholder.
     expect(shownAddress(URLS[2] as string)).toBeNull();
     expect(existsSync(S3UriToPath(URLS[2] as string))).toBe(false);

@@ -138,8 +138,9 @@ describe('fetching into the cache', () => {
     const path = S3UriToPath(url);
     const callbacks = [jest.fn(), jest.fn(), jest.fn()];
     const results = callbacks.map((cb) => fetchJSONBlob(url, path, cb));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    release?.();
+    // All three asked before the one download reached the server, which holds it.
+    await until(() => release !== null);
+    release!();
     expect(await Promise.all(results)).toEqual(Array(3).fill({ result: 'success', path }));
     for (const cb of callbacks) expect(cb).toHaveBeenCalledTimes(1);
     expect(downloads).toHaveLength(1);

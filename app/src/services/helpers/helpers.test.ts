@@ -100,10 +100,19 @@ describe('crossPlatformUri', () => {
 describe('formatDuration', () => {
   it.each([
     [59.9, '00:59'],
+    [59.999, '00:59'],
     [0, '00:00'],
+    [9.99, '00:09'],
     [60, '01:00'],
+    [75.9, '01:15'],
     [605.5, '10:05'],
+    [3725, '62:05'],
     [6000, '100:00'],
+    // What a server or a player may hand over instead of a length.
+    [NaN, '00:00'],
+    [-3, '00:00'],
+    [Infinity, '00:00'],
+    [1e308, '00:00'],
   ])('shows %p s as %p', (seconds, shown) => {
     expect(formatDuration(seconds)).toBe(shown);
   });

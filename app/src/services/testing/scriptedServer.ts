@@ -6,6 +6,8 @@ export interface SeenRequest {
   path: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** When the whole request had arrived, in ms since the epoch. */
+  at: number;
 }
 
 /**
@@ -40,6 +42,7 @@ export async function startScriptedServer(
         path: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        at: Date.now(),
       };
       seen.push(request);
       void Promise.resolve(current(request)).then((reply) => {
