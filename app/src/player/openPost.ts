@@ -1,5 +1,6 @@
 // Opening the Player: the one entry of this folder that the list screens import.
 import type { ComputedLayout } from '../services/layoutTypes';
+import { lazyModule } from '../services/lazyModule';
 import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
@@ -8,6 +9,12 @@ import { generateDemoConfig } from './generateDemoConfig';
 import { processConfig } from './processConfig';
 import { tileVideo } from './tileVideo';
 import { isLayoutRefusal } from './validateLayoutConfig';
+
+/**
+ * The Player screen's code: a file of its own in the web build, loaded when a post is opened or
+ * when a list has nothing else to do (`usePostOpening`).
+ */
+export const playerScreenCode = lazyModule(() => import('./PlayerScreen'));
 
 /** What opening a post needs of the screen's navigation. */
 export interface PlayerNavigation {
@@ -76,10 +83,10 @@ export function onPostOpening(listener: (post: PostRecord | null) => void): () =
 
 /**
  * Opens a post: its layout document from the cache, or downloaded, in which case the Player
- * opens as soon as the document has arrived and the cache gets it after. The recording starts
- * loading at the press, for the Player to adopt. A failed download opens nothing and shows
- * nothing. `showDemo` is read when the Player opens. While a post is opening, further calls
- * open nothing and resolve false.
+ * opens as soon as the document and the Player's code have arrived and the cache gets the
+ * document after. The recording starts loading at the press, for the Player to adopt. A failed
+ * download opens nothing and shows nothing. `showDemo` is read when the Player opens. While a
+ * post is opening, further calls open nothing and resolve false.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
@@ -91,9 +98,16 @@ export async function fetchAndPlay(
   const recording = tileVideo.prepare(post.uri);
   const path = S3UriToPath(post.configUri);
   let arriving = fetchJSONText(post.configUri, path);
+  // Pushed before its code is there, the Player would draw a blank screen in place of the row's
+  // indicator, and then wait longer than the code itself takes.
+  const code = playerScreenCode.load().then(
+    () => true,
+    () => false,
+  );
   setOpening(post);
   let opened = false;
   try {
+    if (!(await code)) return false;
     // A file already in the cache that turns out unusable is removed: one fresh download.
     for (let attempt = 0; attempt < 2 && !opened; attempt += 1) {
       const document = await arriving;

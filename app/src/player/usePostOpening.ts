@@ -1,13 +1,32 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { PostRecord } from '../services/records';
-import { fetchAndPlay, onPostOpening, type PlayerNavigation, postBeingOpened } from './openPost';
+import {
+  fetchAndPlay,
+  onPostOpening,
+  type PlayerNavigation,
+  playerScreenCode,
+  postBeingOpened,
+} from './openPost';
 
 /**
  * A row shows that its post is opening only when the opening takes longer than this: drawing
  * the indicator at once would cost the opening itself time, and a quick one needs none.
  */
 export const OPENING_INDICATOR_DELAY_MS = 200;
+
+// Where there are no idle callbacks (Safari), a timer leaves the screen's first frames alone.
+const IDLE_FALLBACK_MS = 1000;
+
+/** Runs `task` once nothing else is waiting to run; returns its cancellation. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
 
 export interface PostOpening {
   /** The post this screen is opening now, for its row to show; null otherwise. */
@@ -21,7 +40,8 @@ export interface PostOpening {
 
 /**
  * How a list screen opens its posts: through the one shared opening, telling which of its rows
- * is opening. `showDemo` is read when the Player opens.
+ * is opening. `showDemo` is read when the Player opens. Once the screen is idle, the Player's
+ * code is loaded ahead of the first press.
  */
 export function usePostOpening(
   navigation: PlayerNavigation,
@@ -29,6 +49,12 @@ export function usePostOpening(
 ): PostOpening {
   const [openingPost, setOpeningPost] = useState<PostRecord | null>(null);
   const [mine] = useState(() => new Set<PostRecord>());
+
+  useEffect(() => {
+    if (playerScreenCode.current) return;
+    // A failed load is tried again at the press.
+    return whenIdle(() => void playerScreenCode.load().catch(() => undefined));
+  }, []);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

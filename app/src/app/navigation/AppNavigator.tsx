@@ -4,12 +4,11 @@ import { useEffect } from 'react';
 
 import { installNavigationBack } from '../../platform/navigationBack';
 import { pushNotifications } from '../../platform/pushNotifications';
-import { PlayerScreen } from '../../player/PlayerScreen';
-import { UserScreen } from '../../profile/UserScreen';
 import { STYLES } from '../../services/styles';
 import { SplashScreen } from '../SplashScreen';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
+import { PlayerScreen, UserScreen } from './lazyScreens';
 import { navigationRef } from '../../services/navigation/navigationRef';
 import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
 import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';

@@ -6,7 +6,7 @@ import { FeedScreen } from '../../feed/FeedScreen';
 import { STYLES } from '../../services/styles';
 import { NotificationBadge } from './NotificationBadge';
 import type { BottomTabParamList } from '../../services/navigation/routes';
-import { DiscoverNavigator, MeNavigator } from './TabStacks';
+import { DiscoverNavigator, MeNavigator } from './lazyScreens';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
 

@@ -2,52 +2,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 
 import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
-import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
-import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
-import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
-import { DiscoverHeader } from '../../discover/DiscoverHeader';
-import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { FollowersScreen } from '../../profile/FollowersScreen';
 import { MeScreen } from '../../profile/MeScreen';
 import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
 import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
-import type {
-  DiscoverStackParamList,
-  MeStackParamList,
-  RegisterStackParamList,
-} from '../../services/navigation/routes';
+import type { MeStackParamList } from '../../services/navigation/routes';
+import { RegisterNavigator } from './RegisterNavigator';
 import { horizontalSlideOptions } from './stackOptions';
 
-const DiscoverStack = createStackNavigator<DiscoverStackParamList>();
 const MeStack = createStackNavigator<MeStackParamList>();
-const RegisterStack = createStackNavigator<RegisterStackParamList>();
 
-export function DiscoverNavigator() {
-  return (
-    <DiscoverStack.Navigator
-      screenOptions={{ presentation: 'modal', animation: 'default', gestureEnabled: false }}
-    >
-      <DiscoverStack.Screen
-        name="Discover"
-        component={DiscoverScreen}
-        options={{ header: () => <DiscoverHeader /> }}
-      />
-    </DiscoverStack.Navigator>
-  );
-}
-
-export function RegisterNavigator() {
-  // One interpolator per navigator, so each keeps the width of its own first layout.
-  const [options] = useState(horizontalSlideOptions);
-  return (
-    <RegisterStack.Navigator screenOptions={options}>
-      <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />
-      <RegisterStack.Screen name="Username" component={RegisterUsernameScreen} />
-      <RegisterStack.Screen name="Password" component={RegisterPasswordScreen} />
-    </RegisterStack.Navigator>
-  );
-}
-
+/** The Me tab: the own profile or the sign-in form, and the screens reached from them. */
 export function MeNavigator() {
   const [options] = useState(horizontalSlideOptions);
   return (

@@ -1,0 +1,23 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+
+import { RegisterEmailScreen } from '../../account/RegisterEmailScreen';
+import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
+import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
+import type { RegisterStackParamList } from '../../services/navigation/routes';
+import { horizontalSlideOptions } from './stackOptions';
+
+const RegisterStack = createStackNavigator<RegisterStackParamList>();
+
+/** The three registration steps, sliding in from the right. */
+export function RegisterNavigator() {
+  // One interpolator per navigator, so each keeps the width of its own first layout.
+  const [options] = useState(horizontalSlideOptions);
+  return (
+    <RegisterStack.Navigator screenOptions={options}>
+      <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />
+      <RegisterStack.Screen name="Username" component={RegisterUsernameScreen} />
+      <RegisterStack.Screen name="Password" component={RegisterPasswordScreen} />
+    </RegisterStack.Navigator>
+  );
+}

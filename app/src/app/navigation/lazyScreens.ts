@@ -1,0 +1,18 @@
+// The screens the Feed does without: each loaded the first time it is shown (a file of its own
+// in the web build), the Player also when a post is opened or a list is idle.
+import { playerScreenCode } from '../../player/openPost';
+import { lazyModule } from '../../services/lazyModule';
+import { lazyScreen } from './lazyScreen';
+
+const profileScreens = lazyModule(() => import('./profileScreens'));
+
+export const PlayerScreen = lazyScreen(playerScreenCode, (code) => code.PlayerScreen);
+
+export const UserScreen = lazyScreen(profileScreens, (code) => code.UserScreen);
+
+export const DiscoverNavigator = lazyScreen(
+  lazyModule(() => import('./DiscoverNavigator')),
+  (code) => code.DiscoverNavigator,
+);
+
+export const MeNavigator = lazyScreen(profileScreens, (code) => code.MeNavigator);

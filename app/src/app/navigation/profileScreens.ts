@@ -1,0 +1,4 @@
+// The Me tab and another user's profile come in one file of the web build: they share the
+// profile view, which would otherwise go into a file that every start loads.
+export { UserScreen } from '../../profile/UserScreen';
+export { MeNavigator } from './MeNavigator';
