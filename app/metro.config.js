@@ -1,5 +1,5 @@
-// Metro as Expo sets it up, with one module of a dependency swapped on the web for a lighter
-// one that gives the same, and a release build for a phone checked for addresses it can reach.
+// Metro as Expo sets it up, with modules of dependencies swapped on the web for lighter ones
+// that give the same, and a release build for a phone checked for addresses it can reach.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -10,8 +10,13 @@ const config = getDefaultConfig(__dirname);
 const WEB_REPLACEMENTS = [
   {
     from: path.join('@react-navigation', 'stack', 'lib', 'module', 'views'),
-    request: '../InteractionManager',
+    request: /^\.\.\/InteractionManager$/,
     to: path.join(__dirname, 'metro', 'reactNavigationInteractionManager.web.js'),
+  },
+  {
+    from: path.join('react-native-gesture-handler', 'lib', 'module'),
+    request: /(^|\/)web_hammer\//,
+    to: path.join(__dirname, 'metro', 'gestureHandlerLegacyWeb.web.js'),
   },
 ];
 
@@ -19,7 +24,7 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const replacement = WEB_REPLACEMENTS.find(
-      (r) => moduleName === r.request && context.originModulePath.includes(r.from),
+      (r) => r.request.test(moduleName) && context.originModulePath.includes(r.from),
     );
     if (replacement) return { type: 'sourceFile', filePath: replacement.to };
   }
