@@ -12,3 +12,12 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
   isLoaded: jest.fn(() => true),
 }));
+
+// Every test device has the secure store in memory: jsdom has neither IndexedDB nor WebCrypto,
+// which the web store needs. Tests read and break it through the instance (`MemorySecureStore`).
+jest.mock('../src/platform/secureStore', () => {
+  const { MemorySecureStore } = jest.requireActual<
+    typeof import('../src/platform/testing/memorySecureStore')
+  >('../src/platform/testing/memorySecureStore');
+  return { secureStore: new MemorySecureStore() };
+});

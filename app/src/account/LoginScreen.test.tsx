@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { navigationRef } from '../services/navigation/navigationRef';
 import { secureStore } from '../platform/secureStore';
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
+
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
@@ -15,22 +15,17 @@ import {
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { checkPassword, checkUsername } from './loginChecks';
-import type { MemorySecureStore } from './testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { eventsSeen, field, openMeTab, press, propertiesOf, type } from './testing/accountApp';
 import { passwordManager } from '../platform/passwordManager';
-import { actAs, type PlatformName } from './testing/platformPasswordManager';
+import { actAs, type PlatformName } from '../platform/testing/platformPasswordManager';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
-    './testing/memorySecureStore',
-  );
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
 jest.mock('../platform/passwordManager', () =>
   jest
-    .requireActual<typeof import('./testing/platformPasswordManager')>(
-      './testing/platformPasswordManager',
+    .requireActual<typeof import('../platform/testing/platformPasswordManager')>(
+      '../platform/testing/platformPasswordManager',
     )
     .mockPasswordManager(),
 );
@@ -68,8 +63,7 @@ beforeEach(() => {
   auth.seen.length = 0;
   resource.seen.length = 0;
   resourceLogin = json(200, { result: 'success' });
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: auth.url, resource: resource.url });
 });
 
 const openForm = openMeTab;
@@ -149,7 +143,7 @@ describe('a refused or failed sign-in', () => {
   ])('%s', async (_case, reply, shown, property) => {
     const appStore = await openForm();
     if (reply) auth.script(() => reply);
-    else jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', closedUrl);
+    else pointAppAt({ auth: closedUrl });
     fill('pixelpilot', 'Pilot2024');
     pressLogin();
     await waitFor(() => expect(attemptEvents()).toHaveLength(1));
@@ -167,7 +161,7 @@ describe('a refused or failed sign-in', () => {
     fill('pixelpilot', 'Pilot2024');
     pressLogin();
     await screen.findByText('Wrong user name or password');
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', closedUrl);
+    pointAppAt({ auth: closedUrl });
     pressLogin();
     await waitFor(() => expect(attemptEvents()).toHaveLength(2));
     expect(attemptEvents()[1]).toMatch(/error_code == 314$/);
@@ -269,8 +263,7 @@ describe('against the reference servers', () => {
     await servers?.close();
   });
   beforeEach(() => {
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', proxy.url);
+    pointAppAt({ auth: servers.authUrl, resource: proxy.url });
     proxy.seen.length = 0;
   });
 

@@ -1,7 +1,6 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
 import {
   closedAddress,
   json,
@@ -10,13 +9,8 @@ import {
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { currentRoute, eventsSeen, field, openMeTab, press, type } from './testing/accountApp';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
-    './testing/memorySecureStore',
-  );
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
 
 const EVENT = 'FUNC PasswordRecoveryScreen.attemptForgotPassword';
@@ -37,8 +31,7 @@ beforeEach(() => {
   auth.seen.length = 0;
   resource.seen.length = 0;
   auth.script(() => json(200, { result: 'success' }));
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: auth.url, resource: resource.url });
 });
 
 async function openRecovery() {
@@ -88,7 +81,7 @@ describe('the recovery request', () => {
   ])('%s shows its line and sends its event', async (_case, reply, shown, property) => {
     await openRecovery();
     if (reply) auth.script(() => reply);
-    else jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', await closedAddress());
+    else pointAppAt({ auth: await closedAddress() });
     type('Email', 'no at sign');
     press('Send recovery email');
     await waitFor(() => expect(attempts()).toHaveLength(1));

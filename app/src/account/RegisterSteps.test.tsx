@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { browser } from '../platform/browser';
 import { secureStore } from '../platform/secureStore';
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
+
 import { navigateTo } from '../services/navigation/navigationRef';
 import type { RegisterData } from '../services/navigation/routes';
 import { SETTINGS } from '../services/settings';
@@ -24,21 +24,16 @@ import {
   propertiesOf,
   type,
 } from './testing/accountApp';
-import type { MemorySecureStore } from './testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<typeof import('./testing/memorySecureStore')>(
-    './testing/memorySecureStore',
-  );
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../platform/browser', () => ({
   browser: { isAvailable: jest.fn(async () => true), openPage: jest.fn(async () => undefined) },
 }));
 jest.mock('../platform/passwordManager', () =>
   jest
-    .requireActual<typeof import('./testing/platformPasswordManager')>(
-      './testing/platformPasswordManager',
+    .requireActual<typeof import('../platform/testing/platformPasswordManager')>(
+      '../platform/testing/platformPasswordManager',
     )
     .mockPasswordManager(),
 );
@@ -79,8 +74,7 @@ beforeEach(() => {
       refresh_token: 'R1',
     }),
   };
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: auth.url, resource: resource.url });
 });
 
 const sentTo = (path: string) => auth.seen.filter((r) => r.path === path);
@@ -240,7 +234,7 @@ describe.each(STEPS)('step "$route"', (step) => {
     const before = earlier ? step.fillBad() : null;
     if (earlier) press(step.button);
     if (reply) replies[step.path] = reply;
-    else jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', await closedAddress());
+    else pointAppAt({ auth: await closedAddress() });
     step.fill();
     press(step.button);
     await waitFor(() => expect(attempts()).toHaveLength(1));

@@ -11,15 +11,12 @@ import { device } from '../../jest/native/ExpoScreenOrientation';
 import { createdPlayers } from '../../jest/native/ExpoVideo';
 import { secureStore } from '../platform/secureStore';
 import { MAIN_TILE_GESTURE } from '../player/SplitScreenPlayer';
-import {
-  REMOTE_AUTHORIZATION_SERVER,
-  REMOTE_RESOURCE_SERVER,
-  SHOW_DEMO_ASYNC_STORAGE_KEY,
-} from '../services/constants';
+import { SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import AppRoot from './AppRoot';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 // The whole app on Android's native code, against the reference servers on loopback: every
 // request is real HTTP, every device facility is the app's native file over a double of the
@@ -29,8 +26,7 @@ let servers: ReferenceServers;
 
 beforeAll(async () => {
   servers = await startReferenceServers();
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', servers.resourceUrl);
+  pointAppAt({ auth: servers.authUrl, resource: servers.resourceUrl });
   // Not a first run: the demonstration would cover the Feed.
   await AsyncStorage.setItem(SHOW_DEMO_ASYNC_STORAGE_KEY, 'false');
 }, 30_000);

@@ -3,13 +3,11 @@ import { CommonActions } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import type { MemorySecureStore } from '../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { secureStore } from '../platform/secureStore';
 import {
   ANONYMOUS_GUID_ASYNC_STORAGE_KEY,
   FIREBASE_TOKEN_ASYNC_STORAGE_KEY,
-  REMOTE_AUTHORIZATION_SERVER,
-  REMOTE_RESOURCE_SERVER,
   ZERO_GUID,
 } from '../services/constants';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
@@ -26,13 +24,8 @@ import {
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { createAppStore } from '../services/store/AppStore';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 // The tabs' own screens have their own tests; here they only mark where start-up went.
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
 jest.mock('../profile/MeScreen', () => ({ MeScreen: () => null }));
@@ -56,7 +49,7 @@ beforeAll(async () => {
   closedUrl = await closedAddress();
   const demo = servers.accounts[0];
   if (!demo) throw new Error('no demo account');
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  pointAppAt({ auth: servers.authUrl });
   const outcome = await requestLogin(demo.username, demo.password);
   if (outcome.kind !== 'reply') throw new Error('no sign-in');
   account = { username: demo.username, refreshToken: String(outcome.record.refresh_token) };
@@ -72,8 +65,7 @@ beforeEach(() => {
   localStorage.clear();
   auth.seen.length = 0;
   resource.seen.length = 0;
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: auth.url, resource: resource.url });
 });
 
 function start() {
@@ -149,8 +141,7 @@ describe('a signed-in start', () => {
     ['an announcement without a connection', () => auth.url, () => closedUrl, true, true],
   ])('after %s goes to Me', async (_case, authUrl, resourceUrl, kept, filled) => {
     storeSession();
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', authUrl());
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resourceUrl());
+    pointAppAt({ auth: authUrl(), resource: resourceUrl() });
     const { appStore } = await startAndSettle('Me');
     await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
     expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
@@ -169,8 +160,8 @@ describe('a signed-in start', () => {
     const server = await startScriptedServer(() => reply);
     try {
       storeSession();
-      if (which === 'auth') jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', server.url);
-      else jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+      if (which === 'auth') pointAppAt({ auth: server.url });
+      else pointAppAt({ resource: server.url });
       const { appStore } = await startAndSettle('Me');
       await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
       expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
@@ -181,11 +172,11 @@ describe('a signed-in start', () => {
 
   it('keeps the token when offline, so the next start restores the session', async () => {
     storeSession();
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', closedUrl);
+    pointAppAt({ auth: closedUrl });
     const offline = await startAndSettle('Me');
     offline.view.unmount();
 
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+    pointAppAt({ auth: auth.url });
     const online = await startAndSettle('Feed');
     expect(online.appStore.getState().credentials.username).toBe(account.username);
   });

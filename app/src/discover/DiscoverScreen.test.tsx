@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import type { MemorySecureStore } from '../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { AppNavigator } from '../app/navigation/AppNavigator';
 import { secureStore } from '../platform/secureStore';
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
+
 import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
 import { requestLogin } from '../services/serverApi';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
@@ -18,13 +18,8 @@ import {
   type SeenRequest,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 // The Feed would ask for the same popular list; here only Discover asks.
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
 
@@ -59,7 +54,7 @@ beforeAll(async () => {
     }
     return forward(servers.resourceUrl, request);
   });
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  pointAppAt({ auth: servers.authUrl });
   const account = servers.accounts[0]!;
   const outcome = await requestLogin(account.username, account.password);
   if (outcome.kind !== 'reply') throw new Error('no sign-in');
@@ -77,8 +72,7 @@ beforeEach(() => {
   localStorage.clear();
   resource.seen.length = 0;
   holding = () => false;
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  pointAppAt({ auth: servers.authUrl, resource: resource.url });
 });
 
 afterEach(() => held.splice(0).forEach((h) => h.release()));
@@ -251,7 +245,7 @@ describe('Discover search results', () => {
         ? json(200, { result: 'success', list })
         : json(200, { result: 'success', post_list: [] })) satisfies Script);
     try {
-      jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', api.url);
+      pointAppAt({ resource: api.url });
       const appStore = await openDiscover();
       await search('st');
       expect(await screen.findByText('100:00')).toBeTruthy();
@@ -300,8 +294,7 @@ describe('Discover failures', () => {
       path === '/search' ? json(401, {}) : json(200, { result: 'success', post_list: [] }),
     );
     try {
-      jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-      jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', api.url);
+      pointAppAt({ auth: auth.url, resource: api.url });
       await openDiscover(true);
       await search('st');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Me'));

@@ -2,15 +2,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import type { MemorySecureStore } from '../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { AppNavigator } from '../app/navigation/AppNavigator';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { createAppStore } from '../services/store/AppStore';
 import { secureStore } from '../platform/secureStore';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
-  REMOTE_AUTHORIZATION_SERVER,
-  REMOTE_RESOURCE_SERVER,
   SHOW_DEMO_ASYNC_STORAGE_KEY,
 } from '../services/constants';
 import { EMPTY_LIST_RETRY } from '../services/pagedList/pagedList';
@@ -24,13 +22,7 @@ import {
   startRecordingProxy,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
-
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 const store = secureStore as MemorySecureStore;
 let servers: ReferenceServers;
@@ -51,7 +43,7 @@ beforeAll(async () => {
     });
     return { status: reply.status, body: await reply.text() };
   });
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  pointAppAt({ auth: servers.authUrl });
   for (const account of servers.accounts.slice(0, 2)) {
     const outcome = await requestLogin(account.username, account.password);
     if (outcome.kind !== 'reply') throw new Error('no sign-in');
@@ -71,7 +63,7 @@ beforeEach(() => {
   // Not a first run: the demonstration would cover the Feed.
   localStorage.setItem(SHOW_DEMO_ASYNC_STORAGE_KEY, 'false');
   resource.seen.length = 0;
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ resource: resource.url });
 });
 
 function authorization(request: SeenRequest): Record<string, string> {
@@ -169,7 +161,7 @@ describe('the direct-message badge', () => {
   });
 
   it('ends the start-up sequence when the check fails, and the empty list then fills by itself', async () => {
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', noPeek.url);
+    pointAppAt({ resource: noPeek.url });
     start(servers.accounts[0]!.username);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
     await waitFor(() =>
@@ -206,8 +198,7 @@ describe('a refused refresh token', () => {
           : json(200, { result: 'success', message_exists: false, post_list: [] }),
       );
       try {
-        jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-        jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', api.url);
+        pointAppAt({ auth: auth.url, resource: api.url });
         store.servers.set(REFRESH_TOKEN_SECURE_STORE_SERVER, {
           username: 'someone',
           password: 'R',
@@ -221,7 +212,7 @@ describe('a refused refresh token', () => {
           refreshToken: 'R',
         });
       } finally {
-        jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+        pointAppAt({ auth: servers.authUrl });
         await auth.close();
         await api.close();
       }

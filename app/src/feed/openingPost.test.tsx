@@ -5,19 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../app/navigation/AppNavigator';
-import { REMOTE_RESOURCE_SERVER, SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
+import { SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
 import { createdPlayers, preparedVideos } from '../player/testing/fakeTileVideo';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { createAppStore } from '../services/store/AppStore';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import { type ScriptedServer, startScriptedServer } from '../services/testing/scriptedServer';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 // jsdom has no private file system: the cache lives in a temporary folder, and a picture view
 // reads its file by address as on a phone.
 jest.mock('../platform/files', () => {
@@ -84,7 +79,7 @@ beforeAll(async () => {
       );
     return { ...reply, body: text };
   });
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ resource: resource.url });
 }, 30_000);
 
 afterAll(async () => {

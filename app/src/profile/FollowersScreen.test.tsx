@@ -4,12 +4,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { goTo, profileTestSystem } from './testing/profileApp';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../platform/files', () => ({
   files: jest
     .requireActual<typeof import('../platform/testing/nodeFiles')>('../platform/testing/nodeFiles')

@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import { REMOTE_RESOURCE_SERVER } from '../services/constants';
 import { createAppStore } from '../services/store/AppStore';
 import { closedAddress } from '../services/testing/scriptedServer';
 import { UserScreen } from './UserScreen';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 const mockNavigation = {
   navigate: jest.fn(),
@@ -23,7 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 
 beforeAll(async () => {
   // No server: the screen's requests fail quietly.
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', await closedAddress());
+  pointAppAt({ resource: await closedAddress() });
 });
 
 describe('closing the User screen', () => {

@@ -5,12 +5,6 @@ import { navigateTo, navigationRef } from '../services/navigation/navigationRef'
 import type { UserParams } from '../services/navigation/routes';
 import { goTo, profileTestSystem } from './testing/profileApp';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../platform/files', () => ({
   files: jest
     .requireActual<typeof import('../platform/testing/nodeFiles')>('../platform/testing/nodeFiles')

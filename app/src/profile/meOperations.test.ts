@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { showAlert } from '../platform/alertDialog';
 import { imagePicker } from '../platform/imagePicker';
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../services/constants';
+
 import { fetchUserData, isSuccess, requestLogin } from '../services/serverApi';
 import { createSession } from '../services/session/useSession';
 import { setCredentials } from '../services/store/actions';
@@ -15,6 +15,7 @@ import { createAppStore } from '../services/store/AppStore';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import { json, type ScriptedServer, startRecordingProxy } from '../services/testing/scriptedServer';
 import { createMeOperations } from './meOperations';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 jest.mock('../platform/alertDialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../services/transfers', () => ({
@@ -39,7 +40,7 @@ beforeAll(async () => {
   resource = await startRecordingProxy(servers.resourceUrl, (request) =>
     refusing.has(request.path) ? json(500, { result: 'failure' }) : null,
   );
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
+  pointAppAt({ auth: servers.authUrl });
   const picture = sharp({
     create: { width: 2000, height: 800, channels: 3, background: { r: 10, g: 90, b: 60 } },
   });
@@ -55,7 +56,7 @@ beforeEach(() => {
   refusing.clear();
   resource.seen.length = 0;
   jest.mocked(showAlert).mockClear();
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ resource: resource.url });
 });
 
 /** The operations of a Me screen signed in as `username`, and what they did to it. */

@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import { analyticsSimpleEventItem, sendSingleAnalytics } from './analytics';
-import { REMOTE_RESOURCE_SERVER, ZERO_GUID } from './constants';
+import { ZERO_GUID } from './constants';
 import { json, type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
+import { pointAppAt } from './testing/pointAppAt';
 
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer(() => json(200, { result: 'success' }));
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+  pointAppAt({ resource: server.url });
 });
 afterAll(() => server.close());
 
@@ -42,7 +43,7 @@ describe('analytics events', () => {
   });
 
   it('fail silently without a server', async () => {
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', 'http://127.0.0.1:9');
+    pointAppAt({ resource: 'http://127.0.0.1:9' });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     const fetchSpy = jest.spyOn(globalThis, 'fetch');

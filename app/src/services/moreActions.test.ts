@@ -1,16 +1,12 @@
 /** @jest-environment node */
-import {
-  MORE_ACTION_TYPE,
-  type MoreActionType,
-  REMOTE_AUTHORIZATION_SERVER,
-  REMOTE_RESOURCE_SERVER,
-} from './constants';
+import { MORE_ACTION_TYPE, type MoreActionType } from './constants';
 import { selectActionFromMore } from './moreActions';
 import { fetchPopularList, requestLogin } from './serverApi';
 import { setCredentials } from './store/actions';
 import { type AppStore, createAppStore } from './store/AppStore';
 import { type ReferenceServers, startReferenceServers } from './testing/referenceServers';
 import { type ScriptedServer, startRecordingProxy } from './testing/scriptedServer';
+import { pointAppAt } from './testing/pointAppAt';
 
 const { REPORT_POST, REPORT_USER, BLOCK_USER, TOGGLE_PUBLIC_VISIBLE } = MORE_ACTION_TYPE;
 
@@ -23,8 +19,7 @@ let author: string;
 beforeAll(async () => {
   servers = await startReferenceServers();
   resource = await startRecordingProxy(servers.resourceUrl);
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: servers.authUrl, resource: resource.url });
   const account = servers.accounts[1]!;
   const outcome = await requestLogin(account.username, account.password);
   if (outcome.kind !== 'reply') throw new Error('no sign-in');
@@ -139,11 +134,11 @@ describe('selectActionFromMore', () => {
   });
 
   it('is silent when the server cannot be reached', async () => {
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', 'http://127.0.0.1:9');
+    pointAppAt({ resource: 'http://127.0.0.1:9' });
     const store = storeFor(false);
     await expect(selectActionFromMore(store, postGuid, author, REPORT_POST)).resolves.toBe(
       undefined,
     );
-    jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+    pointAppAt({ resource: resource.url });
   });
 });

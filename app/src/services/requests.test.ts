@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { REMOTE_AUTHORIZATION_SERVER } from './constants';
+
 import { plainRequest, sendRequest } from './requests';
 import { fetchWithToken } from './session/fetchWithToken';
 import { SETTINGS } from './settings';
@@ -9,12 +9,13 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from './testing/scriptedServer';
+import { pointAppAt } from './testing/pointAppAt';
 
 let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', server.url);
+  pointAppAt({ auth: server.url });
 });
 afterAll(() => server.close());
 beforeEach(() => {

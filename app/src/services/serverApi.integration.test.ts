@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from './constants';
+
 import {
   addComment,
   blockUser,
@@ -30,6 +30,7 @@ import {
   type SeenRequest,
   startRecordingProxy,
 } from './testing/scriptedServer';
+import { pointAppAt } from './testing/pointAppAt';
 
 const TOKEN_TTL_SECONDS = 3;
 const visitor: Credentials = { username: '', accessToken: '', refreshToken: '' };
@@ -61,8 +62,7 @@ const lastTo = (path: string) => proxy.seen.filter((r) => r.path === path).at(-1
 beforeAll(async () => {
   servers = await startReferenceServers({ auth: { accessTokenTtlSeconds: TOKEN_TTL_SECONDS } });
   proxy = await startRecordingProxy(servers.resourceUrl);
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', proxy.url);
+  pointAppAt({ auth: servers.authUrl, resource: proxy.url });
   me = await signIn(0);
   other = servers.accounts[1]?.username ?? '';
 }, 30_000);

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from './constants';
 import { type Credentials, requestLogin } from './serverApi';
 import { type ReferenceServers, startReferenceServers } from './testing/referenceServers';
 import { type ScriptedServer, startRecordingProxy } from './testing/scriptedServer';
 import { pictureMimeType, publishUserCover, publishUserThumbnail } from './upload';
+import { pointAppAt } from './testing/pointAppAt';
 
 jest.mock('../platform/imagePicker', () => {
   const { createSharpImagePicker } = jest.requireActual<
@@ -64,8 +64,7 @@ const signBody = () =>
 beforeAll(async () => {
   servers = await startReferenceServers({ auth: { accessTokenTtlSeconds: TOKEN_TTL_SECONDS } });
   proxy = await startRecordingProxy(servers.resourceUrl);
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', servers.authUrl);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', proxy.url);
+  pointAppAt({ auth: servers.authUrl, resource: proxy.url });
 }, 30_000);
 afterAll(async () => {
   await proxy?.close();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import sharp from 'sharp';
 
-import type { MemorySecureStore } from '../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { browser } from '../platform/browser';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
@@ -21,12 +21,6 @@ import { SETTINGS } from '../services/settings';
 import { setCredentials } from '../services/store/actions';
 import type { AppStore } from '../services/store/AppStore';
 
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../platform/files', () => ({
   files: jest
     .requireActual<typeof import('../platform/testing/nodeFiles')>('../platform/testing/nodeFiles')

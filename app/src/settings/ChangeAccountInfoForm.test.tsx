@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import { CHANGE_ACCOUNT_INFO_MODE, REMOTE_AUTHORIZATION_SERVER } from '../services/constants';
+import { CHANGE_ACCOUNT_INFO_MODE } from '../services/constants';
 import { setCredentials } from '../services/store/actions';
 import { createAppStore } from '../services/store/AppStore';
 import {
@@ -12,14 +12,9 @@ import {
   startScriptedServer,
 } from '../services/testing/scriptedServer';
 import { ChangeAccountInfoForm } from './ChangeAccountInfoForm';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 // The secure store is only asked after a password change; a phone's entry with no password.
-jest.mock('../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../account/testing/memorySecureStore')
-  >('../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 
 const { EMAIL, PASSWORD } = CHANGE_ACCOUNT_INFO_MODE;
 const SIGNED_IN = { username: 'pixelpilot', accessToken: 'A1', refreshToken: 'R1' };
@@ -39,7 +34,7 @@ afterAll(() => auth?.close());
 beforeEach(() => {
   auth.seen.length = 0;
   replies.clear();
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+  pointAppAt({ auth: auth.url });
 });
 
 function renderForm(

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { REMOTE_RESOURCE_SERVER } from '../services/constants';
+
 import { fetchPushNotificationSetting } from '../services/serverApi';
 import { json, startScriptedServer } from '../services/testing/scriptedServer';
 import {
@@ -7,6 +7,7 @@ import {
   settingFromSwitches,
   switchesFromSetting,
 } from './pushNotificationSetting';
+import { pointAppAt } from '../services/testing/pointAppAt';
 
 /** The switches in the order the settings list them. */
 const shown = (setting: number) => {
@@ -49,7 +50,7 @@ describe('the setting as the server sends it', () => {
   ])('%s', async (_, body, setting) => {
     const server = await startScriptedServer(() => json(200, body));
     try {
-      jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', server.url);
+      pointAppAt({ resource: server.url });
       const got = await fetchPushNotificationSetting({
         username: 'pixelpilot',
         accessToken: 'A1',

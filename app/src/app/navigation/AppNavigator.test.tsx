@@ -7,12 +7,6 @@ import { AppNavigator } from './AppNavigator';
 import { navigateTo, navigationRef } from '../../services/navigation/navigationRef';
 
 // A device with no stored session: start-up takes the visitor path to the Feed.
-jest.mock('../../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../../account/testing/memorySecureStore')
-  >('../../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 // The tab screens have tests of their own; here they would only start requests.
 jest.mock('../../feed/FeedScreen', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -3,7 +3,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import type { MemorySecureStore } from '../../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { AppNavigator } from '../../app/navigation/AppNavigator';
 import { secureStore } from '../../platform/secureStore';
 import {

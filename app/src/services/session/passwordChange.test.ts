@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import type { MemorySecureStore } from '../../account/testing/memorySecureStore';
-import { actAs, type PlatformName } from '../../account/testing/platformPasswordManager';
+import type { MemorySecureStore } from '../../platform/testing/memorySecureStore';
+import { actAs, type PlatformName } from '../../platform/testing/platformPasswordManager';
 import { passwordManager } from '../../platform/passwordManager';
 import type { Credential } from '../../platform/secureStore.types';
 import { secureStore } from '../../platform/secureStore';
-import { REMOTE_AUTHORIZATION_SERVER } from '../constants';
+
 import { setCredentials } from '../store/actions';
 import { createAppStore } from '../store/AppStore';
 import {
@@ -15,17 +15,12 @@ import {
 } from '../testing/scriptedServer';
 import { sendPasswordChange } from './passwordChange';
 import { createSession } from './useSession';
+import { pointAppAt } from '../testing/pointAppAt';
 
-jest.mock('../../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../../account/testing/memorySecureStore')
-  >('../../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
 jest.mock('../../platform/passwordManager', () =>
   jest
-    .requireActual<typeof import('../../account/testing/platformPasswordManager')>(
-      '../../account/testing/platformPasswordManager',
+    .requireActual<typeof import('../../platform/testing/platformPasswordManager')>(
+      '../../platform/testing/platformPasswordManager',
     )
     .mockPasswordManager(),
 );
@@ -41,7 +36,7 @@ afterAll(() => auth?.close());
 beforeEach(() => {
   auth.seen.length = 0;
   device.reset();
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+  pointAppAt({ auth: auth.url });
 });
 
 async function changeTo(password: string) {

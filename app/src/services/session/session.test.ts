@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { REMOTE_AUTHORIZATION_SERVER, REMOTE_RESOURCE_SERVER } from '../constants';
+
 import { toggleFollow } from '../follow';
 import {
   fetchFollowing,
@@ -13,6 +13,7 @@ import { type AppStore, createAppStore } from '../store/AppStore';
 import { type ReferenceServers, startReferenceServers } from '../testing/referenceServers';
 import { type ScriptedServer, startRecordingProxy } from '../testing/scriptedServer';
 import { createSession } from './useSession';
+import { pointAppAt } from '../testing/pointAppAt';
 
 let servers: ReferenceServers;
 let auth: ScriptedServer;
@@ -24,8 +25,7 @@ beforeAll(async () => {
   servers = await startReferenceServers();
   auth = await startRecordingProxy(servers.authUrl);
   resource = await startRecordingProxy(servers.resourceUrl);
-  jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
-  jest.replaceProperty(REMOTE_RESOURCE_SERVER.HEROKU_1, 'URI', resource.url);
+  pointAppAt({ auth: auth.url, resource: resource.url });
   const account = servers.accounts[0]!;
   const outcome = await requestLogin(account.username, account.password);
   if (outcome.kind !== 'reply') throw new Error('no sign-in');

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { MemorySecureStore } from '../../account/testing/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { secureStore } from '../../platform/secureStore';
-import { REMOTE_AUTHORIZATION_SERVER } from '../constants';
+
 import { setCredentials } from '../store/actions';
 import { createAppStore } from '../store/AppStore';
 import {
@@ -13,13 +13,7 @@ import {
 } from '../testing/scriptedServer';
 import { signOut } from './signOut';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from './storedSession';
-
-jest.mock('../../platform/secureStore', () => {
-  const { MemorySecureStore } = jest.requireActual<
-    typeof import('../../account/testing/memorySecureStore')
-  >('../../account/testing/memorySecureStore');
-  return { secureStore: new MemorySecureStore() };
-});
+import { pointAppAt } from '../testing/pointAppAt';
 
 const device = secureStore as MemorySecureStore;
 const SESSION = { username: 'pixelpilot', accessToken: 'A1', refreshToken: 'R1' };
@@ -43,7 +37,7 @@ function signedInDevice() {
 describe('signing out', () => {
   beforeEach(() => {
     auth.seen.length = 0;
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', auth.url);
+    pointAppAt({ auth: auth.url });
   });
 
   it.each<[string, Scripted]>([
@@ -72,7 +66,7 @@ describe('signing out', () => {
   });
 
   it('signs out while offline', async () => {
-    jest.replaceProperty(REMOTE_AUTHORIZATION_SERVER, 'URI', await closedAddress());
+    pointAppAt({ auth: await closedAddress() });
     const store = signedInDevice();
     expect(await signOut(store.dispatch, SESSION.refreshToken)).toBe(true);
     expect(store.getState().credentials.refreshToken).toBe('');

@@ -1,4 +1,4 @@
-import type { PasswordManager } from '../../platform/passwordManager.types';
+import type { PasswordManager } from '../passwordManager.types';
 
 // Tests mock the facility with a mutable copy (`mockPasswordManager`) and switch it between the
 // two platforms' files, so each platform's behaviour runs in the same test. The web file is the
@@ -7,8 +7,8 @@ const actual = (file: string) =>
   jest.requireActual<{ passwordManager: PasswordManager }>(file).passwordManager;
 
 export const PASSWORD_MANAGERS = {
-  phone: actual('../../platform/passwordManager.native'),
-  web: actual('../../platform/passwordManager.web'),
+  phone: actual('../passwordManager.native'),
+  web: actual('../passwordManager.web'),
 } as const;
 export type PlatformName = keyof typeof PASSWORD_MANAGERS;
 

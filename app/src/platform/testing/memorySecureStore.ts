@@ -1,4 +1,4 @@
-import type { Credential, SecureStore } from '../../platform/secureStore.types';
+import type { Credential, SecureStore } from '../secureStore.types';
 
 /**
  * The secure credential store of a test device, in memory: jsdom has neither IndexedDB nor
