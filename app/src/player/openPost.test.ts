@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { S3UriToPath } from '../services/mediaCache';
 import type { PostRecord } from '../services/records';
 import { json, type ScriptedServer, startScriptedServer } from '../services/testing/scriptedServer';
-import { fetchAndPlay, type PlayerNavigation } from './openPost';
+import { fetchAndPlay, type PlayerNavigation, playerScreenCode } from './openPost';
 
 jest.mock('../platform/files', () => {
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
@@ -17,9 +17,10 @@ jest.mock('../platform/files', () => {
   for (const dir of ['cache', 'documents']) fs.mkdirSync(path.join(root, dir));
   return { files: createNodeFiles(root) };
 });
-// The recording prepared at the press is the platform's concern, not this test's.
+// The recording prepared at the press is the platform's concern; this test sees it released.
+const mockReleased: string[] = [];
 jest.mock('./tileVideo', () => ({
-  tileVideo: { prepare: () => ({ release: () => undefined }) },
+  tileVideo: { prepare: (uri: string) => ({ release: () => mockReleased.push(uri) }) },
 }));
 jest.mock('../services/transfers', () => ({
   transfers: jest
@@ -114,5 +115,39 @@ describe('opening a post whose cached layout document is unusable', () => {
     expect(() => readFileSync(S3UriToPath(opened.configUri))).toThrow();
     // Lifted: the same post opens.
     expect(await fetchAndPlay(navigation, opened)).toBe(true);
+  });
+});
+
+describe("opening a post while the Player's code is on its way", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['arrives after the layout document: the Player opens then', true],
+    ['fails to load: nothing opens, and the next press opens the post', false],
+  ])('when the code %s', async (_name, arrives) => {
+    const opened = post(`code-${String(arrives)}`);
+    let settle: (ok: boolean) => void = () => undefined;
+    const load = playerScreenCode.load;
+    jest.spyOn(playerScreenCode, 'load').mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = (ok) => (ok ? void load().then(resolve) : reject(new Error('Loading failed')));
+        }),
+    );
+    const navigation: PlayerNavigation = { push: jest.fn() };
+    const released = mockReleased.length;
+
+    const opening = fetchAndPlay(navigation, opened);
+    // The layout document has arrived and gone into the cache; the press still waits.
+    while (!existsSync(S3UriToPath(opened.configUri))) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    settle(arrives);
+    expect(await opening).toBe(arrives);
+    expect(mockReleased.length - released).toBe(arrives ? 0 : 1);
+    if (!arrives) expect(await fetchAndPlay(navigation, opened)).toBe(true);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 });
