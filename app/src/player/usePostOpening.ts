@@ -15,17 +15,24 @@ import {
  */
 export const OPENING_INDICATOR_DELAY_MS = 200;
 
-// Where there are no idle callbacks (Safari), a timer leaves the screen's first frames alone.
-const IDLE_FALLBACK_MS = 1000;
+/**
+ * The Player's code is loaded this long after a list screen appears, once nothing else is
+ * waiting to run: the list's first page and its pictures go first.
+ */
+const PREFETCH_AFTER_MS = 1500;
 
-/** Runs `task` once nothing else is waiting to run; returns its cancellation. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, IDLE_FALLBACK_MS);
-  return () => clearTimeout(timer);
+/** Runs `task` after `delay`, once nothing else is waiting to run; returns its cancellation. */
+function whenIdleAfter(delay: number, task: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    // Safari has no idle callbacks.
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task);
+    else task();
+  }, delay);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 export interface PostOpening {
@@ -53,7 +60,10 @@ export function usePostOpening(
   useEffect(() => {
     if (playerScreenCode.current) return;
     // A failed load is tried again at the press.
-    return whenIdle(() => void playerScreenCode.load().catch(() => undefined));
+    return whenIdleAfter(
+      PREFETCH_AFTER_MS,
+      () => void playerScreenCode.load().catch(() => undefined),
+    );
   }, []);
 
   useEffect(() => {
