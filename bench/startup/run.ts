@@ -1,16 +1,16 @@
-// The web bundle's size, and the start of the web app in Chromium up to the first Feed row with
-// its author's picture and its thumbnail: once on a first visit (nothing cached: the baseline),
-// then again and again on the same browser profile (warm: the app, its session and its
-// pictures are there), for a visitor and for a signed-in user. Prints the bundle against its
-// goal; per case, when the Feed's first list request went out and came back and when the first
-// row was complete; the warm starts against the first visit and against the goal; and the
-// machine's load.
+// The start of the web app in Chromium up to the first Feed row with its author's picture and
+// its thumbnail: once on a first visit (nothing cached: the baseline), then again and again on
+// the same browser profile (warm: the app, its session and its pictures are there), for a
+// visitor and for a signed-in user. Prints what the first visit fetched from the web host
+// before its first row showed (the first load, gzip against its goal) and the export's
+// JavaScript files; per case, when the Feed's first list request went out and came back and
+// when the first row was complete; the warm starts against the first visit and against the
+// goal; and the machine's load.
 //
 //   npm run startup --workspace bench
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
@@ -19,30 +19,61 @@ import { hasStoredSession } from '../../e2e/support/storedSession.ts';
 import { choosePorts, repoRoot, startSystem } from '../../scripts/system.mjs';
 import { demoAccounts } from '../../server/src/seed/demoAccounts.ts';
 import { printTable } from '../support/report.ts';
+import { type FirstLoadFile, firstLoadFiles } from './firstLoad.ts';
 import { installStartupProbe, type StartupProbe, type StartupProbeWindow } from './pageProbe.ts';
 
 const WARM_RUNS = 7;
 const GOAL_MS = 500;
-const BUNDLE_GOAL_KB = 360;
+const FIRST_LOAD_GOAL_KB = 250;
 
-/** The web export's JavaScript: its size as is, gzipped, and as the host serves it compressed. */
-function bundleSizes(): Record<string, string | number>[] {
-  const dir = join(repoRoot, 'app', 'dist', '_expo', 'static', 'js', 'web');
+const JS_DIR = '/_expo/static/js/web/';
+/** A file's name without its folder and content hash. */
+const short = (path: string) =>
+  path.replace(/^.*\//, '').replace(/[-.][0-9a-f]{20,}\./, '.') || path;
+
+/** The export's JavaScript files as the host serves them, and whether the first load asks for each. */
+function exportChunks(firstLoad: Set<string>): Record<string, string | number>[] {
+  const dir = join(repoRoot, 'app', 'dist', ...JS_DIR.split('/').filter(Boolean));
+  const kb = (file: string) => (existsSync(file) ? readFileSync(file).length / 1000 : NaN);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => {
       const path = join(dir, name);
-      const kb = (file: string) => (existsSync(file) ? readFileSync(file).length / 1000 : NaN);
-      const gzip = gzipSync(readFileSync(path), { level: 9 }).length / 1000;
       return {
-        file: name,
+        file: short(name),
         KB: kb(path),
-        'KB gzip': gzip,
-        'KB gzip served': kb(`${path}.gz`),
-        'KB brotli served': kb(`${path}.br`),
-        [`gzip / ${BUNDLE_GOAL_KB} KB`]: gzip / BUNDLE_GOAL_KB,
+        'KB gzip': kb(`${path}.gz`),
+        'KB brotli': kb(`${path}.br`),
+        'first load': firstLoad.has(`${JS_DIR}${name}`) ? 'yes' : 'on first use',
       };
-    });
+    })
+    .sort((a, b) => (a['first load'] < b['first load'] ? 1 : -1) || b.KB - a.KB);
+}
+
+/** The first load's files with their sizes on the wire, its code summed against the goal. */
+function firstLoadRows(files: FirstLoadFile[]): Record<string, string | number>[] {
+  const row = (name: string, kind: string, f: Omit<FirstLoadFile, 'path' | 'kind'>) => ({
+    file: name,
+    kind,
+    KB: f.identity / 1000,
+    'KB gzip': f.gzip / 1000,
+    'KB brotli': f.brotli / 1000,
+  });
+  const code = files.filter((f) => f.kind === 'code');
+  const sum = (key: 'identity' | 'gzip' | 'brotli') => code.reduce((a, f) => a + f[key], 0);
+  const total = { identity: sum('identity'), gzip: sum('gzip'), brotli: sum('brotli') };
+  return [
+    ...code.map((f) => row(short(f.path), 'code', f)),
+    row(`code, ${code.length} files`, 'total', total),
+    {
+      file: `gzip / ${FIRST_LOAD_GOAL_KB} KB`,
+      kind: 'goal',
+      KB: '',
+      'KB gzip': total.gzip / 1000 / FIRST_LOAD_GOAL_KB,
+      'KB brotli': '',
+    },
+    ...files.filter((f) => f.kind === 'other').map((f) => row(short(f.path), 'not counted', f)),
+  ];
 }
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
@@ -60,8 +91,13 @@ async function newProfile(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+interface Start extends StartupProbe {
+  /** The page's address and every address it asked for until the first row was complete. */
+  urls: string[];
+}
+
 /** Starts the app in a new page of the profile and waits for the first complete Feed row. */
-async function start(context: BrowserContext, url: string): Promise<StartupProbe> {
+async function start(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -70,7 +106,14 @@ async function start(context: BrowserContext, url: string): Promise<StartupProbe
       undefined,
       { timeout: 30_000, polling: 100 },
     );
-    return await page.evaluate(() => (window as unknown as StartupProbeWindow).__startup);
+    return await page.evaluate(() => {
+      const probe = (window as unknown as StartupProbeWindow).__startup;
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= probe.firstRowAt)
+        .map((entry) => entry.name);
+      return { ...probe, urls: [location.href, ...asked] };
+    });
   } finally {
     await page.close();
   }
@@ -94,7 +137,7 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
 
 interface Case {
   name: string;
-  runs: StartupProbe[];
+  runs: Start[];
 }
 
 const median = (values: number[]) => {
@@ -130,8 +173,17 @@ async function main(): Promise<void> {
     cases.push(warmMember);
     const loadAfter = loadavg();
 
+    const firstVisit = cases[0]!.runs[0]!;
+    const firstLoad = await firstLoadFiles(url, firstVisit.urls);
     const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
-    printTable('Web bundle (the JavaScript of the export served)', bundleSizes());
+    printTable(
+      'First load: what the first visit asked of the web host until the first Feed row showed (KB on the wire)',
+      firstLoadRows(firstLoad),
+    );
+    printTable(
+      "The export's JavaScript files, as the web host serves them",
+      exportChunks(new Set(firstLoad.map((f) => f.path))),
+    );
     console.log('\nFrom the start of the page to the first Feed row with both its pictures.');
     console.log(
       `Load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after.`,
