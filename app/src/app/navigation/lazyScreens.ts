@@ -1,5 +1,5 @@
-// The screens the Feed does without: each loaded the first time it is shown (a file of its own
-// in the web build), the Player also when a post is opened or a list is idle.
+// The screens the Feed does without, each loaded the first time it is shown (in the web build,
+// from a file of its own); the Player's code also when a post is opened or a list is idle.
 import { playerScreenCode } from '../../player/openPost';
 import { lazyModule } from '../../services/lazyModule';
 import { lazyScreen } from './lazyScreen';
