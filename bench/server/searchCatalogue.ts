@@ -65,7 +65,7 @@ export function writeSearchCatalogue(dataDir: string, size: CatalogueSize): numb
   const store = new ResourceStore(join(dataDir, 'resource', 'resource.sqlite'));
   try {
     const ids: number[] = [];
-    store.db.transaction(() => {
+    store.seedOnce('bench_catalogue', () => {
       for (let i = 0; i < size.users; i += 1) {
         const name = `${pick(SYLLABLES)}${pick(SYLLABLES)}${pick(SYLLABLES)}${i}`;
         const profile = store.ensureProfile(name);
@@ -100,8 +100,7 @@ export function writeSearchCatalogue(dataDir: string, size: CatalogueSize): numb
           createdAt: new Date(Date.now() - Math.floor(rand() * 730 * day)).toISOString(),
         });
       }
-    })();
-    store.db.pragma('optimize');
+    });
   } finally {
     store.close();
   }

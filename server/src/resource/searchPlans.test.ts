@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { NOBODY, ResourceStore, type PostOrder } from './resourceStore.ts';
+import { ResourceStore, type PostOrder } from './resourceStore.ts';
 
 interface Made {
   id: number;
@@ -28,7 +28,7 @@ before(() => {
   dir = mkdtempSync(join(tmpdir(), 'trelvo-search-plans-'));
   store = new ResourceStore(join(dir, 'resource.sqlite'));
   const author = store.ensureProfile('planner').id;
-  store.db.transaction(() => {
+  store.seedOnce('plans', () => {
     for (let i = 0; i < 3000; i += 1) {
       // "Qz" only in a few of the least viewed posts and in the most viewed one; "common" in
       // every third; "Rare phrase" in 30; "Ω" twice.
@@ -63,7 +63,7 @@ before(() => {
       });
       made.push({ id, ...post });
     }
-  })();
+  });
 });
 after(() => {
   store.close();
@@ -106,7 +106,7 @@ describe('post search plans', () => {
           [12, 12],
           [100, 2900],
         ] as const) {
-          const got = store.searchPosts(NOBODY, query, order, { limit, offset }).map((r) => r.id);
+          const got = store.searchPosts(query, order, { limit, offset }, null).map((r) => r.id);
           assert.deepEqual(
             got,
             expected(query, order, limit, offset),
