@@ -22,7 +22,7 @@ import {
 import { StampedCache } from './stampedCache.ts';
 
 /** Replies kept for signed-in viewers, in all, per process. */
-const VIEWER_REPLY_CHARS = 32 * 1024 * 1024;
+const VIEWER_REPLY_BYTES = 32 * 1024 * 1024;
 
 /** A search page's items, in order, before a viewer's fields are added. */
 export type SearchListing =
@@ -35,13 +35,14 @@ interface SharedPage<T> {
   build: number;
   items: T[];
   /** The reply for a visitor. */
-  visitorText: string;
+  visitorReply: Buffer;
 }
 
 export class PageReplies {
   private readonly postPages: StampedCache<SharedPage<PostListing>>;
   private readonly searchPages: StampedCache<SharedPage<SearchListing>>;
-  private readonly viewerTexts: StampedCache<string>;
+  /** Kept encoded: a reply is sent far more often than it is built. */
+  private readonly viewerReplies: StampedCache<Buffer>;
   private builds = 0;
 
   constructor(
@@ -52,10 +53,10 @@ export class PageReplies {
   ) {
     this.postPages = new StampedCache({ max: pages });
     this.searchPages = new StampedCache({ max: pages });
-    this.viewerTexts = new StampedCache({
+    this.viewerReplies = new StampedCache({
       max: pages > 0 ? 100_000 : 0,
-      maxSize: VIEWER_REPLY_CHARS,
-      sizeOf: (text) => text.length,
+      maxSize: VIEWER_REPLY_BYTES,
+      sizeOf: (reply) => reply.length,
     });
   }
 
@@ -73,18 +74,18 @@ export class PageReplies {
     generations: Generations,
     viewer: ProfileRow | null,
     read: (blocker: number | null) => PostRow[],
-  ): string {
+  ): Buffer | string {
     const blocker = this.blocker(viewer);
     if (blocker !== null) return this.postListOf(read(blocker), viewer, 'list');
     const page = this.postPages.get(key, `${generations.posts}|${this.signer.getExpiry()}`, () => {
       const items = postListings(read(null), this.signer, 'list');
       return this.shared(items, listReplyText('post_list', closePosts(this.store, NOBODY, items)));
     });
-    if (!viewer) return page.visitorText;
-    return this.viewerTexts.get(
+    if (!viewer) return page.visitorReply;
+    return this.viewerReplies.get(
       `${viewer.id}|post|${key}`,
       `${page.build}|${generations.follows}|${generations.views}`,
-      () => listReplyText('post_list', closePosts(this.store, viewer.id, page.items)),
+      () => Buffer.from(listReplyText('post_list', closePosts(this.store, viewer.id, page.items))),
     );
   }
 
@@ -100,7 +101,7 @@ export class PageReplies {
     generations: Generations,
     viewer: ProfileRow | null,
     read: (blocker: number | null) => SearchListing[],
-  ): string {
+  ): Buffer | string {
     const blocker = this.blocker(viewer);
     if (blocker !== null) return this.searchText(read(blocker), viewer?.id ?? NOBODY);
     const page = this.searchPages.get(
@@ -111,17 +112,17 @@ export class PageReplies {
         return this.shared(items, this.searchText(items, NOBODY));
       },
     );
-    if (!viewer) return page.visitorText;
-    return this.viewerTexts.get(
+    if (!viewer) return page.visitorReply;
+    return this.viewerReplies.get(
       `${viewer.id}|search|${key}`,
       `${page.build}|${generations.follows}|${generations.views}`,
-      () => this.searchText(page.items, viewer.id),
+      () => Buffer.from(this.searchText(page.items, viewer.id)),
     );
   }
 
   private shared<T>(items: T[], visitorText: string): SharedPage<T> {
     this.builds += 1;
-    return { build: this.builds, items, visitorText };
+    return { build: this.builds, items, visitorReply: Buffer.from(visitorText) };
   }
 
   private searchText(items: SearchListing[], viewer: number): string {

@@ -87,6 +87,6 @@ export function listReplyText(field: string, items: string[], extra = ''): strin
  * Sends a reply whose JSON is already written (by the serializers above), as the route's own
  * serializer would have written it.
  */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
