@@ -5,7 +5,15 @@
 // A built catalogue is kept in the system's temporary folder and copied for each run, as long
 // as the code that writes it is unchanged.
 import { createHash, randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,12 +100,19 @@ export function provideCatalogue(
   size: CatalogueSize,
 ): { ms: number; built: boolean } {
   const started = performance.now();
-  const keptDir = join(tmpdir(), 'trelvo-bench-catalogues', writerFingerprint());
+  const root = join(tmpdir(), 'trelvo-bench-catalogues');
+  const fingerprint = writerFingerprint();
+  const keptDir = join(root, fingerprint);
   const kept = join(keptDir, `${size.posts}-${size.users}.sqlite`);
   let built = false;
   if (!existsSync(kept)) {
+    // Catalogues written by other code are of no more use.
+    mkdirSync(root, { recursive: true });
+    for (const other of readdirSync(root))
+      if (other !== fingerprint) rmSync(join(root, other), { recursive: true, force: true });
     mkdirSync(keptDir, { recursive: true });
-    const partial = `${kept}.${process.pid}.partial`;
+    const partial = `${kept}.partial`;
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
     writeCatalogue(partial, size);
     renameSync(partial, kept);
     built = true;

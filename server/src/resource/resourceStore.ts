@@ -146,9 +146,12 @@ const POST_COLUMNS = `
   p.public_visible, p.view_count, p.like_count, p.comment_count, p.author_id,
   a.username AS author, a.picture_object AS author_picture`;
 
-/** The post of `id` and its author. */
+/**
+ * The post of `id` and its author. CROSS JOIN keeps the rows of `id` the outer loop: the
+ * planner must not turn a page of ids into a probe of every post.
+ */
 const joinPost = (id: string) =>
-  `JOIN posts p ON p.id = ${id} JOIN profiles a ON a.id = p.author_id`;
+  `CROSS JOIN posts p ON p.id = ${id} CROSS JOIN profiles a ON a.id = p.author_id`;
 
 /** Not by an author that @blocker blocked. */
 const NOT_BLOCKED =
@@ -510,7 +513,7 @@ export class ResourceStore {
       this.sql(
         `SELECT ${USER_COLUMNS} FROM (
            SELECT id FROM profiles INDEXED BY profiles_followers ORDER BY follower_count DESC, id LIMIT @head
-         ) h JOIN profiles u ON u.id = h.id
+         ) h CROSS JOIN profiles u ON u.id = h.id
          WHERE ${where} ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
       ).all({ ...params, head: rows }) as UserListRow[];
     const matches = () =>
@@ -670,7 +673,7 @@ export class ResourceStore {
       `SELECT ${USER_COLUMNS} FROM (
          SELECT ${theirs} AS id, created_at FROM follows INDEXED BY ${index}
          WHERE ${mine} = @profile ORDER BY created_at DESC, ${theirs} LIMIT @limit OFFSET @offset
-       ) r JOIN profiles u ON u.id = r.id ORDER BY r.created_at DESC, r.id`,
+       ) r CROSS JOIN profiles u ON u.id = r.id ORDER BY r.created_at DESC, r.id`,
     ).all({ profile: profileId, ...page }) as UserListRow[];
   }
 
@@ -912,7 +915,7 @@ export class ResourceStore {
    * The query plan of every statement prepared so far, as SQLite's EXPLAIN QUERY PLAN lines:
    * what the plan test checks for full scans.
    */
-  queryPlans(): { sql: string; plan: string[] }[] {
+  queryPlans(): { sql: string; plan: { id: number; parent: number; detail: string }[] }[] {
     return [...this.cache.keys()]
       .filter((text) => /^\s*SELECT/i.test(text))
       .map((text) => {
@@ -921,8 +924,8 @@ export class ResourceStore {
         const explain = this.db.prepare(`EXPLAIN QUERY PLAN ${text}`);
         const args: unknown[] = Array.from({ length: positional }, () => null);
         if (names.length) args.push(Object.fromEntries(names.map((n) => [n, null])));
-        const rows = explain.all(...args) as { detail: string }[];
-        return { sql: text, plan: rows.map((r) => r.detail) };
+        const plan = explain.all(...args) as { id: number; parent: number; detail: string }[];
+        return { sql: text, plan };
       });
   }
 }
