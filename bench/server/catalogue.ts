@@ -3,7 +3,8 @@
 // names and bios, posts with titles and game tags, follows, views, and one much-followed user
 // who also wrote one post in a hundred. Deterministic: the same size gives the same catalogue.
 // A built catalogue is kept in the system's temporary folder and copied for each run, as long
-// as the code that writes it is unchanged.
+// as this file, the schema and the search forms are unchanged (the store's writes are assumed to
+// be, as they change with the schema).
 import { createHash, randomUUID } from 'node:crypto';
 import {
   copyFileSync,
@@ -76,14 +77,13 @@ const BIO_WORDS = (
 const here = fileURLToPath(new URL('.', import.meta.url));
 const serverSrc = join(here, '..', '..', 'server', 'src');
 
-/** Changes whenever the code that writes a catalogue does. */
+/** Changes whenever what a catalogue holds does. */
 function writerFingerprint(): string {
   const hash = createHash('sha256');
   for (const file of [
     join(here, 'catalogue.ts'),
     join(serverSrc, 'db', 'resourceMigrations.ts'),
     join(serverSrc, 'db', 'sqlite.ts'),
-    join(serverSrc, 'resource', 'resourceStore.ts'),
     join(serverSrc, 'resource', 'searchText.ts'),
   ])
     hash.update(readFileSync(file));

@@ -6,7 +6,7 @@
 // resource process answers, one request at a time, with its page cache off: every page is read
 // from the database, as it is after each change.
 //   npm run bench:growth
-// Settings: BENCH_SIZES (10000,100000,1000000), BENCH_SAMPLES (300).
+// Settings: BENCH_SIZES (10000,100000,1000000), BENCH_SAMPLES (1000).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ import {
 import { createAccounts, signIn, startServers } from './serverProcesses.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
-const samples = Number(process.env.BENCH_SAMPLES ?? 300);
+const samples = Number(process.env.BENCH_SAMPLES ?? 1000);
 const WARMUP = 30;
 
 /** The last full page before the depth limit. */

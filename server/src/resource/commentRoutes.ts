@@ -6,7 +6,7 @@ import { limiter } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import { commentRecord } from './records.ts';
 import type { ResourceContext } from './resourceContext.ts';
-import { CallerName, ItemCount, LIST_DEPTH, pageOf, PageNumber, twinPaths } from './routeKit.ts';
+import { CallerName, LIST_DEPTH, pageOf, Paging, twinPaths } from './routeKit.ts';
 import { shownPost } from './shownPost.ts';
 import { viewerOf } from './viewerAuth.ts';
 
@@ -35,12 +35,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       {
         preHandler,
         schema: {
-          body: Type.Object({
-            username: CallerName,
-            post_guid: Text(64),
-            page_number: PageNumber,
-            number_of_items: Type.Optional(ItemCount),
-          }),
+          body: Type.Object({ ...Paging, post_guid: Text(64) }),
           response: replies({ comment_list: Type.Array(CommentRecord) }),
         },
       },

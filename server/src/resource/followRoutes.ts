@@ -9,7 +9,7 @@ import { listReplyText, sendJsonText } from './recordText.ts';
 import { FollowerListReply } from './recordSchemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import type { ProfileRow } from './resourceStore.ts';
-import { CallerName, ItemCount, LIST_DEPTH, notFound, pageOf, PageNumber } from './routeKit.ts';
+import { CallerName, LIST_DEPTH, notFound, pageOf, Paging } from './routeKit.ts';
 import { viewerOf } from './viewerAuth.ts';
 
 const FollowBody = Type.Object({
@@ -69,11 +69,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       {
         preHandler: [ctx.listLimit, preHandler],
         schema: {
-          body: Type.Object({
-            username: CallerName,
-            page_number: PageNumber,
-            number_of_items: Type.Optional(ItemCount),
-          }),
+          body: Type.Object(Paging),
           response: FollowerListReply,
         },
       },

@@ -7,24 +7,10 @@ import { listReplyText, sendJsonText } from './recordText.ts';
 import { PostListReply } from './recordSchemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import type { PostOrder } from './resourceStore.ts';
-import {
-  CallerName,
-  ItemCount,
-  LIST_DEPTH,
-  notFound,
-  pageOf,
-  PageNumber,
-  twinPaths,
-} from './routeKit.ts';
+import { LIST_DEPTH, notFound, pageOf, Paging, twinPaths } from './routeKit.ts';
 import { generationsOf, viewerOf } from './viewerAuth.ts';
 
 const EMPTY = listReplyText('post_list', []);
-
-const Paging = {
-  username: CallerName,
-  page_number: PageNumber,
-  number_of_items: Type.Optional(ItemCount),
-};
 
 export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = async (
   app,

@@ -1,16 +1,17 @@
 // Listed records: the shared opening of each, and its viewer's closing.
 import type { ObjectSigner } from '../common/objectSigning.ts';
-import { postShared, ownPostShared, userShared } from './records.ts';
-import { postClosing, userClosing, type Opening } from './recordText.ts';
-import type { PostRow, ResourceStore, UserListRow } from './resourceStore.ts';
-import { NOBODY } from './resourceStore.ts';
+import { ownPostShared, postShared, userShared } from './records.ts';
 import {
   ownPostOpening,
+  postClosing,
   postOpening,
   searchPostOpening,
   searchUserOpening,
+  userClosing,
   userOpening,
+  type Opening,
 } from './recordText.ts';
+import { NOBODY, type PostRow, type ResourceStore, type UserListRow } from './resourceStore.ts';
 
 export interface PostListing {
   id: number;

@@ -12,6 +12,13 @@ export const CallerName = Type.Optional(Text(320));
 export const PageNumber = Type.Integer({ minimum: 1, maximum: 100000 });
 export const ItemCount = Type.Integer({ minimum: 1, maximum: 100 });
 
+/** The paging fields of a list request, with the caller's name. */
+export const Paging = {
+  username: CallerName,
+  page_number: PageNumber,
+  number_of_items: Type.Optional(ItemCount),
+};
+
 export const DEFAULT_PAGE_SIZE = 12;
 
 /**

@@ -9,7 +9,7 @@ import { listReplyText, searchTagText, sendJsonText } from './recordText.ts';
 import { SearchReply } from './recordSchemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import type { Page, PostOrder } from './resourceStore.ts';
-import { CallerName, ItemCount, pageOf, PageNumber, SEARCH_DEPTH, twinPaths } from './routeKit.ts';
+import { pageOf, Paging, SEARCH_DEPTH, twinPaths } from './routeKit.ts';
 import { generationsOf } from './viewerAuth.ts';
 
 type Kind = 'tag' | 'user' | 'post';
@@ -83,11 +83,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         preHandler,
         schema: {
           body: Type.Object({
-            username: CallerName,
+            ...Paging,
             category: Type.Enum(CATEGORY_NAMES),
             query: Text(128, 2),
-            page_number: PageNumber,
-            number_of_items: Type.Optional(ItemCount),
           }),
           response: SearchReply,
         },
@@ -113,12 +111,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       {
         preHandler,
         schema: {
-          body: Type.Object({
-            username: CallerName,
-            query: Text(2048),
-            page_number: PageNumber,
-            number_of_items: Type.Optional(ItemCount),
-          }),
+          body: Type.Object({ ...Paging, query: Text(2048) }),
           response: replies({ list: Type.Array(Type.String()) }),
         },
       },
