@@ -1,8 +1,7 @@
 // Listed records: the shared opening of each, and its viewer's closing.
 import type { ObjectSigner } from '../common/objectSigning.ts';
-import { ownPostShared, postShared, userShared } from './records.ts';
+import { postShared, userShared } from './records.ts';
 import {
-  ownPostOpening,
   postClosing,
   postOpening,
   searchPostOpening,
@@ -17,6 +16,8 @@ export interface PostListing {
   id: number;
   authorId: number;
   opening: Opening;
+  /** On the author's own lists: whether others see the post. */
+  publicVisible?: boolean;
 }
 
 export interface UserListing {
@@ -32,11 +33,10 @@ export function postListings(rows: PostRow[], signer: ObjectSigner, form: PostFo
     id: row.id,
     authorId: row.author_id,
     opening:
-      form === 'own'
-        ? ownPostOpening(ownPostShared(row, signer))
-        : form === 'search'
-          ? searchPostOpening({ type: 'post', ...postShared(row, signer) })
-          : postOpening(postShared(row, signer)),
+      form === 'search'
+        ? searchPostOpening({ type: 'post', ...postShared(row, signer) })
+        : postOpening(postShared(row, signer)),
+    ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
   }));
 }
 
@@ -56,7 +56,8 @@ export function userListings(
 
 /** The posts as `viewer` sees them: who of the authors they follow, what they viewed. */
 export function closePosts(store: ResourceStore, viewer: number, posts: PostListing[]): string[] {
-  if (viewer === NOBODY) return posts.map((p) => p.opening + postClosing(false));
+  if (viewer === NOBODY)
+    return posts.map((p) => p.opening + postClosing(false, undefined, p.publicVisible));
   const followed = store.followedAmong(
     viewer,
     posts.map((p) => p.authorId),
@@ -76,6 +77,7 @@ export function closePosts(store: ResourceStore, viewer: number, posts: PostList
       postClosing(
         followed.has(p.authorId),
         view ? { timestamp: view.timestamp, watched: view.watched === 1 } : undefined,
+        p.publicVisible,
       )
     );
   });

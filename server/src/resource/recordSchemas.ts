@@ -19,12 +19,6 @@ export const PostShared = Type.Object({
   comment_count: Type.Integer(),
 });
 
-/** On the author's own lists a post also says whether others see it. */
-export const OwnPostShared = Type.Object({
-  ...PostShared.properties,
-  public_visible: Type.Boolean(),
-});
-
 export const PostForViewer = Type.Object({
   is_following_author: Type.Boolean(),
   is_subscribed_to_author: Type.Boolean(),
@@ -32,10 +26,16 @@ export const PostForViewer = Type.Object({
   view_watched: Type.Boolean(),
 });
 
+/** On the author's own lists a post also says whether others see it; it comes last. */
+export const OwnPostForViewer = Type.Object({
+  ...PostForViewer.properties,
+  public_visible: Type.Boolean(),
+});
+
 export const PostRecord = Type.Object({
   ...PostShared.properties,
-  public_visible: Type.Optional(Type.Boolean()),
   ...PostForViewer.properties,
+  public_visible: Type.Optional(Type.Boolean()),
 });
 
 export const UserShared = Type.Object({

@@ -7,7 +7,7 @@ import fastJson from 'fast-json-stringify';
 import type { Static, TObject } from 'typebox';
 
 import {
-  OwnPostShared,
+  OwnPostForViewer,
   PostForViewer,
   PostShared,
   SearchPostShared,
@@ -31,7 +31,6 @@ function closingWriter<S extends TObject>(schema: S): (fields: Static<S>) => str
 }
 
 export const postOpening = openingWriter(PostShared);
-export const ownPostOpening = openingWriter(OwnPostShared);
 export const searchPostOpening = openingWriter(SearchPostShared);
 export const userOpening = openingWriter(UserShared);
 export const searchUserOpening = openingWriter(SearchUserShared);
@@ -39,6 +38,7 @@ const tagText = fastJson(SearchTag);
 export const searchTagText = (text: string) => tagText({ type: 'tag', text });
 
 const writePostClosing = closingWriter(PostForViewer);
+const writeOwnPostClosing = closingWriter(OwnPostForViewer);
 const writeUserClosing = closingWriter(UserForViewer);
 
 /** What a post's viewer adds to it: whether they follow its author, their viewing record. */
@@ -61,15 +61,25 @@ const plainClosings = new Map(
   ]),
 );
 
-/** The viewer's fields of a post; most posts' are one of two texts, written once. */
-export function postClosing(following: boolean, view: Omit<PostViewing, 'following'> = NOT_VIEWED) {
-  if (view.timestamp === 0 && !view.watched) return plainClosings.get(following)!;
-  return writePostClosing({
+/**
+ * The viewer's fields of a post, and on the author's own lists whether it is public; most
+ * posts' are one of two texts, written once.
+ */
+export function postClosing(
+  following: boolean,
+  view: Omit<PostViewing, 'following'> = NOT_VIEWED,
+  publicVisible?: boolean,
+) {
+  const fields = {
     is_following_author: following,
     is_subscribed_to_author: false,
     view_timestamp: view.timestamp,
     view_watched: view.watched,
-  });
+  };
+  if (publicVisible !== undefined)
+    return writeOwnPostClosing({ ...fields, public_visible: publicVisible });
+  if (view.timestamp === 0 && !view.watched) return plainClosings.get(following)!;
+  return writePostClosing(fields);
 }
 
 const userClosings = new Map(

@@ -2,7 +2,7 @@
 import type { Static } from 'typebox';
 
 import type { ObjectSigner } from '../common/objectSigning.ts';
-import type { OwnPostShared, PostShared, UserShared } from './recordSchemas.ts';
+import type { PostShared, UserShared } from './recordSchemas.ts';
 import type { CommentRow, PostRow, UserListRow } from './resourceStore.ts';
 
 /** What every viewer of a post gets alike. */
@@ -20,10 +20,6 @@ export function postShared(row: PostRow, signer: ObjectSigner): Static<typeof Po
     like_count: row.like_count,
     comment_count: row.comment_count,
   };
-}
-
-export function ownPostShared(row: PostRow, signer: ObjectSigner): Static<typeof OwnPostShared> {
-  return { ...postShared(row, signer), public_visible: row.public_visible === 1 };
 }
 
 export function userShared(row: UserListRow, signer: ObjectSigner): Static<typeof UserShared> {
