@@ -11,6 +11,15 @@ import { Passwords } from '../../server/src/auth/passwords.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/** Every process started here, so that a benchmark stopped with Ctrl-C leaves none behind. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
+    process.exit(130);
+  });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
@@ -31,6 +40,8 @@ export function startProcess(
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     let out = '';
     child.stdout!.on('data', (d) => {
       out += d;

@@ -193,11 +193,14 @@ function searchKey(query: string): SearchKey | null {
   return grams && { folded, ...grams, short: true };
 }
 
-/** The rows of `table` (its `id` column) that the index finds for a search key. */
-function candidates(key: SearchKey, index: string, id: string): string {
+/**
+ * The ids of the `kind` rows ("post" or "profile") whose searched texts hold the query: from
+ * the trigram index, or from the gram table (whose id column is `id`).
+ */
+function candidates(key: SearchKey, kind: string, id: string): string {
   return key.short
-    ? `SELECT DISTINCT ${id} FROM ${index}_grams WHERE gram BETWEEN @from AND @to`
-    : `SELECT rowid FROM ${index}_search WHERE ${index}_search MATCH @match`;
+    ? `SELECT DISTINCT ${id} FROM ${kind}_grams WHERE gram BETWEEN @from AND @to`
+    : `SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH @match`;
 }
 
 /** The parameters of `candidates`. */
