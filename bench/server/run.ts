@@ -1,12 +1,14 @@
 // Requests per second and latency of the resource server against a bare Fastify route, like
 // with like: the bare route runs in as many processes as the resource server, both are loaded
 // by wrk with the same requests (a thousand signed-in users' tokens in turn) at 50 and at 200
-// connections, over a catalogue of 100,000 posts and 10,000 users, each run after a warm-up
-// that is not counted. Before that it checks that wrk is not the limit: twice its threads must
-// not raise the bare route's figure.
+// connections, over a catalogue of 100,000 posts and 10,000 users, after a warm-up that is not
+// counted. The targets take turns in short rounds, so that whatever else the machine does
+// weighs on each alike. Before that it checks that wrk is not the limit: twice its threads
+// must not raise the bare route's figure.
 //   npm run bench:server
-// Settings: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_POSTS (100000), BENCH_THREADS
-// (found by the check), and the servers' own settings (TRELVO_RESOURCE_WORKERS and others).
+// Settings: BENCH_SECONDS (12, per target and connection count), BENCH_ROUNDS (4),
+// BENCH_WARMUP_SECONDS (3), BENCH_POSTS (100000), BENCH_THREADS (found by the check), and the
+// servers' own settings (TRELVO_RESOURCE_WORKERS and others).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +32,8 @@ import {
 } from './serverProcesses.ts';
 import { runWrk, writeRequests, type LoadRequest, type LoadResult } from './wrk.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 12);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 4);
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const size = catalogueSize(Number(process.env.BENCH_POSTS ?? 100_000));
 const workers = Number(process.env.TRELVO_RESOURCE_WORKERS ?? defaultWorkers());
@@ -67,10 +70,29 @@ async function generatorThreads(bare: Target): Promise<number> {
   return threads;
 }
 
-async function measure(target: Target, connections: number, threads: number) {
-  const options = { url: target.url, requestsFile: target.file, connections, threads };
-  await runWrk({ ...options, seconds: warmup });
-  return runWrk({ ...options, seconds });
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Each target in turn, `rounds` times, after a warm-up of each: requests per second over all
+ * rounds, the median round's p50 and p99, the slowest reply, and every error.
+ */
+async function measure(targets: Target[], connections: number, threads: number) {
+  const options = (t: Target) => ({ url: t.url, requestsFile: t.file, connections, threads });
+  for (const target of targets) await runWrk({ ...options(target), seconds: warmup });
+  const results = targets.map(() => [] as LoadResult[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, target] of targets.entries()) {
+      results[i]!.push(await runWrk({ ...options(target), seconds: seconds / rounds }));
+    }
+  }
+  return results.map((r): LoadResult => ({
+    reqPerSec: r.reduce((sum, m) => sum + m.reqPerSec, 0) / r.length,
+    p50: median(r.map((m) => m.p50)),
+    p99: median(r.map((m) => m.p99)),
+    max: Math.max(...r.map((m) => m.max)),
+    errors: r.reduce((sum, m) => sum + m.errors, 0),
+  }));
 }
 
 async function main() {
@@ -117,27 +139,31 @@ async function main() {
       };
       console.log(
         `${workers} processes each (resource server and bare route), ${SIGNED_IN} signed-in users, ` +
-          `${seconds} s per run after ${warmup} s of warm-up, ${availableParallelism()} cores, ` +
-          `Node ${process.version}; load average at start: ${load()}`,
+          `${seconds} s per target in ${rounds} rounds after ${warmup} s of warm-up, ` +
+          `${availableParallelism()} cores, Node ${process.version}; load average at start: ${load()}`,
       );
       const threads = await generatorThreads(targets.bare);
       const rows: Record<string, string | number>[] = [];
       for (const connections of CONNECTIONS) {
-        const ceiling = await measure(targets.bare, connections, threads);
+        const [ceiling, list, search] = await measure(
+          [targets.bare, targets.list, targets.search],
+          connections,
+          threads,
+        );
         const row = (label: string, m: LoadResult) =>
           rows.push({
             endpoint: label,
             connections,
             'req/s': Math.round(m.reqPerSec),
-            'ratio to bare': (m.reqPerSec / ceiling.reqPerSec).toFixed(2),
+            'ratio to bare': (m.reqPerSec / ceiling!.reqPerSec).toFixed(2),
             'p50 ms': m.p50.toFixed(2),
             'p99 ms': m.p99.toFixed(2),
             'max ms': m.max.toFixed(1),
             errors: m.errors,
           });
-        row(targets.bare.label, ceiling);
-        for (const target of [targets.list, targets.search])
-          row(target.label, await measure(target, connections, threads));
+        row(targets.bare.label, ceiling!);
+        row(targets.list.label, list!);
+        row(targets.search.label, search!);
       }
       printTable(`against the bare route (wrk, ${threads} threads)`, rows);
       console.log(`\nload average at the end: ${load()}`);
