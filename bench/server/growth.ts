@@ -29,8 +29,8 @@ const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map
 const samples = Number(process.env.BENCH_SAMPLES ?? 1000);
 const WARMUP = 30;
 
-/** The last full page before the depth limit. */
-const DEEP_PAGE = Math.floor(LIST_DEPTH / 12);
+/** Near the depth limit, and within the smallest catalogue's visible posts (some are hidden). */
+const DEEP_PAGE = Math.floor((0.96 * LIST_DEPTH) / 12);
 
 interface Case {
   label: string;
