@@ -83,7 +83,6 @@ function writerFingerprint(): string {
   for (const file of [
     join(here, 'catalogue.ts'),
     join(serverSrc, 'db', 'resourceMigrations.ts'),
-    join(serverSrc, 'db', 'sqlite.ts'),
     join(serverSrc, 'resource', 'searchText.ts'),
   ])
     hash.update(readFileSync(file));
