@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable: installs npm packages from the lock file when they are
-// missing or stale, and (with --browser) makes sure a Chromium for the browser tests exists.
+// missing or stale, (with --browser) makes sure a Chromium for the browser tests exists, and
+// (with --wrk) the load generator of the server benchmarks.
 // Uses only Node's standard library, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
+const wantWrk = process.argv.includes('--wrk');
 
 /**
  * @param {string} cmd
@@ -106,7 +108,28 @@ function ensureEmojiFont() {
   run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { env });
 }
 
+/** @param {string} name */
+function onPath(name) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir) => dir && isExecutable(join(dir, name)));
+}
+
+function ensureWrk() {
+  if (onPath('wrk')) return;
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
+    console.error('[deps] The server benchmarks need wrk on PATH (Debian: apt-get install wrk).');
+    process.exit(1);
+  }
+  console.log('[deps] installing Debian wrk for the server benchmarks…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['install', '-y', '-qq', 'wrk'], { env }) === 0) return;
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) process.exit(1);
+  if (run('apt-get', ['install', '-y', '-qq', 'wrk'], { env }) !== 0) process.exit(1);
+}
+
 ensurePackages();
+if (wantWrk) ensureWrk();
 if (wantBrowser) {
   ensureBrowser();
   ensureEmojiFont();

@@ -21,7 +21,10 @@ async function printDemoAccounts() {
 }
 
 console.log('Starting the servers and the web app…');
-const system = await startSystem().catch((error) => {
+// Every request is logged (by path, never a secret), unless TRELVO_LOG_LEVEL says otherwise.
+const system = await startSystem({
+  settings: { TRELVO_LOG_LEVEL: process.env.TRELVO_LOG_LEVEL || 'info' },
+}).catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

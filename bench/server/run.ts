@@ -1,69 +1,174 @@
-// Throughput and latency of the resource server's list endpoints under load: autocannon with
-// 50 connections for 10 s per endpoint, against the servers started as separate processes on
-// loopback with a fresh seeded data folder. Prints requests per second and p50/p99 latency,
-// then signed-in "/popular_list" against a bare Fastify route at 50 and 200 connections.
-//   npm run bench:server            (or: node --import tsx bench/server/run.ts)
-// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), and the servers' own settings
-// (TRELVO_RESOURCE_WORKERS and the others) pass through.
+// Requests per second and latency of the resource server against a bare Fastify route, like
+// with like: the bare route runs in as many processes as the resource server, both are loaded
+// by wrk with the same requests (a thousand signed-in users' tokens in turn) at 50 and at 200
+// connections, over a catalogue of 100,000 posts and 10,000 users, after a warm-up that is not
+// counted. The targets take turns in short rounds, so that whatever else the machine does
+// weighs on each alike. Before that it checks that wrk is not the limit: twice its threads
+// must not raise the bare route's figure.
+//   npm run bench:server
+// Settings: BENCH_SECONDS (12, per target and connection count), BENCH_ROUNDS (4),
+// BENCH_WARMUP_SECONDS (3), BENCH_POSTS (100000), BENCH_THREADS (found by the check), and the
+// servers' own settings (TRELVO_RESOURCE_WORKERS and others).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { compareWithCeiling } from './ceiling.ts';
-import { loadCases, startServers, type Case } from './serverProcesses.ts';
+import { defaultWorkers } from '../../server/src/config.ts';
+import { printTable } from '../support/report.ts';
+import {
+  benchUser,
+  BENCH_PASSWORD,
+  catalogueSize,
+  COMMON_WORD,
+  provideCatalogue,
+} from './catalogue.ts';
+import {
+  createAccounts,
+  postJson,
+  signIn,
+  startProcess,
+  startServers,
+  stopProcess,
+} from './serverProcesses.ts';
+import { runWrk, writeRequests, type LoadRequest, type LoadResult } from './wrk.ts';
 
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const duration = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 12);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 4);
+const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+const size = catalogueSize(Number(process.env.BENCH_POSTS ?? 100_000));
+const workers = Number(process.env.TRELVO_RESOURCE_WORKERS ?? defaultWorkers());
+const SIGNED_IN = 1000;
+const CONNECTIONS = [50, 200];
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
+interface Target {
+  label: string;
+  url: string;
+  file: string;
+}
+
+/** The smallest thread count whose double does not raise the bare route's figure by 5 %. */
+async function generatorThreads(bare: Target): Promise<number> {
+  if (process.env.BENCH_THREADS) return Number(process.env.BENCH_THREADS);
+  const run = (threads: number) =>
+    runWrk({ url: bare.url, requestsFile: bare.file, connections: 200, threads, seconds: 4 });
+  let threads = 2;
+  let figure = (await run(threads)).reqPerSec;
+  const rows: Record<string, string | number>[] = [{ threads, 'bare req/s': Math.round(figure) }];
+  while (threads * 2 <= availableParallelism()) {
+    const doubled = (await run(threads * 2)).reqPerSec;
+    rows.push({ threads: threads * 2, 'bare req/s': Math.round(doubled) });
+    if (doubled < figure * 1.05) break;
+    threads *= 2;
+    figure = doubled;
+  }
+  printTable('load generator check (bare route, 200 connections, 4 s each)', rows);
+  return threads;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Each target in turn, `rounds` times, after a warm-up of each: requests per second over all
+ * rounds, the median round's p50 and p99, the slowest reply, and every error.
+ */
+async function measure(targets: Target[], connections: number, threads: number) {
+  const options = (t: Target) => ({ url: t.url, requestsFile: t.file, connections, threads });
+  for (const target of targets) await runWrk({ ...options(target), seconds: warmup });
+  const results = targets.map(() => [] as LoadResult[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, target] of targets.entries()) {
+      results[i]!.push(await runWrk({ ...options(target), seconds: seconds / rounds }));
+    }
+  }
+  return results.map((r): LoadResult => ({
+    reqPerSec: r.reduce((sum, m) => sum + m.reqPerSec, 0) / r.length,
+    p50: median(r.map((m) => m.p50)),
+    p99: median(r.map((m) => m.p99)),
+    max: Math.max(...r.map((m) => m.max)),
+    errors: r.reduce((sum, m) => sum + m.errors, 0),
+  }));
+}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-'));
   try {
+    const catalogue = provideCatalogue(dataDir, size);
+    console.log(
+      `catalogue: ${size.posts} posts, ${size.users} users, ${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
+    );
+    const users = Array.from({ length: SIGNED_IN }, (_, i) => benchUser(i));
+    await createAccounts(dataDir, users, BENCH_PASSWORD);
     const servers = await startServers(dataDir);
+    const bare = await startProcess(['bench/server/bareRoute.ts', String(workers)]);
     try {
-      const { token } = servers;
-      const cases: Case[] = [
-        {
+      const tokens = await signIn(servers.auth, users, BENCH_PASSWORD);
+      const signedIn = (body: Record<string, unknown>): LoadRequest[] =>
+        tokens.map((token, i) => ({ token, body: { username: users[i], ...body } }));
+      const lists = signedIn({ query: '', page_number: 1, number_of_items: 12 });
+      const searches = signedIn({ category: 'all', query: COMMON_WORD, page_number: 1 });
+      // Every request is checked once: a refusal must show here, not hide among the figures.
+      for (const [path, requests] of [
+        ['/popular_list', lists],
+        ['/search', searches],
+      ] as const) {
+        for (const r of requests) {
+          const reply = await postJson(`${servers.resource}${path}`, r.body, r.token);
+          if (reply.result !== 'success') throw new Error(`${path}: ${JSON.stringify(reply)}`);
+        }
+      }
+      const file = (name: string, requests: LoadRequest[]) =>
+        writeRequests(join(dataDir, `${name}.requests`), requests);
+      const targets = {
+        bare: { label: 'bare Fastify route', url: `${bare.url}/bare`, file: file('bare', lists) },
+        list: {
           label: '/popular_list (signed in)',
-          path: '/popular_list',
-          token,
-          body: { username: 'pixelpilot', query: '', page_number: 1, number_of_items: 12 },
+          url: `${servers.resource}/popular_list`,
+          file: file('list', lists),
         },
-        {
-          label: '/popular_list_public',
-          path: '/popular_list_public',
-          body: { page_number: 2, number_of_items: 12 },
+        search: {
+          label: `/search "${COMMON_WORD}" (signed in)`,
+          url: `${servers.resource}/search`,
+          file: file('search', searches),
         },
-        {
-          label: '/search "craft" (signed in)',
-          path: '/search',
-          token,
-          body: { username: 'pixelpilot', category: 'all', query: 'craft', page_number: 1 },
-        },
-        {
-          label: '/search_public "ra" (scan)',
-          path: '/search_public',
-          body: { category: 'all', query: 'ra', page_number: 1 },
-        },
-      ];
+      };
       console.log(
-        `resource server bench: ${connections} connections, ${duration} s per endpoint, ${cpus().length} cores, Node ${process.version}`,
+        `${workers} processes each (resource server and bare route), ${SIGNED_IN} signed-in users, ` +
+          `${seconds} s per target in ${rounds} rounds after ${warmup} s of warm-up, ` +
+          `${availableParallelism()} cores, Node ${process.version}; load average at start: ${load()}`,
       );
-      const load = () =>
-        loadavg()
-          .map((n) => n.toFixed(2))
-          .join(' ');
-      console.log(
-        `resource workers: ${process.env.TRELVO_RESOURCE_WORKERS ?? 'default'}; load average at start: ${load()}`,
-      );
-      await loadCases(servers.resource, cases, { connections, duration });
-      await compareWithCeiling({
-        resourceUrl: servers.resource,
-        token,
-        duration,
-        connectionCounts: [50, 200],
-      });
+      const threads = await generatorThreads(targets.bare);
+      const rows: Record<string, string | number>[] = [];
+      for (const connections of CONNECTIONS) {
+        const [ceiling, list, search] = await measure(
+          [targets.bare, targets.list, targets.search],
+          connections,
+          threads,
+        );
+        const row = (label: string, m: LoadResult) =>
+          rows.push({
+            endpoint: label,
+            connections,
+            'req/s': Math.round(m.reqPerSec),
+            'ratio to bare': (m.reqPerSec / ceiling!.reqPerSec).toFixed(2),
+            'p50 ms': m.p50.toFixed(2),
+            'p99 ms': m.p99.toFixed(2),
+            'max ms': m.max.toFixed(1),
+            errors: m.errors,
+          });
+        row(targets.bare.label, ceiling!);
+        row(targets.list.label, list!);
+        row(targets.search.label, search!);
+      }
+      printTable(`against the bare route (wrk, ${threads} threads)`, rows);
       console.log(`\nload average at the end: ${load()}`);
     } finally {
+      await stopProcess(bare.child);
       await servers.stop();
     }
   } finally {

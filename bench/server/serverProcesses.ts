@@ -1,15 +1,26 @@
-// The reference servers as separate processes on loopback, and autocannon runs against them,
-// for the server benchmarks.
+// The reference servers as separate processes on loopback, for the server benchmarks, and the
+// signed-in users those benchmarks send their requests as.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
+import { AuthStore } from '../../server/src/auth/authStore.ts';
+import { HashGate } from '../../server/src/auth/hashGate.ts';
+import { Passwords } from '../../server/src/auth/passwords.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-function freePort(): Promise<number> {
+/** Every process started here, so that a benchmark stopped with Ctrl-C leaves none behind. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
+    process.exit(130);
+  });
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
@@ -18,19 +29,34 @@ function freePort(): Promise<number> {
   });
 }
 
-function startServer(name: string, env: Record<string, string>): Promise<ChildProcess> {
+/** Starts a TypeScript entry and resolves once it prints "listening on <url>". */
+export function startProcess(
+  args: string[],
+  options: { cwd?: string; env?: Record<string, string> } = {},
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `src/${name}/main.ts`], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, ...env },
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: options.cwd ?? repoRoot,
+      env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     let out = '';
     child.stdout!.on('data', (d) => {
       out += d;
-      if (out.includes('listening on')) resolve(child);
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1]! });
     });
-    child.on('exit', (code) => reject(new Error(`${name} exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+  });
+}
+
+export function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }
 
@@ -49,96 +75,91 @@ export async function postJson(url: string, body: unknown, token?: string) {
 export interface RunningServers {
   auth: string;
   resource: string;
-  /** An access token of the demo user pixelpilot, announced to the resource server. */
-  token: string;
   stop(): Promise<void>;
 }
 
-/** Starts the three servers on free ports over `dataDir` and signs the demo user in. */
+/**
+ * Starts the three servers on free ports over `dataDir`; `env` adds settings. Sign-ins and
+ * the list limit are raised out of the way: the benchmarks send far more than any one client.
+ */
 export async function startServers(
   dataDir: string,
-  extraEnv: Record<string, string> = {},
+  env: Record<string, string> = {},
 ): Promise<RunningServers> {
   const ports = { auth: await freePort(), resource: await freePort(), storage: await freePort() };
-  const env = {
+  const settings = {
     TRELVO_HOST: '127.0.0.1',
     TRELVO_DATA_DIR: dataDir,
     TRELVO_AUTH_PORT: String(ports.auth),
     TRELVO_RESOURCE_PORT: String(ports.resource),
     TRELVO_STORAGE_PORT: String(ports.storage),
-    ...extraEnv,
+    TRELVO_ACCESS_TOKEN_TTL: '3600',
+    TRELVO_LIMIT_FACTOR: '1000',
+    TRELVO_LIMIT_LIST_ADDRESS: '999999999/60',
+    ...env,
   };
   const children: ChildProcess[] = [];
   const stop = async () => {
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<void>((resolve) =>
-            child.exitCode !== null || child.signalCode !== null
-              ? resolve()
-              : child.once('exit', () => resolve()),
-          ),
-      ),
-    );
+    await Promise.all(children.map(stopProcess));
   };
   try {
-    for (const name of ['auth', 'resource', 'storage']) children.push(await startServer(name, env));
-    const auth = `http://127.0.0.1:${ports.auth}`;
-    const resource = `http://127.0.0.1:${ports.resource}`;
-    const login = await postJson(`${auth}/login`, {
-      username: 'pixelpilot',
-      password: 'Pilot2024',
-    });
-    const token = login.access_token as string;
-    await postJson(`${resource}/login`, { username: 'pixelpilot' }, token);
-    return { auth, resource, token, stop };
+    for (const name of ['auth', 'resource', 'storage']) {
+      const { child } = await startProcess([`src/${name}/main.ts`], {
+        cwd: join(repoRoot, 'server'),
+        env: settings,
+      });
+      children.push(child);
+    }
+    return {
+      auth: `http://127.0.0.1:${ports.auth}`,
+      resource: `http://127.0.0.1:${ports.resource}`,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-export interface Case {
-  label: string;
-  path: string;
-  body: Record<string, unknown>;
-  token?: string;
+/** Creates accounts for `usernames` at the authorization server's database, all with `password`. */
+export async function createAccounts(
+  dataDir: string,
+  usernames: string[],
+  password: string,
+): Promise<void> {
+  const hash = await new Passwords(new HashGate(1, 1)).hash('bench', password);
+  const store = new AuthStore(join(dataDir, 'auth', 'auth.sqlite'));
+  try {
+    store.createAccountsOnce(
+      'bench_accounts',
+      usernames.map((username) => ({
+        username,
+        email: `${username}@bench.trelvo.test`,
+        passwordHash: hash,
+      })),
+    );
+  } finally {
+    store.close();
+  }
 }
 
-/** Loads each case with autocannon in turn and prints one table row per case. */
-export async function loadCases(
-  baseUrl: string,
-  cases: Case[],
-  settings: { connections: number; duration: number },
-): Promise<void> {
-  const rows: string[][] = [];
-  for (const c of cases) {
-    const result = await autocannon({
-      url: `${baseUrl}${c.path}`,
-      method: 'POST',
-      connections: settings.connections,
-      duration: settings.duration,
-      headers: {
-        'content-type': 'application/json',
-        ...(c.token ? { authorization: `Bearer ${c.token}` } : {}),
-      },
-      body: JSON.stringify(c.body),
-    });
-    const bad = result.non2xx + result.errors + result.timeouts;
-    rows.push([
-      c.label,
-      result.requests.average.toFixed(0),
-      String(result.latency.p50),
-      String(result.latency.p99),
-      (result.throughput.average / 1024 / 1024).toFixed(1),
-      String(bad),
-    ]);
-  }
-  const head = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'MB/s', 'errors'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  console.log(line(head));
-  for (const row of rows) console.log(line(row));
+/** Signs each user in at the authorization server, a few at a time; their access tokens. */
+export async function signIn(
+  authUrl: string,
+  usernames: string[],
+  password: string,
+): Promise<string[]> {
+  const tokens: string[] = new Array(usernames.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < usernames.length) {
+      const i = next++;
+      const reply = await postJson(`${authUrl}/login`, { username: usernames[i], password });
+      if (reply.result !== 'success')
+        throw new Error(`sign-in of ${usernames[i]} failed: ${JSON.stringify(reply)}`);
+      tokens[i] = reply.access_token as string;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return tokens;
 }

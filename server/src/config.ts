@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 
+import type { Clock } from './common/clock.ts';
+import { LOG_LEVELS, type LogLevel, type LogTarget } from './common/logging.ts';
 import {
   authLimitsFromEnv,
   resourceLimitsFromEnv,
@@ -40,6 +42,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingError(`${name} must be 1 or 0`);
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'TRELVO_LOG_LEVEL', 'off').toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new SettingError(`TRELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).replace(/\/+$/, '');
   try {
@@ -72,6 +81,10 @@ export interface BaseConfig {
   appOrigins: string[];
   /** Create the demo content on start (idempotent). */
   seed: boolean;
+  /** Request logging; none when absent. */
+  log?: LogTarget;
+  /** Where time is read: the system clock unless a test sets one. */
+  clock?: Clock;
 }
 
 export interface AuthConfig extends BaseConfig {
@@ -105,6 +118,8 @@ export interface ResourceConfig extends BaseConfig {
   storageSecret?: string;
   /** Repeated views of a post by one user within this period count once. */
   viewCountWindowSeconds: number;
+  /** Built list and search pages kept per process (0: every page is read afresh). */
+  pageCacheSize: number;
   limits: ResourceLimits;
 }
 
@@ -134,6 +149,7 @@ function base(env: Env, portName: string, portDefault: number, urlName: string):
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     seed: flag(env, 'TRELVO_SEED', true),
+    log: { level: logLevel(env) },
   };
 }
 
@@ -165,6 +181,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
     storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
     viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
+    pageCacheSize: int(env, 'TRELVO_PAGE_CACHE_SIZE', 2000, 0, 1_000_000),
     limits: resourceLimitsFromEnv(env),
   };
 }

@@ -29,6 +29,8 @@ export interface AuthLimits {
 }
 
 export interface ResourceLimits {
+  /** Every list and search endpoint together, per client address. */
+  listAddress: Limit;
   analyticsAddress: Limit;
   /** All report endpoints together, per client address. */
   reportAddress: Limit;
@@ -42,6 +44,7 @@ export const LIMIT_SETTINGS = {
   forgotAddress: ['TRELVO_LIMIT_FORGOT_ADDRESS', { max: 10, windowSeconds: 3600 }],
   registerAddress: ['TRELVO_LIMIT_REGISTER_ADDRESS', { max: 10, windowSeconds: 3600 }],
   checkAddress: ['TRELVO_LIMIT_CHECK_ADDRESS', { max: 60, windowSeconds: 60 }],
+  listAddress: ['TRELVO_LIMIT_LIST_ADDRESS', { max: 1800, windowSeconds: 60 }],
   analyticsAddress: ['TRELVO_LIMIT_ANALYTICS_ADDRESS', { max: 300, windowSeconds: 60 }],
   reportAddress: ['TRELVO_LIMIT_REPORT_ADDRESS', { max: 30, windowSeconds: 3600 }],
   commentAddress: ['TRELVO_LIMIT_COMMENT_ADDRESS', { max: 20, windowSeconds: 60 }],
@@ -101,6 +104,7 @@ export function authLimitsFromEnv(env: Env): AuthLimits {
 
 export function resourceLimitsFromEnv(env: Env): ResourceLimits {
   return {
+    listAddress: limit(env, 'listAddress'),
     analyticsAddress: limit(env, 'analyticsAddress'),
     reportAddress: limit(env, 'reportAddress'),
     commentAddress: limit(env, 'commentAddress'),
@@ -124,5 +128,10 @@ export function relaxedAuthLimits(): AuthLimits {
 }
 
 export function relaxedResourceLimits(): ResourceLimits {
-  return { analyticsAddress: RELAXED, reportAddress: RELAXED, commentAddress: RELAXED };
+  return {
+    listAddress: RELAXED,
+    analyticsAddress: RELAXED,
+    reportAddress: RELAXED,
+    commentAddress: RELAXED,
+  };
 }

@@ -1,7 +1,7 @@
 // What the e-mail and password change form relies on: a change with a token that is no longer
 // fresh is refused with 401 also after the app's one token refresh, "/fresh" with the current
 // password makes a fresh token (a wrong one is a plain refusal), and refusals of the new value
-// come as result "failure". The fresh window is a setting, made short here.
+// come as result "failure". The servers' clock is moved past the fresh window.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -9,7 +9,7 @@ import { authConfigFromEnv, SettingError } from '../config.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, type Reply } from '../testing/testClient.ts';
 
-const WINDOW_SECONDS = 1;
+const WINDOW_SECONDS = 60;
 let servers: TestServers;
 
 before(async () => {
@@ -49,14 +49,12 @@ async function withToken(device: Device, path: string, body: Record<string, unkn
   return reply;
 }
 
-/** Waits until a sign-in token is no longer fresh: "/change_email" to the same address says so. */
+/** Lets the fresh window pass: "/change_email" to the same address then says the token is stale. */
 async function untilStale(device: Device, email: string) {
-  for (;;) {
-    const reply = await auth('/change_email', { email }, device.accessToken);
-    if (reply.status === 401) return;
-    assert.equal(reply.body.result, 'success');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const reply = await auth('/change_email', { email }, device.accessToken);
+  assert.equal(reply.body.result, 'success', 'fresh at first');
+  servers.clock.advance(WINDOW_SECONDS * 1000);
+  assert.equal((await auth('/change_email', { email }, device.accessToken)).status, 401);
 }
 
 describe('the change form', () => {

@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
-import { eventually, post, type Reply } from '../testing/testClient.ts';
+import { post } from '../testing/testClient.ts';
 import { outboxDir } from './outbox.ts';
 
 let servers: TestServers;
 let auth: (path: string, body?: unknown, token?: string) => ReturnType<typeof post>;
 
 before(async () => {
-  servers = await startTestServers({ auth: { freshTokenWindowSeconds: 2 } });
+  servers = await startTestServers({ auth: { freshTokenWindowSeconds: 60 } });
   auth = (path, body, token) => post(`${servers.authUrl}${path}`, body, { token });
 });
 after(() => servers.close());
@@ -61,7 +60,6 @@ describe('sign-in and tokens', () => {
   });
 
   it('an expired access token gets 401 at both servers, and a refresh buys a working one', async () => {
-    // Long enough to be used once on a busy machine (the issue time is rounded down).
     const short = await startTestServers({ auth: { accessTokenTtlSeconds: 3 } });
     try {
       const login = await post(`${short.authUrl}/login`, {
@@ -71,13 +69,11 @@ describe('sign-in and tokens', () => {
       const token = login.body.access_token as string;
       const body = { username: 'stormrider', page_number: 1 };
       assert.equal((await post(`${short.resourceUrl}/my_post_list`, body, { token })).status, 200);
-      let expired: Reply | undefined;
-      await eventually(async () => {
-        expired = await post(`${short.resourceUrl}/my_post_list`, body, { token });
-        return expired.status !== 200;
-      }, 'the access token expires');
-      assert.equal(expired!.status, 401);
-      assert.equal(expired!.body.result, 'failure');
+      // The issue time is rounded down: a second more and the token has certainly expired.
+      short.clock.advance(4000);
+      const expired = await post(`${short.resourceUrl}/my_post_list`, body, { token });
+      assert.equal(expired.status, 401);
+      assert.equal(expired.body.result, 'failure');
       assert.equal(
         (await post(`${short.authUrl}/fresh`, { password: 'Storm2024' }, { token })).status,
         401,
@@ -204,7 +200,7 @@ describe('fresh-token rule', () => {
     );
 
     // Fresh tokens go stale after the window.
-    await sleep(2100);
+    servers.clock.advance(60_000);
     assert.equal((await auth('/change_email', { email: 'newer@man.test' }, fresh)).status, 401);
     const wrong = await auth('/fresh', { username: 'freshman', password: 'Nope12345' }, refreshed);
     assert.deepEqual([wrong.status, wrong.body.result], [200, 'failure']);

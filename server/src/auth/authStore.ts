@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { isoNow, systemClock, unixSeconds, type Clock } from '../common/clock.ts';
 import { caseKey, newRandomToken, tokenHash } from '../common/randomTokens.ts';
 import { authMigrations } from '../db/authMigrations.ts';
 import { openDatabase, type Db } from '../db/sqlite.ts';
@@ -23,14 +24,22 @@ export interface SessionRow {
 export type ResetTokenState =
   { kind: 'usable'; userId: number } | { kind: 'unknown' | 'used' | 'expired' };
 
-const now = () => new Date().toISOString();
+/** An account the demo content creates. */
+export interface SeedAccount {
+  username: string;
+  email: string;
+  passwordHash: string;
+}
 
 /** Every read and write of the authorization server's database. */
 export class AuthStore {
-  readonly db: Db;
+  private readonly db: Db;
   private readonly q;
 
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly clock: Clock = systemClock,
+  ) {
     this.db = openDatabase(path, authMigrations);
     const db = this.db;
     this.q = {
@@ -105,6 +114,10 @@ export class AuthStore {
     this.db.close();
   }
 
+  private now(): string {
+    return isoNow(this.clock);
+  }
+
   /** Accounts made before names had a comparison form get theirs. */
   private fillUsernameFolds(): void {
     this.db.transaction(() => {
@@ -159,7 +172,7 @@ export class AuthStore {
         email,
         emailKey: caseKey(email),
         hash: passwordHash,
-        now: now(),
+        now: this.now(),
       });
       return Number(info.lastInsertRowid);
     });
@@ -173,7 +186,7 @@ export class AuthStore {
 
   setEmail(userId: number, email: string): boolean {
     try {
-      this.q.setEmail.run(email, caseKey(email), now(), userId);
+      this.q.setEmail.run(email, caseKey(email), this.now(), userId);
       return true;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
@@ -184,7 +197,7 @@ export class AuthStore {
   /** New password; every session but `keepSessionId` ends. */
   setPassword(userId: number, passwordHash: string, keepSessionId: string | null): void {
     this.db.transaction(() => {
-      const at = now();
+      const at = this.now();
       this.q.setPassword.run(passwordHash, at, userId);
       if (keepSessionId) this.q.revokeOthers.run(at, userId, keepSessionId);
       else this.q.revokeAll.run(at, userId);
@@ -195,7 +208,7 @@ export class AuthStore {
   createSession(userId: number): { sessionId: string; refreshToken: string } {
     const sessionId = randomUUID();
     const refreshToken = newRandomToken();
-    this.q.insertSession.run(sessionId, userId, tokenHash(refreshToken), now());
+    this.q.insertSession.run(sessionId, userId, tokenHash(refreshToken), this.now());
     return { sessionId, refreshToken };
   }
 
@@ -205,13 +218,13 @@ export class AuthStore {
    */
   sessionByRefreshToken(refreshToken: string, idleSeconds: number): SessionRow | undefined {
     const row = this.q.sessionByHash.get(tokenHash(refreshToken));
-    const oldest = new Date(Date.now() - idleSeconds * 1000).toISOString();
+    const oldest = new Date(this.clock.now() - idleSeconds * 1000).toISOString();
     return row && !row.revoked_at && row.last_used >= oldest ? row : undefined;
   }
 
   /** Ends the session of a refresh token; nothing happens for an unknown or ended one. */
   revokeRefreshToken(refreshToken: string): void {
-    this.q.revokeByHash.run(now(), tokenHash(refreshToken));
+    this.q.revokeByHash.run(this.now(), tokenHash(refreshToken));
   }
 
   sessionIsLive(sessionId: string, userId: number): boolean {
@@ -220,17 +233,17 @@ export class AuthStore {
   }
 
   touchSession(sessionId: string): void {
-    this.q.touchSession.run(now(), sessionId);
+    this.q.touchSession.run(this.now(), sessionId);
   }
 
   revokeAllSessions(userId: number): void {
-    this.q.revokeAll.run(now(), userId);
+    this.q.revokeAll.run(this.now(), userId);
   }
 
   createResetToken(userId: number, ttlSeconds: number): string {
     const token = newRandomToken();
-    const expires = Math.floor(Date.now() / 1000) + ttlSeconds;
-    this.q.insertReset.run(tokenHash(token), userId, now(), expires);
+    const expires = unixSeconds(this.clock) + ttlSeconds;
+    this.q.insertReset.run(tokenHash(token), userId, this.now(), expires);
     return token;
   }
 
@@ -239,7 +252,7 @@ export class AuthStore {
     const row = this.q.resetByHash.get(tokenHash(token));
     if (!row) return { kind: 'unknown' };
     if (row.used_at) return { kind: 'used' };
-    if (row.expires_at < Math.floor(Date.now() / 1000)) return { kind: 'expired' };
+    if (row.expires_at < unixSeconds(this.clock)) return { kind: 'expired' };
     return { kind: 'usable', userId: row.user_id };
   }
 
@@ -257,9 +270,9 @@ export class AuthStore {
     return this.db.transaction(() => {
       const userId = this.resetTokenUser(token);
       if (userId === undefined) return false;
-      const at = now();
+      const at = this.now();
       if (this.q.useReset.run(at, tokenHash(token)).changes !== 1) return false;
-      this.q.useAllResets.run(at, userId, Math.floor(Date.now() / 1000));
+      this.q.useAllResets.run(at, userId, unixSeconds(this.clock));
       this.q.setPassword.run(passwordHash, at, userId);
       this.q.revokeAll.run(at, userId);
       return true;
@@ -270,7 +283,20 @@ export class AuthStore {
     return this.q.getMeta.get(key)?.value;
   }
 
-  setMeta(key: string, value: string): void {
-    this.q.setMeta.run(key, value);
+  /**
+   * Creates the accounts once, with the marker `key`, in one transaction: a later start finds
+   * the marker and changes nothing. An account whose name or address is taken is left out.
+   */
+  createAccountsOnce(key: string, accounts: SeedAccount[]): void {
+    this.db
+      .transaction(() => {
+        if (this.getMeta(key)) return;
+        for (const account of accounts) {
+          if (!this.userByName(account.username) && !this.userByEmail(account.email))
+            this.createUser(account.username, account.email, account.passwordHash);
+        }
+        this.q.setMeta.run(key, this.now());
+      })
+      .immediate();
   }
 }

@@ -1,5 +1,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { tooManyAttempts } from '../common/rateLimits.ts';
+import type { HashGate } from './hashGate.ts';
 import { scryptInPool } from './hashingPool.ts';
 
 // scrypt parameters: N=2^15, r=8, p=1 costs about 32 MiB and some tens of milliseconds.
@@ -15,7 +17,7 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url; the salt is new for every hash. */
-export async function hashPassword(password: string): Promise<string> {
+async function newHash(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, PARAMS);
   return [
@@ -28,7 +30,7 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function matches(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
@@ -43,9 +45,35 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | undefined;
 
-/** Spends the same time as a real check, so unknown accounts cannot be told apart by timing. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('no account has this password 0');
-  await verifyPassword(password, await dummyHash);
-  return false;
+/**
+ * Password hashing and checking, always through the hashing gate: every hash costs tens of
+ * milliseconds of a hashing thread, so each one is admitted or refused (with the limit's
+ * message) for the client asking. There is no way around the gate in this module.
+ */
+export class Passwords {
+  constructor(private readonly gate: HashGate) {}
+
+  private async admitted<T>(client: string, work: () => Promise<T>): Promise<T> {
+    const result = await this.gate.run(client, work);
+    if (result === null) throw tooManyAttempts();
+    return result;
+  }
+
+  /** A new hash of `password`. */
+  hash(client: string, password: string): Promise<string> {
+    return this.admitted(client, () => newHash(password));
+  }
+
+  /**
+   * Whether `password` is the one of `stored`. Without a stored hash (an unknown account) it
+   * spends the same time and answers false, so unknown accounts cannot be told apart.
+   */
+  check(client: string, password: string, stored: string | undefined): Promise<boolean> {
+    return this.admitted(client, async () => {
+      if (stored !== undefined) return matches(password, stored);
+      dummyHash ??= newHash('no account has this password 0');
+      await matches(password, await dummyHash);
+      return false;
+    });
+  }
 }

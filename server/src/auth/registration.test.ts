@@ -14,7 +14,8 @@ import { openDatabase } from '../db/sqlite.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post } from '../testing/testClient.ts';
 import { outboxDir } from './outbox.ts';
-import { hashPassword } from './passwords.ts';
+import { HashGate } from './hashGate.ts';
+import { Passwords } from './passwords.ts';
 import { INVISIBLE_MESSAGE, MIXED_SCRIPT_MESSAGE } from './usernameIdentity.ts';
 
 let servers: TestServers;
@@ -128,7 +129,7 @@ describe('accounts made before names were compared in their folded form', () => 
     try {
       // The first schema, with two names that the old lower-case key told apart.
       const db = openDatabase(join(dataDir, 'auth', 'auth.sqlite'), authMigrations.slice(0, 1));
-      const hash = await hashPassword('Secret123');
+      const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Secret123');
       const insert = db.prepare(
         `INSERT INTO users (username, username_key, email, email_key, password_hash, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, '', '')`,

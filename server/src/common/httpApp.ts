@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { loggerOptions, type LogTarget } from './logging.ts';
+
 export interface HttpAppOptions {
   appOrigins: string[];
   /** Largest request body accepted, in bytes. */
@@ -9,6 +11,8 @@ export interface HttpAppOptions {
   exposedHeaders?: string[];
   /** Short name for the one-line error log. */
   name: string;
+  /** Request logging; none when absent. */
+  log?: LogTarget;
 }
 
 const API_HEADERS: [string, string][] = [
@@ -88,7 +92,7 @@ function messageFor(error: FastifyError): string {
  */
 export function createHttpApp(options: HttpAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.log),
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
     forceCloseConnections: true,

@@ -131,8 +131,7 @@ export class ObjectSigner {
    */
   get(name: string | null | undefined): string {
     if (!name) return '';
-    const { getTtlSeconds, getWindowSeconds } = this.options;
-    const expires = windowedExpiry(this.now(), getTtlSeconds, getWindowSeconds);
+    const expires = this.getExpiry();
     if (expires !== this.reusedExpiry || this.reused.size >= MAX_REUSED_ADDRESSES) {
       this.reused = new Map();
       this.reusedExpiry = expires;
@@ -143,6 +142,12 @@ export class ObjectSigner {
       this.reused.set(name, address);
     }
     return address;
+  }
+
+  /** When the download addresses handed out now expire; the same within a window. */
+  getExpiry(): number {
+    const { getTtlSeconds, getWindowSeconds } = this.options;
+    return windowedExpiry(this.now(), getTtlSeconds, getWindowSeconds);
   }
 
   put(name: string, contentType: string): string {

@@ -16,8 +16,10 @@ import { eventually, postFrom, signIn, type Reply, type Session } from '../testi
 import type { ServerHandle } from './serverHandle.ts';
 import { TOO_MANY_ATTEMPTS } from './rateLimits.ts';
 
-// Long enough that a busy machine sends a row's requests within one window.
-const limit = (max: number): Limit => ({ max, windowSeconds: 10 });
+// Longer than any busy machine takes to send a row's requests; the test moves the servers'
+// clock past it.
+const WINDOW_SECONDS = 600;
+const limit = (max: number): Limit => ({ max, windowSeconds: WINDOW_SECONDS });
 
 let servers: TestServers;
 let second: ServerHandle;
@@ -41,6 +43,7 @@ before(async () => {
     resource: {
       limits: {
         ...relaxedResourceLimits(),
+        listAddress: limit(6),
         analyticsAddress: limit(3),
         reportAddress: limit(3),
         commentAddress: limit(4),
@@ -51,9 +54,18 @@ before(async () => {
   // A second resource server on the same database stands for a second worker process.
   second = await createResourceServer(
     testResourceConfig(
-      { host: '127.0.0.1', port: 0, dataDir: servers.dataDir, appOrigins: [], seed: false },
+      {
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: servers.dataDir,
+        appOrigins: [],
+        seed: false,
+        clock: servers.clock,
+      },
       servers.storageUrl,
-      { limits: { ...relaxedResourceLimits(), commentAddress: limit(4) } },
+      {
+        limits: { ...relaxedResourceLimits(), commentAddress: limit(4), listAddress: limit(6) },
+      },
     ),
   );
   secondUrl = await second.listen();
@@ -192,17 +204,49 @@ describe('per-client limits', () => {
           refused(over),
           `${row.name}: attempt ${row.max + 1} is refused: ${JSON.stringify(over.body)}`,
         );
-        // Once the window has passed, the same attempt goes through again.
-        await eventually(
-          async () => !refused(await row.attempt(row.max)),
-          `${row.name} resets`,
-          30_000,
-        );
+      }),
+    );
+    // Once the window has passed, the same attempts go through again.
+    servers.clock.advance(WINDOW_SECONDS * 1000);
+    await Promise.all(
+      rows.map(async (row) => {
+        const reply = await row.attempt(row.max);
+        assert.ok(!refused(reply), `${row.name} resets: ${JSON.stringify(reply.body)}`);
       }),
     );
 
     // The account limit kept the right password out while it held; now it signs in.
     const login = await auth('127.0.1.9', '/login', pixel);
     assert.equal(login.body.result, 'success', 'the account signs in after the window');
+  });
+
+  it('count the lists and the search together across two server processes, and allow again after the window', async () => {
+    const from = '127.0.0.19';
+    const attempts = [
+      () => postFrom(from, `${servers.resourceUrl}/popular_list_public`, { page_number: 1 }),
+      () =>
+        postFrom(from, `${secondUrl}/search_public`, {
+          category: 'all',
+          query: 'craft',
+          page_number: 1,
+        }),
+      () =>
+        postFrom(
+          from,
+          `${secondUrl}/following`,
+          { username: session.username, page_number: 1 },
+          { token: session.accessToken },
+        ),
+    ];
+    for (let n = 0; n < 6; n += 1) {
+      const reply = await attempts[n % 3]!();
+      assert.ok(!refused(reply), `attempt ${n + 1} of 6 is allowed: ${JSON.stringify(reply.body)}`);
+      assert.equal(reply.body.result, 'success');
+    }
+    // Each process learns the other's count within a moment.
+    let n = 0;
+    await eventually(async () => refused(await attempts[n++ % 3]!()), 'the limit holds on both');
+    servers.clock.advance(WINDOW_SECONDS * 1000);
+    for (const attempt of attempts) assert.ok(!refused(await attempt()), 'allowed again');
   });
 });

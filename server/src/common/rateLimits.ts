@@ -10,39 +10,40 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes'
 export const tooManyAttempts = () => new HttpError(200, TOO_MANY_ATTEMPTS);
 
 /**
- * Registers @fastify/rate-limit without a global limit; `store` keeps the counters (in this
- * process when absent). Limits are then made with `limiter`.
+ * Registers @fastify/rate-limit without a global limit; `store` keeps the counters. Limits are
+ * then made with `limiter`.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
-  store?: FastifyRateLimitStoreCtor,
+  store: FastifyRateLimitStoreCtor,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    ...(store ? { store } : { cache: 20000 }),
+    store,
     errorResponseBuilder: () => tooManyAttempts(),
   });
 }
 
-/**
- * A pre-handler allowing `limit.max` requests per key within the window. Every route given the
- * same limiter shares its counters. The key is the client address unless `key` says otherwise
- * (it runs after the body is parsed, so it may read the body); a null key is not counted.
- */
-export function limiter(
-  app: FastifyInstance,
-  group: string,
-  limit: Limit,
-  key: (request: FastifyRequest) => string | null = (request) => request.ip,
-): preHandlerAsyncHookHandler {
+/** A limit of `limit.max` requests per key within the window. */
+export interface Limiter {
+  /** Counts the request under `key` (the client address unless given); refuses beyond the limit. */
+  count(request: FastifyRequest, key?: string): Promise<void>;
+  /** `count` by client address, as a hook. */
+  perAddress: preHandlerAsyncHookHandler;
+}
+
+/** A limiter; every route given the same limiter shares its counters. */
+export function limiter(app: FastifyInstance, group: string, limit: Limit): Limiter {
+  const keys = new WeakMap<FastifyRequest, string>();
   const check = app.createRateLimit({
     max: limit.max,
     timeWindow: limit.windowSeconds * 1000,
-    keyGenerator: (request) => `${group}|${key(request)}`,
+    keyGenerator: (request) => `${group}|${keys.get(request) ?? request.ip}`,
   });
-  return async (request) => {
-    if (key(request) === null) return;
+  const count = async (request: FastifyRequest, key?: string) => {
+    if (key !== undefined) keys.set(request, key);
     const outcome = await check(request);
     if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts();
   };
+  return { count, perAddress: async (request) => count(request) };
 }

@@ -1,4 +1,5 @@
-import type { Migration } from './sqlite.ts';
+import { fold, textGrams } from '../resource/searchText.ts';
+import type { Db, Migration } from './sqlite.ts';
 
 export const resourceMigrations: Migration[] = [
   {
@@ -165,4 +166,246 @@ export const resourceMigrations: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Follower and following counts, kept by each follow and unfollow in its own transaction.
+      -- The blocks a user made: most users block nobody and see the shared list pages.
+      ALTER TABLE profiles ADD COLUMN follower_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE profiles ADD COLUMN following_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE profiles ADD COLUMN block_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE profiles SET
+        follower_count = (SELECT count(*) FROM follows WHERE followee_id = profiles.id),
+        following_count = (SELECT count(*) FROM follows WHERE follower_id = profiles.id),
+        block_count = (SELECT count(*) FROM blocks WHERE blocker_id = profiles.id);
+      CREATE TRIGGER follows_count_insert AFTER INSERT ON follows BEGIN
+        UPDATE profiles SET follower_count = follower_count + 1 WHERE id = new.followee_id;
+        UPDATE profiles SET following_count = following_count + 1 WHERE id = new.follower_id;
+      END;
+      CREATE TRIGGER follows_count_delete AFTER DELETE ON follows BEGIN
+        UPDATE profiles SET follower_count = follower_count - 1 WHERE id = old.followee_id;
+        UPDATE profiles SET following_count = following_count - 1 WHERE id = old.follower_id;
+      END;
+      CREATE TRIGGER blocks_count_insert AFTER INSERT ON blocks BEGIN
+        UPDATE profiles SET block_count = block_count + 1 WHERE id = new.blocker_id;
+      END;
+      CREATE TRIGGER blocks_count_delete AFTER DELETE ON blocks BEGIN
+        UPDATE profiles SET block_count = block_count - 1 WHERE id = old.blocker_id;
+      END;
+
+      -- Every list has an index in its own order.
+      CREATE INDEX profiles_followers ON profiles(follower_count DESC, id);
+      DROP INDEX follows_followee;
+      CREATE INDEX follows_followers ON follows(followee_id, created_at DESC, follower_id);
+      CREATE INDEX follows_following ON follows(follower_id, created_at DESC, followee_id);
+      CREATE INDEX posts_author_visible ON posts(author_id, public_visible, created_at DESC, id DESC);
+      -- A game's popular list: each tag row carries its post's visibility and views.
+      ALTER TABLE post_tags ADD COLUMN public_visible INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE post_tags ADD COLUMN view_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE post_tags SET (public_visible, view_count) =
+        (SELECT p.public_visible, p.view_count FROM posts p WHERE p.id = post_tags.post_id);
+      CREATE INDEX post_tags_popular ON post_tags(tag, public_visible, view_count DESC, post_id DESC);
+      CREATE INDEX post_tags_post ON post_tags(post_id);
+      CREATE TRIGGER post_tags_copy AFTER INSERT ON post_tags BEGIN
+        UPDATE post_tags SET (public_visible, view_count) =
+          (SELECT p.public_visible, p.view_count FROM posts p WHERE p.id = new.post_id)
+        WHERE tag = new.tag AND post_id = new.post_id;
+      END;
+      CREATE TRIGGER posts_tag_order AFTER UPDATE OF public_visible, view_count ON posts BEGIN
+        UPDATE post_tags SET public_visible = new.public_visible, view_count = new.view_count
+        WHERE post_id = new.id;
+      END;
+
+      -- Search compares folded texts (see searchText.ts): each searched text keeps its folded
+      -- form, and each form its grams (pairs of neighbouring characters) for queries shorter
+      -- than the trigram index can find.
+      DROP TRIGGER posts_fts_insert;
+      DROP TRIGGER posts_fts_update;
+      DROP TRIGGER posts_fts_delete;
+      DROP TRIGGER profiles_fts_insert;
+      DROP TRIGGER profiles_fts_update;
+      DROP TRIGGER profiles_fts_delete;
+      DROP TRIGGER tags_fts_insert;
+      DROP TABLE posts_fts;
+      DROP TABLE profiles_fts;
+      DROP TABLE tags_fts;
+      ALTER TABLE posts ADD COLUMN title_folded TEXT NOT NULL DEFAULT '';
+      ALTER TABLE posts ADD COLUMN tags_folded TEXT NOT NULL DEFAULT '';
+      ALTER TABLE profiles ADD COLUMN username_folded TEXT NOT NULL DEFAULT '';
+      ALTER TABLE profiles ADD COLUMN description_folded TEXT NOT NULL DEFAULT '';
+      CREATE TABLE post_grams (
+        gram INTEGER NOT NULL,
+        post_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, post_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE profile_grams (
+        gram INTEGER NOT NULL,
+        profile_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, profile_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE tag_grams (
+        gram INTEGER NOT NULL,
+        tag TEXT NOT NULL,
+        PRIMARY KEY (gram, tag)
+      ) WITHOUT ROWID;
+      CREATE VIRTUAL TABLE tag_search USING fts5(text UNINDEXED, folded, tokenize = 'trigram case_sensitive 1');
+    `,
+    after: fillSearchForms,
+  },
+  {
+    version: 4,
+    sql: `
+      -- Trigram indexes over the folded texts, read from the tables themselves.
+      CREATE VIRTUAL TABLE post_search USING fts5(title_folded, tags_folded,
+        content = 'posts', content_rowid = 'id', tokenize = 'trigram case_sensitive 1');
+      CREATE VIRTUAL TABLE profile_search USING fts5(username_folded, description_folded,
+        content = 'profiles', content_rowid = 'id', tokenize = 'trigram case_sensitive 1');
+      INSERT INTO post_search (post_search) VALUES ('rebuild');
+      INSERT INTO profile_search (profile_search) VALUES ('rebuild');
+      CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+        INSERT INTO post_search (rowid, title_folded, tags_folded)
+        VALUES (new.id, new.title_folded, new.tags_folded);
+      END;
+      CREATE TRIGGER posts_search_update AFTER UPDATE OF title_folded, tags_folded ON posts BEGIN
+        INSERT INTO post_search (post_search, rowid, title_folded, tags_folded)
+        VALUES ('delete', old.id, old.title_folded, old.tags_folded);
+        INSERT INTO post_search (rowid, title_folded, tags_folded)
+        VALUES (new.id, new.title_folded, new.tags_folded);
+      END;
+      CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+        INSERT INTO post_search (post_search, rowid, title_folded, tags_folded)
+        VALUES ('delete', old.id, old.title_folded, old.tags_folded);
+      END;
+      CREATE TRIGGER profiles_search_insert AFTER INSERT ON profiles BEGIN
+        INSERT INTO profile_search (rowid, username_folded, description_folded)
+        VALUES (new.id, new.username_folded, new.description_folded);
+      END;
+      CREATE TRIGGER profiles_search_update AFTER UPDATE OF username_folded, description_folded ON profiles BEGIN
+        INSERT INTO profile_search (profile_search, rowid, username_folded, description_folded)
+        VALUES ('delete', old.id, old.username_folded, old.description_folded);
+        INSERT INTO profile_search (rowid, username_folded, description_folded)
+        VALUES (new.id, new.username_folded, new.description_folded);
+      END;
+      CREATE TRIGGER profiles_search_delete AFTER DELETE ON profiles BEGIN
+        INSERT INTO profile_search (profile_search, rowid, username_folded, description_folded)
+        VALUES ('delete', old.id, old.username_folded, old.description_folded);
+      END;
+
+      -- Built list pages are kept in each server process. Every change to what a page shows
+      -- counts up its kind here, so that every process sees which of its pages are stale.
+      CREATE TABLE cache_generations (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        posts INTEGER NOT NULL DEFAULT 0,
+        people INTEGER NOT NULL DEFAULT 0,
+        follows INTEGER NOT NULL DEFAULT 0,
+        blocks INTEGER NOT NULL DEFAULT 0,
+        views INTEGER NOT NULL DEFAULT 0,
+        tags INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO cache_generations (id) VALUES (1);
+      CREATE TRIGGER posts_generation_insert AFTER INSERT ON posts BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER posts_generation_update AFTER UPDATE ON posts BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER posts_generation_delete AFTER DELETE ON posts BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER post_tags_generation_insert AFTER INSERT ON post_tags BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER post_tags_generation_delete AFTER DELETE ON post_tags BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER profiles_generation_insert AFTER INSERT ON profiles BEGIN
+        UPDATE cache_generations SET people = people + 1;
+      END;
+      CREATE TRIGGER profiles_generation_update AFTER UPDATE OF username, picture_object,
+        cover_object, description, link, verified, push_setting, follower_count, following_count,
+        block_count ON profiles BEGIN
+        UPDATE cache_generations SET people = people + 1;
+      END;
+      -- Post lists show the author's name and picture.
+      CREATE TRIGGER profiles_generation_author AFTER UPDATE OF username, picture_object ON profiles BEGIN
+        UPDATE cache_generations SET posts = posts + 1;
+      END;
+      CREATE TRIGGER profiles_generation_delete AFTER DELETE ON profiles BEGIN
+        UPDATE cache_generations SET people = people + 1, posts = posts + 1;
+      END;
+      CREATE TRIGGER follows_generation_insert AFTER INSERT ON follows BEGIN
+        UPDATE cache_generations SET follows = follows + 1;
+      END;
+      CREATE TRIGGER follows_generation_delete AFTER DELETE ON follows BEGIN
+        UPDATE cache_generations SET follows = follows + 1;
+      END;
+      CREATE TRIGGER blocks_generation_insert AFTER INSERT ON blocks BEGIN
+        UPDATE cache_generations SET blocks = blocks + 1;
+      END;
+      CREATE TRIGGER blocks_generation_delete AFTER DELETE ON blocks BEGIN
+        UPDATE cache_generations SET blocks = blocks + 1;
+      END;
+      CREATE TRIGGER post_views_generation_insert AFTER INSERT ON post_views BEGIN
+        UPDATE cache_generations SET views = views + 1;
+      END;
+      CREATE TRIGGER post_views_generation_update AFTER UPDATE ON post_views BEGIN
+        UPDATE cache_generations SET views = views + 1;
+      END;
+      CREATE TRIGGER tags_generation_insert AFTER INSERT ON tags BEGIN
+        UPDATE cache_generations SET tags = tags + 1;
+      END;
+    `,
+  },
 ];
+
+const FILL_BATCH = 5000;
+
+/** Folded forms and grams of the posts, profiles and tags stored before search used them. */
+function fillSearchForms(db: Db): void {
+  const posts = db.prepare<[number, number], { id: number; title: string; tags: string }>(
+    'SELECT id, title, tags FROM posts WHERE id > ? ORDER BY id LIMIT ?',
+  );
+  const setPost = db.prepare('UPDATE posts SET title_folded = ?, tags_folded = ? WHERE id = ?');
+  const postGram = db.prepare('INSERT OR IGNORE INTO post_grams (gram, post_id) VALUES (?, ?)');
+  for (let last = 0; ;) {
+    const rows = posts.all(last, FILL_BATCH);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const title = fold(row.title);
+      const tags = fold(row.tags);
+      setPost.run(title, tags, row.id);
+      for (const gram of new Set([...textGrams(title), ...textGrams(tags)]))
+        postGram.run(gram, row.id);
+    }
+    last = rows.at(-1)!.id;
+  }
+  const profiles = db.prepare<
+    [number, number],
+    { id: number; username: string; description: string }
+  >('SELECT id, username, description FROM profiles WHERE id > ? ORDER BY id LIMIT ?');
+  const setProfile = db.prepare(
+    'UPDATE profiles SET username_folded = ?, description_folded = ? WHERE id = ?',
+  );
+  const profileGram = db.prepare(
+    'INSERT OR IGNORE INTO profile_grams (gram, profile_id) VALUES (?, ?)',
+  );
+  for (let last = 0; ;) {
+    const rows = profiles.all(last, FILL_BATCH);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const name = fold(row.username);
+      const description = fold(row.description);
+      setProfile.run(name, description, row.id);
+      for (const gram of new Set([...textGrams(name), ...textGrams(description)]))
+        profileGram.run(gram, row.id);
+    }
+    last = rows.at(-1)!.id;
+  }
+  const tagSearch = db.prepare('INSERT INTO tag_search (text, folded) VALUES (?, ?)');
+  const tagGram = db.prepare('INSERT OR IGNORE INTO tag_grams (gram, tag) VALUES (?, ?)');
+  for (const text of db.prepare<[], string>('SELECT text FROM tags').pluck().all()) {
+    const folded = fold(text);
+    tagSearch.run(text, folded);
+    for (const gram of textGrams(folded)) tagGram.run(gram, text);
+  }
+}

@@ -9,6 +9,8 @@ export type Db = Database.Database;
 export interface Migration {
   version: number;
   sql: string;
+  /** Fills in what SQL alone cannot (values computed in code), in the same transaction. */
+  after?: (db: Db) => void;
 }
 
 /** Opens (or creates) a database file and brings its schema up to date. */
@@ -24,14 +26,16 @@ export function openDatabase(path: string, migrations: Migration[]): Db {
 }
 
 export function migrate(db: Db, migrations: Migration[]): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const pending = [...migrations]
-    .sort((a, b) => a.version - b.version)
-    .filter((m) => m.version > current);
-  for (const step of pending) {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (step.version <= version()) continue;
+    // Immediate, and checked again inside: a second process opening the file at the same
+    // time waits, then finds the step done.
     db.transaction(() => {
+      if (step.version <= version()) return;
       db.exec(step.sql);
+      step.after?.(db);
       db.pragma(`user_version = ${Math.trunc(step.version)}`);
-    })();
+    }).immediate();
   }
 }

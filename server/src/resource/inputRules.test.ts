@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { demoPosts } from '../seed/demoContent.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
-import { eventually, post, signIn, type Session } from '../testing/testClient.ts';
+import { post, signIn, type Session } from '../testing/testClient.ts';
 
 let servers: TestServers;
 let db: Database.Database;
@@ -19,7 +19,7 @@ const shown = posts.find((p) => p.publicVisible && p.author === 'pixelpilot')!;
 const hidden = posts.find((p) => !p.publicVisible)!;
 
 before(async () => {
-  servers = await startTestServers({ resource: { viewCountWindowSeconds: 2 } });
+  servers = await startTestServers({ resource: { viewCountWindowSeconds: 60 } });
   db = new Database(join(servers.dataDir, 'resource', 'resource.sqlite'), { readonly: true });
   storm = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
   quiet = await signIn(servers.authUrl, servers.resourceUrl, 'quietviewer', 'Quiet2024');
@@ -80,10 +80,9 @@ describe('counts', () => {
     await view(quiet);
     assert.equal(viewCount(shown.guid), before + 2, 'another user counts');
     // Once the window has passed, the first user's next view counts again.
-    await eventually(async () => {
-      await view(storm);
-      return viewCount(shown.guid) === before + 3;
-    }, 'a view after the window counts');
+    servers.clock.advance(60_000);
+    await view(storm);
+    assert.equal(viewCount(shown.guid), before + 3, 'a view after the window counts');
   });
 
   it('keeps one report per reporter and target; a hidden post is reported like an unknown one', async () => {

@@ -1,8 +1,12 @@
 // Turns database rows into the records the app reads.
+import type { Static } from 'typebox';
+
 import type { ObjectSigner } from '../common/objectSigning.ts';
+import type { PostShared, UserShared } from './recordSchemas.ts';
 import type { CommentRow, PostRow, UserListRow } from './resourceStore.ts';
 
-export function postRecord(row: PostRow, signer: ObjectSigner, withVisibility = false) {
+/** What every viewer of a post gets alike. */
+export function postShared(row: PostRow, signer: ObjectSigner): Static<typeof PostShared> {
   return {
     guid: row.guid,
     title: row.title,
@@ -12,25 +16,19 @@ export function postRecord(row: PostRow, signer: ObjectSigner, withVisibility = 
     thumbnail_uri: signer.get(row.thumbnail_object),
     config_uri: signer.get(row.config_object),
     author_thumbnail_uri: signer.get(row.author_picture),
-    is_following_author: row.is_following === 1,
-    is_subscribed_to_author: false,
-    view_timestamp: row.view_timestamp ?? 0,
-    view_watched: row.view_watched === 1,
     view_count: row.view_count,
     like_count: row.like_count,
     comment_count: row.comment_count,
-    ...(withVisibility ? { public_visible: row.public_visible === 1 } : {}),
   };
 }
 
-export function userRecord(row: UserListRow, signer: ObjectSigner) {
+export function userShared(row: UserListRow, signer: ObjectSigner): Static<typeof UserShared> {
   return {
     username: row.username,
     thumbnail_uri: signer.get(row.picture_object),
     description: row.description,
     link: row.link,
     follower_count: row.follower_count,
-    following: row.following === 1,
     verified: row.verified === 1,
   };
 }

@@ -1,21 +1,38 @@
 import { join } from 'node:path';
 
 import { createAccessTokenVerifier } from '../common/accessTokens.ts';
+import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
+import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { ResourceConfig } from '../config.ts';
 import { seedResource } from '../seed/seedResource.ts';
-import { registerRateLimits } from '../common/rateLimits.ts';
-import { accountRoutes } from './accountRoutes.ts';
-import { actionRoutes } from './actionRoutes.ts';
+import { analyticsRoutes } from './analyticsRoutes.ts';
+import { commentRoutes } from './commentRoutes.ts';
 import { databaseRateStore } from './databaseRateStore.ts';
+import { followRoutes } from './followRoutes.ts';
 import { listRoutes } from './listRoutes.ts';
+import { PageReplies } from './pageReplies.ts';
+import { pageRoutes } from './pageRoutes.ts';
+import { postRoutes } from './postRoutes.ts';
+import { profileRoutes } from './profileRoutes.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
+import { reportRoutes } from './reportRoutes.ts';
+import type { ResourceContext } from './resourceContext.ts';
 import { ResourceStore } from './resourceStore.ts';
-import type { ResourceContext } from './routeKit.ts';
-import { PAGE_HEADERS, PRIVACY_PAGE, TERMS_PAGE, UPLOAD_PAGE } from './staticPages.ts';
+import { searchRoutes } from './searchRoutes.ts';
+import { SharedHitCounter } from './sharedHitCounter.ts';
+import { uploadRoutes } from './uploadRoutes.ts';
+import { authenticate, decorateViewer } from './viewerAuth.ts';
+import { ViewerProfiles } from './viewerProfiles.ts';
+
+/** Signed-in users whose profiles each process keeps at hand. */
+const VIEWER_PROFILES = 10_000;
+
+const databasePath = (config: ResourceConfig) =>
+  join(config.dataDir, 'resource', 'resource.sqlite');
 
 /**
  * What must happen once before several worker processes open the data folder: the
@@ -26,16 +43,14 @@ export async function prepareResourceServer(config: ResourceConfig): Promise<voi
   prepareDataFolder(join(config.dataDir, 'resource'));
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
   loadStorageSecret(config.dataDir, config.storageSecret);
-  const store = new ResourceStore(databasePath(config));
+  const clock = config.clock ?? systemClock;
+  const store = new ResourceStore(databasePath(config), clock);
   try {
-    if (config.seed) seedResource(store);
+    if (config.seed) seedResource(store, clock.now());
   } finally {
     store.close();
   }
 }
-
-const databasePath = (config: ResourceConfig) =>
-  join(config.dataDir, 'resource', 'resource.sqlite');
 
 /** The resource server: profiles, posts, comments, follows, reports, settings, upload signing. */
 export async function createResourceServer(config: ResourceConfig): Promise<ServerHandle> {
@@ -46,21 +61,44 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     config.publicKeyWaitMs,
   );
   const secret = loadStorageSecret(config.dataDir, config.storageSecret);
-  const store = new ResourceStore(databasePath(config));
+  const clock = config.clock ?? systemClock;
+  const store = new ResourceStore(databasePath(config), clock);
+  let listCounter: SharedHitCounter | undefined;
   try {
-    if (config.seed) seedResource(store);
+    if (config.seed) seedResource(store, clock.now());
     const signer = new ObjectSigner({
       baseUrl: config.storageUrl,
       secret,
       getTtlSeconds: config.signedGetTtlSeconds,
       getWindowSeconds: config.signedGetWindowSeconds,
       putTtlSeconds: config.signedPutTtlSeconds,
+      now: () => unixSeconds(clock),
     });
+    const verify = await createAccessTokenVerifier(publicJwk, {
+      cacheSize: config.tokenCacheSize,
+      now: () => unixSeconds(clock),
+    });
+    const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource', log: config.log });
+    decorateViewer(app);
+    // Counters in the database: several processes may serve one port.
+    await registerRateLimits(app, databaseRateStore(store, clock));
+    const counter = new SharedHitCounter(store, clock, 'list', config.limits.listAddress);
+    listCounter = counter;
     const ctx: ResourceContext = {
+      config,
+      clock,
       store,
       signer,
-      config,
-      verify: await createAccessTokenVerifier(publicJwk, { cacheSize: config.tokenCacheSize }),
+      verify,
+      authenticate: authenticate({
+        verify,
+        store,
+        viewers: new ViewerProfiles(store, VIEWER_PROFILES),
+      }),
+      listLimit: async (request) => {
+        if (!counter.hit(request.ip)) throw tooManyAttempts();
+      },
+      pages: new PageReplies(store, signer, config.pageCacheSize),
       async objectExists(name) {
         try {
           const reply = await fetch(signer.get(name), {
@@ -73,17 +111,24 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
         }
       },
     };
-    const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource' });
-    // Counters in the database: several processes may serve one port.
-    await registerRateLimits(app, databaseRateStore(store));
-    listRoutes(app, ctx);
-    actionRoutes(app, ctx);
-    accountRoutes(app, ctx);
-    app.get('/terms', (_request, reply) => reply.headers(PAGE_HEADERS).send(TERMS_PAGE));
-    app.get('/privacy', (_request, reply) => reply.headers(PAGE_HEADERS).send(PRIVACY_PAGE));
-    app.get('/upload', (_request, reply) => reply.headers(PAGE_HEADERS).send(UPLOAD_PAGE));
-    app.get('/health', () => ({ result: 'success' }));
-    app.addHook('onClose', () => store.close());
+    for (const routes of [
+      listRoutes,
+      searchRoutes,
+      profileRoutes,
+      followRoutes,
+      commentRoutes,
+      reportRoutes,
+      postRoutes,
+      uploadRoutes,
+      analyticsRoutes,
+    ]) {
+      await app.register(routes, { ctx });
+    }
+    await app.register(pageRoutes);
+    app.addHook('onClose', () => {
+      counter.close();
+      store.close();
+    });
     let publicUrl = config.publicUrl;
     return {
       app,
@@ -95,6 +140,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       close: () => app.close(),
     };
   } catch (error) {
+    listCounter?.close();
     store.close();
     throw error;
   }

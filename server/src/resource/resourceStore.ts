@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import { caseKey } from '../common/randomTokens.ts';
-import { resourceMigrations } from '../db/resourceMigrations.ts';
 import type { Statement } from 'better-sqlite3';
 
+import { isoNow, systemClock, type Clock } from '../common/clock.ts';
+import { caseKey } from '../common/randomTokens.ts';
+import { resourceMigrations } from '../db/resourceMigrations.ts';
 import { openDatabase, type Db } from '../db/sqlite.ts';
-import { containsCondition, literalMatch, needsScan } from './searchText.ts';
+import { fold, isShortQuery, literalMatch, queryGrams, textGrams } from './searchText.ts';
 
 export interface ProfileRow {
   id: number;
@@ -16,8 +17,12 @@ export interface ProfileRow {
   cover_object: string | null;
   verified: number;
   push_setting: number;
+  follower_count: number;
+  following_count: number;
+  block_count: number;
 }
 
+/** A post as every list shows it, whoever asks. */
 export interface PostRow {
   id: number;
   guid: string;
@@ -30,21 +35,27 @@ export interface PostRow {
   view_count: number;
   like_count: number;
   comment_count: number;
+  author_id: number;
   author: string;
   author_picture: string | null;
-  is_following: number;
-  view_timestamp: number | null;
-  view_watched: number | null;
 }
 
+/** One user's viewing record of one post. */
+export interface ViewRow {
+  post_id: number;
+  timestamp: number;
+  watched: number;
+}
+
+/** A user as the search and the follower lists show them, whoever asks. */
 export interface UserListRow {
+  id: number;
   username: string;
   picture_object: string | null;
   description: string;
   link: string;
   verified: number;
   follower_count: number;
-  following: number;
 }
 
 export interface CommentRow {
@@ -63,68 +74,163 @@ export interface Page {
   offset: number;
 }
 
+/** Counters of changes to what cached pages show, by kind (see the cache_generations table). */
+export interface Generations {
+  posts: number;
+  people: number;
+  follows: number;
+  blocks: number;
+  views: number;
+  tags: number;
+}
+
 /** No profile has this id: a visitor follows, blocks and has viewed nothing. */
 export const NOBODY = 0;
 
-const ORDER_SQL: Record<PostOrder, string> = {
-  popular: 'p.view_count DESC, p.id DESC',
-  recent: 'p.created_at DESC, p.id DESC',
-  best: 'p.like_count DESC, p.id DESC',
+/** The rows of a list in its order: an index with its alias, the post id, the condition. */
+interface ListSource {
+  from: string;
+  id: string;
+  where: string;
+  order: string;
+}
+
+function postOrder(index: string, columns: string) {
+  const by = (alias: string) =>
+    columns
+      .split(', ')
+      .map((c) => `${alias}.${c}`)
+      .join(', ');
+  return {
+    list: {
+      from: `posts o INDEXED BY ${index}`,
+      id: 'o.id',
+      where: 'o.public_visible = 1',
+      order: by('o'),
+    },
+    /** The same order in the columns of the post rows read. */
+    rows: by('p'),
+  };
+}
+
+/** Each order's index of the visible posts. */
+const ORDERS: Record<PostOrder, { list: ListSource; rows: string }> = {
+  popular: postOrder('posts_popular', 'view_count DESC, id DESC'),
+  recent: postOrder('posts_recent', 'created_at DESC, id DESC'),
+  best: postOrder('posts_best', 'like_count DESC, id DESC'),
 };
 
-/** The index that lists visible posts in each order. */
-const ORDER_INDEX: Record<PostOrder, string> = {
-  popular: 'posts_popular',
-  recent: 'posts_recent',
-  best: 'posts_best',
+const TAG_LIST: ListSource = {
+  from: 'post_tags t INDEXED BY post_tags_popular',
+  id: 't.post_id',
+  where: 't.tag = @tag AND t.public_visible = 1',
+  order: 't.view_count DESC, t.post_id DESC',
 };
 
-/**
- * A search that matches at least this many posts walks the posts in list order and keeps the
- * matching ones (a few steps, as matches are common); one with fewer reads its matches and
- * sorts them.
- */
-const MANY_MATCHES = 500;
+const OWN_POSTS: ListSource = {
+  from: 'posts o INDEXED BY posts_author',
+  id: 'o.id',
+  where: 'o.author_id = @author',
+  order: 'o.created_at DESC, o.id DESC',
+};
 
-/** A short text is first looked for among this many posts at the head of the list order. */
-const SCAN_HEAD = 2000;
+const USER_POSTS: ListSource = {
+  from: 'posts o INDEXED BY posts_author_visible',
+  id: 'o.id',
+  where: 'o.author_id = @author AND o.public_visible = 1',
+  order: 'o.created_at DESC, o.id DESC',
+};
 
 const POST_COLUMNS = `
   p.id, p.guid, p.title, p.duration, p.video_object, p.thumbnail_object, p.config_object,
-  p.public_visible, p.view_count, p.like_count, p.comment_count,
-  a.username AS author, a.picture_object AS author_picture,
-  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.author_id) AS is_following,
-  v.timestamp AS view_timestamp, v.watched AS view_watched`;
+  p.public_visible, p.view_count, p.like_count, p.comment_count, p.author_id,
+  a.username AS author, a.picture_object AS author_picture`;
 
-const POST_JOINS = `
-  JOIN profiles a ON a.id = p.author_id
-  LEFT JOIN post_views v ON v.post_id = p.id AND v.viewer_id = @viewer`;
+/**
+ * The post of `id` and its author. CROSS JOIN keeps the rows of `id` the outer loop: the
+ * planner must not turn a page of ids into a probe of every post.
+ */
+const joinPost = (id: string) =>
+  `CROSS JOIN posts p ON p.id = ${id} CROSS JOIN profiles a ON a.id = p.author_id`;
 
-const POST_FROM = `FROM posts p ${POST_JOINS}`;
+/** Not by an author that @blocker blocked. */
+const NOT_BLOCKED =
+  'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @blocker AND b.blocked_id = p.author_id)';
 
-/** Visible to others, and not by an author the viewer blocked. */
-const POST_VISIBLE = `
-  p.public_visible = 1
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.author_id)`;
+const USER_COLUMNS =
+  'u.id, u.username, u.picture_object, u.description, u.link, u.verified, u.follower_count';
 
-const USER_COLUMNS = `
-  u.username, u.picture_object, u.description, u.link, u.verified,
-  (SELECT COUNT(*) FROM follows c WHERE c.followee_id = u.id) AS follower_count,
-  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS following`;
+const PROFILE_COLUMNS = `id, username, description, link, picture_object, cover_object, verified,
+  push_setting, follower_count, following_count, block_count`;
 
-const now = () => new Date().toISOString();
+/**
+ * A search first reads this many rows of the list order per item it must find: a text that
+ * many posts or users have fills its page from them.
+ */
+const HEAD_ROWS_PER_ITEM = 20;
 
-/** Every read and write of the resource server's database. */
+/**
+ * The most rows a search reads in list order before it reads its matches from the index
+ * instead: about the square root of (items to find × rows in the list), so that neither way
+ * reads more than that many rows unless the matches are many and far down the order.
+ */
+function walkLimit(end: number, rows: number): number {
+  return Math.max(2 * HEAD_ROWS_PER_ITEM * end, Math.ceil(Math.sqrt(end * rows)));
+}
+
+/**
+ * What a search text is looked up by: the trigram index, or for a short text the range of
+ * grams a text containing it has.
+ */
+type SearchKey =
+  | { folded: string; match: string; short: false }
+  | { folded: string; from: number; to: number; short: true };
+
+function searchKey(query: string): SearchKey | null {
+  const folded = fold(query);
+  if (!isShortQuery(folded)) return { folded, match: literalMatch(folded), short: false };
+  const grams = queryGrams(folded);
+  return grams && { folded, ...grams, short: true };
+}
+
+/**
+ * The ids of the `kind` rows ("post" or "profile") whose searched texts hold the query: from
+ * the trigram index, or from the gram table (whose id column is `id`).
+ */
+function candidates(key: SearchKey, kind: string, id: string): string {
+  return key.short
+    ? `SELECT DISTINCT ${id} FROM ${kind}_grams WHERE gram BETWEEN @from AND @to`
+    : `SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH @match`;
+}
+
+/** The parameters of `candidates`. */
+function keyParams(key: SearchKey): Record<string, unknown> {
+  return key.short ? { from: key.from, to: key.to } : { match: key.match };
+}
+
+/**
+ * Every read and write of the resource server's database. Transactions are opened here and
+ * only here; nothing outside sees the database itself.
+ */
 export class ResourceStore {
-  readonly db: Db;
+  private readonly db: Db;
   private readonly cache = new Map<string, Statement<unknown[]>>();
 
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly clock: Clock = systemClock,
+  ) {
     this.db = openDatabase(path, resourceMigrations);
   }
 
   close(): void {
+    // Keeps the planner's statistics current, as SQLite suggests before closing.
+    this.db.pragma('optimize');
     this.db.close();
+  }
+
+  private now(): string {
+    return isoNow(this.clock);
   }
 
   /** Prepared once per distinct SQL text; the texts are constants of this module. */
@@ -137,22 +243,52 @@ export class ResourceStore {
     return statement;
   }
 
+  /**
+   * Runs `write` in one transaction unless the marker `key` is set, and sets it: demo content
+   * and generated catalogues are created once, whole or not at all.
+   */
+  seedOnce(key: string, write: () => void): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.getMeta(key)) return false;
+        write();
+        this.setMeta(key, this.now());
+        return true;
+      })
+      .immediate();
+  }
+
+  // ---- change counters of the cached pages
+
+  generations(): Generations {
+    return this.sql(
+      'SELECT posts, people, follows, blocks, views, tags FROM cache_generations',
+    ).get() as Generations;
+  }
+
   // ---- profiles
 
   profileByName(username: string): ProfileRow | undefined {
-    return this.sql(
-      `SELECT id, username, description, link, picture_object, cover_object, verified, push_setting
-       FROM profiles WHERE username_key = ?`,
-    ).get(caseKey(username)) as ProfileRow | undefined;
+    return this.sql(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE username_key = ?`).get(
+      caseKey(username),
+    ) as ProfileRow | undefined;
   }
 
   /** The profile of a signed-in user, created on first sight. */
   ensureProfile(username: string): ProfileRow {
     const existing = this.profileByName(username);
     if (existing) return existing;
-    this.sql(
-      'INSERT INTO profiles (username, username_key, created_at) VALUES (?, ?, ?) ON CONFLICT(username_key) DO NOTHING',
-    ).run(username, caseKey(username), now());
+    this.db
+      .transaction(() => {
+        const folded = fold(username);
+        const info = this.sql(
+          `INSERT INTO profiles (username, username_key, username_folded, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(username_key) DO NOTHING`,
+        ).run(username, caseKey(username), folded, this.now());
+        if (info.changes === 1)
+          this.addProfileGrams(Number(info.lastInsertRowid), textGrams(folded));
+      })
+      .immediate();
     return this.profileByName(username)!;
   }
 
@@ -160,11 +296,40 @@ export class ResourceStore {
     this.sql(
       `UPDATE profiles SET push_token = COALESCE(?, push_token), timezone = COALESCE(?, timezone), last_login_at = ?
        WHERE id = ?`,
-    ).run(pushToken, timezone, now(), profileId);
+    ).run(pushToken, timezone, this.now(), profileId);
   }
 
+  /** The bio, and with it what the user search finds the user by. */
   setDescription(profileId: number, description: string): void {
-    this.sql('UPDATE profiles SET description = ? WHERE id = ?').run(description, profileId);
+    this.db
+      .transaction(() => {
+        const row = this.sql(
+          'SELECT username_folded, description_folded FROM profiles WHERE id = ?',
+        ).get(profileId) as { username_folded: string; description_folded: string } | undefined;
+        if (!row) return;
+        const folded = fold(description);
+        const before = new Set([
+          ...textGrams(row.username_folded),
+          ...textGrams(row.description_folded),
+        ]);
+        const after = new Set([...textGrams(row.username_folded), ...textGrams(folded)]);
+        const remove = this.sql('DELETE FROM profile_grams WHERE gram = ? AND profile_id = ?');
+        for (const gram of before) if (!after.has(gram)) remove.run(gram, profileId);
+        this.addProfileGrams(profileId, after);
+        this.sql('UPDATE profiles SET description = ?, description_folded = ? WHERE id = ?').run(
+          description,
+          folded,
+          profileId,
+        );
+      })
+      .immediate();
+  }
+
+  private addProfileGrams(profileId: number, grams: Iterable<number>): void {
+    const insert = this.sql(
+      'INSERT INTO profile_grams (gram, profile_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    );
+    for (const gram of grams) insert.run(gram, profileId);
   }
 
   setLink(profileId: number, link: string): void {
@@ -183,20 +348,8 @@ export class ResourceStore {
     this.sql('UPDATE profiles SET push_setting = ? WHERE id = ?').run(setting, profileId);
   }
 
-  followerCount(profileId: number): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(profileId) as {
-        n: number;
-      }
-    ).n;
-  }
-
-  followingCount(profileId: number): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(profileId) as {
-        n: number;
-      }
-    ).n;
+  setVerified(profileId: number, verified: boolean): void {
+    this.sql('UPDATE profiles SET verified = ? WHERE id = ?').run(verified ? 1 : 0, profileId);
   }
 
   isFollowing(followerId: number, followeeId: number): boolean {
@@ -206,98 +359,211 @@ export class ResourceStore {
     );
   }
 
+  /** Which of `profileIds` the viewer follows. */
+  followedAmong(viewer: number, profileIds: readonly number[]): Set<number> {
+    if (viewer === NOBODY || profileIds.length === 0) return new Set();
+    const ids = [...new Set(profileIds)];
+    const rows = this.sql(
+      `SELECT followee_id FROM follows WHERE follower_id = ? AND followee_id IN (${ids.map(() => '?').join(', ')})`,
+    )
+      .pluck()
+      .all(viewer, ...ids) as number[];
+    return new Set(rows);
+  }
+
   // ---- post lists
 
-  listPosts(viewer: number, order: PostOrder, tag: string | null, page: Page): PostRow[] {
-    const tagFilter = tag
-      ? 'AND EXISTS (SELECT 1 FROM post_tags t WHERE t.post_id = p.id AND t.tag = @tag)'
-      : '';
-    return this.sql(
-      `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${POST_VISIBLE} ${tagFilter}
-       ORDER BY ${ORDER_SQL[order]} LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, tag, ...page }) as PostRow[];
+  /**
+   * A page of visible posts in list order, or of one tag's posts by views; without the
+   * authors `blocker` blocked, when given.
+   */
+  listPosts(order: PostOrder, tag: string | null, page: Page, blocker: number | null): PostRow[] {
+    if (tag !== null) return this.pageOf(TAG_LIST, ORDERS.popular.rows, { tag }, page, blocker);
+    return this.pageOf(ORDERS[order].list, ORDERS[order].rows, {}, page, blocker);
   }
 
-  /** All of the author's own posts, hidden ones included. */
-  ownPosts(viewer: number, page: Page): PostRow[] {
-    return this.sql(
-      `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.author_id = @viewer
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, ...page }) as PostRow[];
+  /** All of the author's own posts, hidden ones included, newest first. */
+  ownPosts(authorId: number, page: Page): PostRow[] {
+    return this.pageOf(OWN_POSTS, ORDERS.recent.rows, { author: authorId }, page, null);
   }
 
-  userPosts(viewer: number, authorId: number, page: Page): PostRow[] {
-    return this.sql(
-      `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.author_id = @author AND ${POST_VISIBLE}
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, author: authorId, ...page }) as PostRow[];
+  /** The author's visible posts, newest first. */
+  userPosts(authorId: number, page: Page, blocker: number | null): PostRow[] {
+    return this.pageOf(USER_POSTS, ORDERS.recent.rows, { author: authorId }, page, blocker);
   }
 
-  /** Visible posts whose title or tags hold the query, in the list order given. */
-  searchPosts(viewer: number, query: string, order: PostOrder, page: Page): PostRow[] {
-    // `hint` fixes the plan: walk the order's index, or fetch the matches by id and sort them.
-    const select = (hint: string, match: string) =>
+  /**
+   * The rows of one page of a list. Without a blocker the page is cut from the list's index
+   * alone, and only its own rows are read; with one, each post's author is checked on the way
+   * down the index.
+   */
+  private pageOf(
+    list: ListSource,
+    rowOrder: string,
+    params: Record<string, unknown>,
+    page: Page,
+    blocker: number | null,
+  ): PostRow[] {
+    const statement =
+      blocker === null
+        ? `SELECT ${POST_COLUMNS} FROM (
+             SELECT ${list.id} AS id FROM ${list.from} WHERE ${list.where}
+             ORDER BY ${list.order} LIMIT @limit OFFSET @offset
+           ) h ${joinPost('h.id')} ORDER BY ${rowOrder}`
+        : `SELECT ${POST_COLUMNS} FROM ${list.from} ${joinPost(list.id)}
+           WHERE ${list.where} AND ${NOT_BLOCKED} ORDER BY ${list.order} LIMIT @limit OFFSET @offset`;
+    return this.sql(statement).all({ ...params, ...page, blocker }) as PostRow[];
+  }
+
+  /** The viewer's viewing records of the given posts. */
+  viewsOf(viewer: number, postIds: readonly number[]): ViewRow[] {
+    if (viewer === NOBODY || postIds.length === 0) return [];
+    return this.sql(
+      `SELECT post_id, timestamp, watched FROM post_views
+       WHERE viewer_id = ? AND post_id IN (${postIds.map(() => '?').join(', ')})`,
+    ).all(viewer, ...postIds) as ViewRow[];
+  }
+
+  // ---- search
+
+  /**
+   * Visible posts whose title or tags hold the query, in the list order given, without the
+   * authors `blocker` blocked. A text that many posts have is found at the head of the order;
+   * one that few have is looked up in the index and its matches sorted.
+   */
+  searchPosts(query: string, order: PostOrder, page: Page, blocker: number | null): PostRow[] {
+    const key = searchKey(query);
+    if (!key) return [];
+    const { list, rows: sorted } = ORDERS[order];
+    const where = `(instr(p.title_folded, @q) > 0 OR instr(p.tags_folded, @q) > 0)${
+      blocker === null ? '' : ` AND ${NOT_BLOCKED}`
+    }`;
+    const params = { q: key.folded, blocker, ...page, ...keyParams(key) };
+    const head = (rows: number) =>
       this.sql(
-        `SELECT ${POST_COLUMNS} FROM posts p ${hint} ${POST_JOINS}
-         WHERE ${POST_VISIBLE} AND p.id IN (${match})
-         ORDER BY ${ORDER_SQL[order]} LIMIT @limit OFFSET @offset`,
-      );
-    const walk = `INDEXED BY ${ORDER_INDEX[order]}`;
-    if (needsScan(query)) {
-      const { test, pattern } = containsCondition(query);
-      const head = select(
-        walk,
-        `SELECT h.id FROM (SELECT p.id, p.title, p.tags FROM posts p ${walk} WHERE p.public_visible = 1
-           ORDER BY ${ORDER_SQL[order]} LIMIT ${SCAN_HEAD}) h
-         WHERE ${test('h.title')} OR ${test('h.tags')}`,
-      ).all({ viewer, pattern, ...page }) as PostRow[];
-      // A full page from the head is the page: the head is where the order starts.
-      if (head.length === page.limit) return head;
-      return select(
-        'NOT INDEXED',
-        `SELECT id FROM posts WHERE ${test('title')} OR ${test('tags')}`,
-      ).all({ viewer, pattern, ...page }) as PostRow[];
-    }
-    const match = literalMatch(query);
-    const { n } = this.sql(
-      `SELECT count(*) AS n FROM (SELECT 1 FROM posts_fts WHERE posts_fts MATCH @match LIMIT ${MANY_MATCHES})`,
-    ).get({ match }) as { n: number };
-    return select(
-      n >= MANY_MATCHES ? walk : 'NOT INDEXED',
-      'SELECT rowid FROM posts_fts WHERE posts_fts MATCH @match',
-    ).all({ viewer, match, ...page }) as PostRow[];
+        `SELECT ${POST_COLUMNS} FROM (
+           SELECT ${list.id} AS id FROM ${list.from} WHERE ${list.where} ORDER BY ${list.order} LIMIT @head
+         ) h ${joinPost('h.id')}
+         WHERE ${where} ORDER BY ${sorted} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, head: rows }) as PostRow[];
+    const matches = () =>
+      this.sql(
+        `SELECT ${POST_COLUMNS} FROM posts p NOT INDEXED JOIN profiles a ON a.id = p.author_id
+         WHERE p.id IN (${candidates(key, 'post', 'post_id')}) AND p.public_visible = 1 AND ${where}
+         ORDER BY ${sorted} LIMIT @limit OFFSET @offset`,
+      ).all(params) as PostRow[];
+    return this.walkOrLookUp(page, this.maxId('posts'), head, matches, (upTo) =>
+      this.count(candidates(key, 'post', 'post_id'), keyParams(key), upTo),
+    );
   }
 
-  searchUsers(viewer: number, query: string, page: Page): UserListRow[] {
-    if (needsScan(query)) {
-      const { test, pattern } = containsCondition(query);
-      return this.sql(
-        `SELECT ${USER_COLUMNS} FROM profiles u
-         WHERE ${test('u.username')} OR ${test('u.description')}
-         ORDER BY follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-      ).all({ viewer, pattern, ...page }) as UserListRow[];
-    }
-    return this.sql(
-      `SELECT ${USER_COLUMNS} FROM profiles u
-       JOIN (SELECT rowid, rank FROM profiles_fts WHERE profiles_fts MATCH @match) hit ON hit.rowid = u.id
-       ORDER BY hit.rank, follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, match: literalMatch(query), ...page }) as UserListRow[];
+  /**
+   * A page of a search: from the head of the list order when the matches are common enough to
+   * fill it there, else from the matches the index finds. `head(rows)` is the page among the
+   * first `rows` rows of the order, `matches()` the page among all matches, `count(upTo)` the
+   * number of matches up to `upTo`.
+   */
+  private walkOrLookUp<T>(
+    page: Page,
+    rows: number,
+    head: (rows: number) => T[],
+    matches: () => T[],
+    count: (upTo: number) => number,
+  ): T[] {
+    const end = page.offset + page.limit;
+    const first = HEAD_ROWS_PER_ITEM * end;
+    const near = head(first);
+    // The head is a prefix of the order: a full page there is the page.
+    if (near.length === page.limit || first >= rows) return near;
+    const limit = walkLimit(end, rows);
+    if (count(limit) < limit) return matches();
+    const far = head(limit);
+    return far.length === page.limit ? far : matches();
   }
 
+  private count(select: string, params: Record<string, unknown>, upTo: number): number {
+    return this.sql(`SELECT count(*) FROM (${select} LIMIT @upTo)`)
+      .pluck()
+      .get({ ...params, upTo }) as number;
+  }
+
+  /** The highest row id: at least the number of rows, found in the index at once. */
+  private maxId(table: 'posts' | 'profiles'): number {
+    return (this.sql(`SELECT max(id) FROM ${table}`).pluck().get() as number | null) ?? 0;
+  }
+
+  /**
+   * Users whose name or bio holds the query: the one whose name is the query first, then the
+   * most followed.
+   */
+  searchUsers(query: string, page: Page): UserListRow[] {
+    const key = searchKey(query);
+    if (!key) return [];
+    const exact = this.sql(
+      `SELECT ${USER_COLUMNS} FROM profiles u WHERE u.username_key = ? AND instr(u.username_folded, ?) > 0`,
+    ).get(caseKey(query), key.folded) as UserListRow | undefined;
+    const rest = (offset: number, limit: number) =>
+      this.otherUsers(key, exact?.id ?? NOBODY, { offset, limit });
+    if (!exact) return rest(page.offset, page.limit);
+    if (page.offset > 0) return rest(page.offset - 1, page.limit);
+    return [exact, ...(page.limit > 1 ? rest(0, page.limit - 1) : [])];
+  }
+
+  private otherUsers(key: SearchKey, except: number, page: Page): UserListRow[] {
+    const where = `u.id <> @except AND (instr(u.username_folded, @q) > 0 OR instr(u.description_folded, @q) > 0)`;
+    const params = { q: key.folded, except, ...page, ...keyParams(key) };
+    const head = (rows: number) =>
+      this.sql(
+        `SELECT ${USER_COLUMNS} FROM (
+           SELECT id FROM profiles INDEXED BY profiles_followers ORDER BY follower_count DESC, id LIMIT @head
+         ) h CROSS JOIN profiles u ON u.id = h.id
+         WHERE ${where} ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, head: rows }) as UserListRow[];
+    const matches = () =>
+      this.sql(
+        `SELECT ${USER_COLUMNS} FROM profiles u NOT INDEXED
+         WHERE u.id IN (${candidates(key, 'profile', 'profile_id')}) AND ${where}
+         ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
+      ).all(params) as UserListRow[];
+    return this.walkOrLookUp(page, this.maxId('profiles'), head, matches, (upTo) =>
+      this.countUserMatches(key, upTo),
+    );
+  }
+
+  /** Users the query finds, counted up to `upTo`. */
+  countUsers(query: string, upTo: number): number {
+    const key = searchKey(query);
+    return key ? this.countUserMatches(key, upTo) : 0;
+  }
+
+  private countUserMatches(key: SearchKey, upTo: number): number {
+    return this.count(candidates(key, 'profile', 'profile_id'), keyParams(key), upTo);
+  }
+
+  /** Tags holding the query: the closest matches first, or in text order for short queries. */
   searchTags(query: string, page: Page): string[] {
-    const rows = needsScan(query)
-      ? this.scanTags(query, page)
-      : this.sql(
-          'SELECT text FROM tags_fts WHERE tags_fts MATCH @match ORDER BY rank, text LIMIT @limit OFFSET @offset',
-        ).all({ match: literalMatch(query), ...page });
-    return (rows as { text: string }[]).map((r) => r.text);
+    const key = searchKey(query);
+    if (!key) return [];
+    return this.sql(
+      key.short
+        ? 'SELECT DISTINCT tag FROM tag_grams WHERE gram BETWEEN @from AND @to ORDER BY tag LIMIT @limit OFFSET @offset'
+        : 'SELECT text FROM tag_search WHERE tag_search MATCH @match ORDER BY rank, text LIMIT @limit OFFSET @offset',
+    )
+      .pluck()
+      .all({ ...keyParams(key), ...page }) as string[];
   }
 
-  private scanTags(query: string, page: Page): unknown[] {
-    const { test, pattern } = containsCondition(query);
-    return this.sql(
-      `SELECT text FROM tags WHERE ${test('text')} ORDER BY text LIMIT @limit OFFSET @offset`,
-    ).all({ pattern, ...page });
+  /** Tags the query finds, counted up to `upTo`. */
+  countTags(query: string, upTo: number): number {
+    const key = searchKey(query);
+    if (!key) return 0;
+    return this.count(
+      key.short
+        ? 'SELECT DISTINCT tag FROM tag_grams WHERE gram BETWEEN @from AND @to'
+        : 'SELECT 1 FROM tag_search WHERE tag_search MATCH @match',
+      keyParams(key),
+      upTo,
+    );
   }
 
   // ---- posts
@@ -309,17 +575,10 @@ export class ResourceStore {
 
   /** The new visibility, or null when the post is not the author's. */
   togglePostVisible(postId: number, authorId: number): boolean | null {
-    const info = this.sql(
-      'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ?',
-    ).run(postId, authorId);
-    if (info.changes !== 1) return null;
-    return (
-      (
-        this.sql('SELECT public_visible FROM posts WHERE id = ?').get(postId) as {
-          public_visible: number;
-        }
-      ).public_visible === 1
-    );
+    const row = this.sql(
+      'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ? RETURNING public_visible',
+    ).get(postId, authorId) as { public_visible: number } | undefined;
+    return row ? row.public_visible === 1 : null;
   }
 
   /**
@@ -336,7 +595,7 @@ export class ResourceStore {
   ): void {
     this.db
       .transaction(() => {
-        const at = Date.now();
+        const at = this.clock.now();
         const last = this.sql(
           'SELECT counted_at FROM post_views WHERE post_id = ? AND viewer_id = ?',
         ).get(postId, viewer) as { counted_at: number | null } | undefined;
@@ -354,7 +613,7 @@ export class ResourceStore {
           viewer,
           timestamp,
           watched: watched ? 1 : 0,
-          now: now(),
+          now: this.now(),
           at,
           counts: counts ? 1 : 0,
         });
@@ -378,7 +637,7 @@ export class ResourceStore {
     postId: number,
     authorId: number,
     text: string,
-    createdAt = now(),
+    createdAt = this.now(),
     guid: string = randomUUID(),
   ): string {
     this.sql(
@@ -393,10 +652,11 @@ export class ResourceStore {
 
   // ---- relations
 
+  /** Both users' counters change with the follow, in its statement (triggers of the schema). */
   follow(followerId: number, followeeId: number): void {
     this.sql(
       'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(followerId, followeeId, now());
+    ).run(followerId, followeeId, this.now());
   }
 
   unfollow(followerId: number, followeeId: number): void {
@@ -406,27 +666,24 @@ export class ResourceStore {
     );
   }
 
-  /** Users that `profileId` follows (`direction` "following") or that follow them ("followers"). */
-  relationList(
-    viewer: number,
-    profileId: number,
-    direction: 'following' | 'followers',
-    page: Page,
-  ): UserListRow[] {
-    const join =
+  /** Users that `profileId` follows (`direction` "following") or that follow them ("followers"), latest first. */
+  relationList(profileId: number, direction: 'following' | 'followers', page: Page): UserListRow[] {
+    const [index, mine, theirs] =
       direction === 'following'
-        ? 'r.followee_id = u.id AND r.follower_id = @profile'
-        : 'r.follower_id = u.id AND r.followee_id = @profile';
+        ? ['follows_following', 'follower_id', 'followee_id']
+        : ['follows_followers', 'followee_id', 'follower_id'];
     return this.sql(
-      `SELECT ${USER_COLUMNS} FROM follows r JOIN profiles u ON ${join}
-       ORDER BY r.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, profile: profileId, ...page }) as UserListRow[];
+      `SELECT ${USER_COLUMNS} FROM (
+         SELECT ${theirs} AS id, created_at FROM follows INDEXED BY ${index}
+         WHERE ${mine} = @profile ORDER BY created_at DESC, ${theirs} LIMIT @limit OFFSET @offset
+       ) r CROSS JOIN profiles u ON u.id = r.id ORDER BY r.created_at DESC, r.id`,
+    ).all({ profile: profileId, ...page }) as UserListRow[];
   }
 
   block(blockerId: number, blockedId: number): void {
     this.sql(
       'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(blockerId, blockedId, now());
+    ).run(blockerId, blockedId, this.now());
   }
 
   hasBlocked(blockerId: number, blockedId: number): boolean {
@@ -444,7 +701,7 @@ export class ResourceStore {
        SELECT @reporter, @kind, @target, @now
        WHERE @reporter IS NULL OR NOT EXISTS (
          SELECT 1 FROM reports WHERE reporter_id = @reporter AND kind = @kind AND target = @target)`,
-    ).run({ reporter: reporterId, kind, target, now: now() });
+    ).run({ reporter: reporterId, kind, target, now: this.now() });
   }
 
   // ---- layouts
@@ -452,49 +709,66 @@ export class ResourceStore {
   /** Layout documents sharing at least one tag with `tags`. */
   layoutsForTags(tags: string[], page: Page): string[] {
     if (tags.length === 0) return [];
-    return (
-      this.sql(
-        `SELECT l.config_object FROM layouts l
-         WHERE EXISTS (SELECT 1 FROM layout_tags t WHERE t.layout_id = l.id AND t.tag IN (SELECT value FROM json_each(@tags)))
-         ORDER BY l.id LIMIT @limit OFFSET @offset`,
-      ).all({ tags: JSON.stringify(tags), ...page }) as { config_object: string }[]
-    ).map((r) => r.config_object);
+    return this.sql(
+      `SELECT l.config_object FROM layouts l
+       WHERE l.id IN (SELECT t.layout_id FROM layout_tags t WHERE t.tag IN (SELECT value FROM json_each(@tags)))
+       ORDER BY l.id LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all({ tags: JSON.stringify(tags), ...page }) as string[];
   }
 
   // ---- uploads
 
-  /** Records who signed an upload of `object`; false when it belongs to someone else. */
-  claimUpload(object: string, ownerId: number, contentType: string, purpose: string): boolean {
-    this.sql(
+  /**
+   * Records who signed the uploads of `objects`, all or none: false (and nothing recorded)
+   * when one of them belongs to someone else.
+   */
+  claimUploads(
+    objects: { name: string; type: string; purpose: string }[],
+    ownerId: number,
+  ): boolean {
+    const insert = this.sql(
       'INSERT INTO uploads (object, owner_id, content_type, purpose, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(object) DO NOTHING',
-    ).run(object, ownerId, contentType, purpose, now());
-    const row = this.sql('SELECT owner_id FROM uploads WHERE object = ?').get(object) as {
-      owner_id: number;
-    };
-    return row.owner_id === ownerId;
+    );
+    const owner = this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck();
+    const claim = this.db.transaction(() => {
+      for (const object of objects) {
+        insert.run(object.name, ownerId, object.type, object.purpose, this.now());
+        if (owner.get(object.name) !== ownerId) throw new ClaimRefused();
+      }
+    });
+    try {
+      claim.immediate();
+      return true;
+    } catch (error) {
+      if (error instanceof ClaimRefused) return false;
+      throw error;
+    }
   }
 
   uploadOwner(object: string): number | undefined {
-    return (
-      this.sql('SELECT owner_id FROM uploads WHERE object = ?').get(object) as
-        { owner_id: number } | undefined
-    )?.owner_id;
+    return this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck().get(object) as
+      number | undefined;
   }
 
   // ---- request counters of the per-client limits
 
   private hitsSincePrune = 0;
 
+  private pruneCounters(at: number): void {
+    if (++this.hitsSincePrune < 1000) return;
+    this.hitsSincePrune = 0;
+    this.sql('DELETE FROM rate_counters WHERE window_ends <= ?').run(at);
+  }
+
   /**
    * Counts one request under `key` in a window of `windowMs` that starts with the first
    * request; one statement, so that every process of the server shares the count.
    */
   countHit(key: string, windowMs: number): { count: number; windowEnds: number } {
-    const at = Date.now();
-    if (++this.hitsSincePrune >= 1000) {
-      this.hitsSincePrune = 0;
-      this.sql('DELETE FROM rate_counters WHERE window_ends <= ?').run(at);
-    }
+    const at = this.clock.now();
+    this.pruneCounters(at);
     const row = this.sql(
       `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, 1, @at + @windowMs)
        ON CONFLICT(key) DO UPDATE SET
@@ -503,6 +777,23 @@ export class ResourceStore {
        RETURNING count, window_ends`,
     ).get({ key, at, windowMs }) as { count: number; window_ends: number };
     return { count: row.count, windowEnds: row.window_ends };
+  }
+
+  /**
+   * Adds counted requests to shared counters of fixed windows (the key names its window) and
+   * answers each counter's total, in one transaction.
+   */
+  addHits(hits: { key: string; count: number; windowEnds: number }[]): number[] {
+    const add = this.sql(
+      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, @count, @windowEnds)
+       ON CONFLICT(key) DO UPDATE SET count = count + excluded.count RETURNING count`,
+    ).pluck();
+    return this.db
+      .transaction(() => {
+        this.pruneCounters(this.clock.now());
+        return hits.map((hit) => add.get(hit) as number);
+      })
+      .immediate();
   }
 
   // ---- messages, analytics, meta
@@ -516,7 +807,7 @@ export class ResourceStore {
   addDirectMessage(recipientId: number, senderId: number | null, text: string): void {
     this.sql(
       'INSERT INTO direct_messages (recipient_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
-    ).run(recipientId, senderId, text, now());
+    ).run(recipientId, senderId, text, this.now());
   }
 
   addAnalytics(anonymousGuid: string, username: string, events: string[]): void {
@@ -524,24 +815,22 @@ export class ResourceStore {
       'INSERT INTO analytics_events (anonymous_guid, username, event, received_at) VALUES (?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      const at = now();
+      const at = this.now();
       for (const event of events) insert.run(anonymousGuid, username, event, at);
     })();
   }
 
   getMeta(key: string): string | undefined {
-    return (
-      this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-    )?.value;
+    return this.sql('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
   }
 
-  setMeta(key: string, value: string): void {
+  private setMeta(key: string, value: string): void {
     this.sql(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     ).run(key, value);
   }
 
-  // ---- writes used by the seed
+  // ---- writes of the seed and of generated catalogues
 
   insertPost(post: {
     guid: string;
@@ -557,51 +846,91 @@ export class ResourceStore {
     likeCount: number;
     createdAt: string;
   }): number {
-    const info = this.sql(
-      `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
-         public_visible, view_count, like_count, created_at)
-       VALUES (@guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible, @viewCount, @likeCount, @createdAt)`,
-    ).run({
-      guid: post.guid,
-      authorId: post.authorId,
-      title: post.title,
-      duration: post.duration,
-      video: post.video,
-      thumbnail: post.thumbnail,
-      config: post.config,
-      tagText: post.tags.join(' '),
-      visible: post.publicVisible ? 1 : 0,
-      viewCount: post.viewCount,
-      likeCount: post.likeCount,
-      createdAt: post.createdAt,
-    });
-    const id = Number(info.lastInsertRowid);
-    for (const tag of post.tags)
-      this.addTag(tag, (t) =>
-        this.sql('INSERT INTO post_tags (post_id, tag) VALUES (?, ?)').run(id, t),
-      );
-    return id;
+    return this.db.transaction(() => {
+      const tagText = post.tags.join(' ');
+      const titleFolded = fold(post.title);
+      const tagsFolded = fold(tagText);
+      const info = this.sql(
+        `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
+           public_visible, view_count, like_count, created_at, title_folded, tags_folded)
+         VALUES (@guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
+           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded)`,
+      ).run({
+        guid: post.guid,
+        authorId: post.authorId,
+        title: post.title,
+        duration: post.duration,
+        video: post.video,
+        thumbnail: post.thumbnail,
+        config: post.config,
+        tagText,
+        visible: post.publicVisible ? 1 : 0,
+        viewCount: post.viewCount,
+        likeCount: post.likeCount,
+        createdAt: post.createdAt,
+        titleFolded,
+        tagsFolded,
+      });
+      const id = Number(info.lastInsertRowid);
+      const gram = this.sql('INSERT INTO post_grams (gram, post_id) VALUES (?, ?)');
+      for (const g of new Set([...textGrams(titleFolded), ...textGrams(tagsFolded)]))
+        gram.run(g, id);
+      for (const tag of post.tags)
+        this.addTag(tag, (t) =>
+          this.sql('INSERT INTO post_tags (post_id, tag) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+            id,
+            t,
+          ),
+        );
+      return id;
+    })();
   }
 
   insertLayout(object: string, tags: string[]): void {
-    const info = this.sql(
-      'INSERT INTO layouts (config_object, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-    ).run(object, now());
-    if (info.changes !== 1) return;
-    const id = Number(info.lastInsertRowid);
-    for (const tag of tags)
-      this.addTag(tag, (t) =>
-        this.sql('INSERT INTO layout_tags (layout_id, tag) VALUES (?, ?)').run(id, t),
-      );
-  }
-
-  setVerified(profileId: number, verified: boolean): void {
-    this.sql('UPDATE profiles SET verified = ? WHERE id = ?').run(verified ? 1 : 0, profileId);
+    this.db.transaction(() => {
+      const info = this.sql(
+        'INSERT INTO layouts (config_object, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      ).run(object, this.now());
+      if (info.changes !== 1) return;
+      const id = Number(info.lastInsertRowid);
+      for (const tag of tags)
+        this.addTag(tag, (t) =>
+          this.sql('INSERT INTO layout_tags (layout_id, tag) VALUES (?, ?)').run(id, t),
+        );
+    })();
   }
 
   private addTag(tag: string, link: (tag: string) => void): void {
     const text = tag.toLowerCase();
-    this.sql('INSERT INTO tags (text) VALUES (?) ON CONFLICT DO NOTHING').run(text);
+    const info = this.sql('INSERT INTO tags (text) VALUES (?) ON CONFLICT DO NOTHING').run(text);
+    if (info.changes === 1) {
+      const folded = fold(text);
+      this.sql('INSERT INTO tag_search (text, folded) VALUES (?, ?)').run(text, folded);
+      const gram = this.sql('INSERT INTO tag_grams (gram, tag) VALUES (?, ?)');
+      for (const g of textGrams(folded)) gram.run(g, text);
+    }
     link(text);
   }
+
+  // ---- diagnostics
+
+  /**
+   * The query plan of every statement prepared so far, as SQLite's EXPLAIN QUERY PLAN lines:
+   * what the plan test checks for full scans.
+   */
+  queryPlans(): { sql: string; plan: { id: number; parent: number; detail: string }[] }[] {
+    return [...this.cache.keys()]
+      .filter((text) => /^\s*SELECT/i.test(text))
+      .map((text) => {
+        const names = [...new Set([...text.matchAll(/@(\w+)/g)].map((m) => m[1]!))];
+        const positional = (text.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length;
+        const explain = this.db.prepare(`EXPLAIN QUERY PLAN ${text}`);
+        const args: unknown[] = Array.from({ length: positional }, () => null);
+        if (names.length) args.push(Object.fromEntries(names.map((n) => [n, null])));
+        const plan = explain.all(...args) as { id: number; parent: number; detail: string }[];
+        return { sql: text, plan };
+      });
+  }
 }
+
+class ClaimRefused extends Error {}

@@ -1,14 +1,15 @@
-// The post search takes different ways through the database by how common the text is: a
-// short text is looked for at the head of the list order first, then everywhere; a longer
-// one walks the order when it matches many posts and sorts its matches when it matches few.
-// Every way must give the same pages as reading every post would.
+// The search takes different ways through the database by how common the text is: a text
+// that many posts (or users) have fills its page from the head of the list order; one that
+// few have is looked up in the index (the trigram index, or the grams of a short text) and its
+// matches sorted; one that many have far down the order is looked up too. Every way must give
+// the same pages as reading every post and user would.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { NOBODY, ResourceStore, type PostOrder } from './resourceStore.ts';
+import { ResourceStore, type PostOrder } from './resourceStore.ts';
 
 interface Made {
   id: number;
@@ -28,16 +29,17 @@ before(() => {
   dir = mkdtempSync(join(tmpdir(), 'trelvo-search-plans-'));
   store = new ResourceStore(join(dir, 'resource.sqlite'));
   const author = store.ensureProfile('planner').id;
-  store.db.transaction(() => {
+  store.seedOnce('plans', () => {
     for (let i = 0; i < 3000; i += 1) {
       // "Qz" only in a few of the least viewed posts and in the most viewed one; "common" in
-      // every third; "Rare phrase" in 30; "Ω" twice.
+      // every third; "Rare phrase" in 30; "Ω" twice; "Tail" in the 600 least viewed.
       const title = [
         `post ${i}`,
         i % 3 === 0 ? 'common' : '',
         i % 100 === 7 ? 'Rare phrase' : '',
         i === 2999 || i < 5 ? 'Qz' : '',
         i === 10 || i === 20 ? 'Ωmega' : '',
+        i < 600 ? 'Tail' : '',
       ].join(' ');
       const post = {
         title,
@@ -63,7 +65,7 @@ before(() => {
       });
       made.push({ id, ...post });
     }
-  })();
+  });
 });
 after(() => {
   store.close();
@@ -98,6 +100,8 @@ describe('post search plans', () => {
       'rare phrase',
       'ωmega',
       'nothing',
+      'tail',
+      'ai',
     ];
     for (const query of queries) {
       for (const order of ['popular', 'recent', 'best'] as const) {
@@ -106,7 +110,7 @@ describe('post search plans', () => {
           [12, 12],
           [100, 2900],
         ] as const) {
-          const got = store.searchPosts(NOBODY, query, order, { limit, offset }).map((r) => r.id);
+          const got = store.searchPosts(query, order, { limit, offset }, null).map((r) => r.id);
           assert.deepEqual(
             got,
             expected(query, order, limit, offset),
@@ -114,6 +118,67 @@ describe('post search plans', () => {
           );
         }
       }
+    }
+  });
+});
+
+interface Person {
+  id: number;
+  username: string;
+  description: string;
+  followers: number;
+}
+
+describe('user search plans', () => {
+  it('gives the pages a full read would: the exact name first, then the most followed', () => {
+    const users = join(dir, 'users.sqlite');
+    const people = new ResourceStore(users);
+    const made: Person[] = [];
+    try {
+      people.seedOnce('people', () => {
+        for (let i = 0; i < 1200; i += 1) {
+          // "Late" in the bios of the 500 least followed; "Early" in a dozen of the most.
+          const description = [
+            `bio ${i}`,
+            i < 500 ? 'Late' : '',
+            i >= 1188 ? 'Early' : '',
+            i % 4 === 0 ? 'casual' : '',
+          ].join(' ');
+          const { id } = people.ensureProfile(`gamer${i}`);
+          people.setDescription(id, description);
+          made.push({ id, username: `gamer${i}`, description, followers: 0 });
+        }
+        // More followers the later a user was made: the follower order is the reverse.
+        made.forEach((person, i) => {
+          for (let k = 0; k < Math.floor(i / 60); k += 1) {
+            people.follow(made[k]!.id, person.id);
+            person.followers += 1;
+          }
+        });
+      });
+      const expectedUsers = (query: string, limit: number, offset: number) => {
+        const q = query.toLowerCase();
+        const matches = made.filter(
+          (u) => u.username.toLowerCase().includes(q) || u.description.toLowerCase().includes(q),
+        );
+        const exact = matches.filter((u) => u.username.toLowerCase() === q);
+        const rest = matches
+          .filter((u) => !exact.includes(u))
+          .sort((a, b) => b.followers - a.followers || a.id - b.id);
+        return [...exact, ...rest].slice(offset, offset + limit).map((u) => u.username);
+      };
+      for (const query of ['gamer1', 'GAMER119', 'late', 'early', 'casual', 'er', 'zq', 'io 7']) {
+        for (const [limit, offset] of [
+          [12, 0],
+          [12, 12],
+          [100, 1100],
+        ] as const) {
+          const got = people.searchUsers(query, { limit, offset }).map((u) => u.username);
+          assert.deepEqual(got, expectedUsers(query, limit, offset), `${query} ${offset}`);
+        }
+      }
+    } finally {
+      people.close();
     }
   });
 });

@@ -1,53 +1,64 @@
-// How a search text becomes a condition on stored text. Whatever a person types is found as
-// that literal text, in any letter case: never as a pattern or as query syntax.
+// How searched texts are compared. A query is found as the literal text it is (never as a
+// pattern or query syntax) in any letter case: both sides are folded character by character
+// to lower case, and the folded text must contain the folded query. The store keeps the folded
+// form of every searched text beside the original, so that the search index and the check of
+// a single row agree exactly.
 
-/** A query for the trigram index that matches the text literally: one quoted phrase. */
-export function literalMatch(query: string): string {
-  return `"${query.replace(/"/g, '""')}"`;
+/** One character in its lower-case form, unless that form is longer than one character. */
+function foldCharacter(character: string): string {
+  const lower = character.toLowerCase();
+  return [...lower].length === 1 ? lower : character;
 }
 
-/** The trigram index finds substrings of three characters or more; shorter ones are scanned. */
-export function needsScan(query: string): boolean {
+/** The folded form of a text: the same characters, each in lower case. */
+export function fold(text: string): string {
+  let folded = '';
+  for (const character of text) folded += foldCharacter(character);
+  return folded;
+}
+
+/** The search index finds texts of three characters or more; shorter ones use their grams. */
+export function isShortQuery(query: string): boolean {
   return [...query].length < 3;
 }
 
-/** Outside a bracket class, these are GLOB's own; inside one they stand for themselves. */
-const GLOB_SPECIAL = new Set(['*', '?', '[']);
+/** A query for the trigram index that matches the text literally: one quoted phrase. */
+export function literalMatch(foldedQuery: string): string {
+  return `"${foldedQuery.replace(/"/g, '""')}"`;
+}
 
-/**
- * A GLOB pattern that finds `query` anywhere in a text, each character in either letter case
- * ("éC" gives "*[éÉ][cC]*"). GLOB compares whole characters of any script, which SQLite's
- * LIKE and `lower` do only for A to Z, and it needs no function call per row.
- */
-export function anyCaseGlob(query: string): string {
-  let pattern = '*';
-  for (const character of query) {
-    const forms = new Set([character]);
-    for (const form of [character.toLowerCase(), character.toUpperCase()]) {
-      // A case form of more than one character ("ß" becomes "SS") cannot stand in a class.
-      if ([...form].length === 1) forms.add(form);
-    }
-    // Case forms are letters, never "]", "^" or "-", so a class of them needs no escapes.
-    pattern +=
-      forms.size > 1 || GLOB_SPECIAL.has(character) ? `[${[...forms].join('')}]` : character;
+/** Code points, and one more: the end of a text. */
+const SPAN = 0x110001;
+const END = 0x110000;
+
+/** The number of a gram: a character and the one after it (or the end of the text). */
+function gramOf(character: number, next: number): number {
+  return (character + 1) * SPAN + next;
+}
+
+/** The grams of a folded text: what a short query is looked up by. */
+export function textGrams(folded: string): Set<number> {
+  const grams = new Set<number>();
+  let previous: number | undefined;
+  for (const character of folded) {
+    const code = character.codePointAt(0)!;
+    if (previous !== undefined) grams.add(gramOf(previous, code));
+    previous = code;
   }
-  return `${pattern}*`;
+  if (previous !== undefined) grams.add(gramOf(previous, END));
+  return grams;
 }
 
 /**
- * A condition that finds the query in a column: LIKE, which is fast and ignores the letter
- * case of A to Z (all an ASCII query can match), or else the slower any-case GLOB. Write
- * `${test('title')}` in SQL and bind `pattern`.
+ * The grams a text has when it contains a short folded query (one or two characters), as a
+ * range: the one gram of two characters, or every gram that begins with the one character.
  */
-export function containsCondition(query: string): {
-  test: (column: string) => string;
-  pattern: string;
-} {
-  if (/^\p{ASCII}*$/u.test(query)) {
-    return {
-      test: (column) => `${column} LIKE @pattern ESCAPE '\\'`,
-      pattern: `%${query.replace(/[\\%_]/g, '\\$&')}%`,
-    };
+export function queryGrams(folded: string): { from: number; to: number } | null {
+  const codes = [...folded].map((c) => c.codePointAt(0)!);
+  if (codes.length === 2) {
+    const gram = gramOf(codes[0]!, codes[1]!);
+    return { from: gram, to: gram };
   }
-  return { test: (column) => `${column} GLOB @pattern`, pattern: anyCaseGlob(query) };
+  if (codes.length === 1) return { from: gramOf(codes[0]!, 0), to: gramOf(codes[0]!, END) };
+  return null;
 }

@@ -161,6 +161,50 @@ describe(`writes through ${WORKERS} worker processes`, () => {
     assert.equal(rows, names.length * (names.length - 1));
   });
 
+  it('keeps the follower counts exact while follows and unfollows race', async () => {
+    const names = [...tokens.keys()];
+    // Everyone follows everyone (the test above); now a third of the pairs unfollow and the
+    // others follow again, each twice, all at once.
+    const unfollows = (i: number, j: number) => (i + 2 * j) % 3 === 0;
+    const requests = names.flatMap((follower, i) =>
+      names.flatMap((target, j) =>
+        target === follower
+          ? []
+          : [1, 2].map(() =>
+              postFresh(
+                unfollows(i, j) ? '/unfollow' : '/follow',
+                { username: follower, username_to_follow: target, username_to_unfollow: target },
+                tokens.get(follower),
+              ),
+            ),
+      ),
+    );
+    const replies = await Promise.all(requests);
+    assert.ok(replies.every((r) => r.status === 200 && r.body.result === 'success'));
+    const expectedFollowers = (j: number) =>
+      names.filter((_, i) => i !== j && !unfollows(i, j)).length;
+    for (const [j, name] of names.entries()) {
+      const profile = db
+        .prepare(
+          `SELECT follower_count, following_count,
+             (SELECT COUNT(*) FROM follows WHERE followee_id = p.id) AS followers,
+             (SELECT COUNT(*) FROM follows WHERE follower_id = p.id) AS following
+           FROM profiles p WHERE username = ?`,
+        )
+        .get(name) as Record<string, number>;
+      assert.equal(profile.followers, expectedFollowers(j), `${name}: follows kept`);
+      assert.equal(profile.follower_count, profile.followers, `${name}: follower count`);
+      assert.equal(profile.following_count, profile.following, `${name}: following count`);
+      // Every worker answers with the counts.
+      const [data, followers] = await Promise.all([
+        postFresh('/user_data', { username: name }, tokens.get(names[0]!)),
+        postFresh('/followers', { username: name, page_number: 1 }, tokens.get(name)),
+      ]);
+      assert.equal(data.body.follower_count, profile.followers, `${name}: /user_data`);
+      assert.equal(followers.body.follower_count, profile.followers, `${name}: /followers`);
+    }
+  });
+
   it('stores every comment exactly once and counts each', async () => {
     const list = await postFresh('/popular_list_public', { page_number: 1 });
     const guid = (list.body.post_list as { guid: string }[])[0]!.guid;

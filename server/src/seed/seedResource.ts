@@ -16,10 +16,10 @@ const SEED_KEY = 'demo_seed';
  * Creates the demo profiles, layouts, posts, comments, follows and the waiting direct message,
  * in one transaction, once: later starts find the marker and change nothing.
  */
-export function seedResource(store: ResourceStore, now = Date.now()): void {
+export function seedResource(store: ResourceStore, now: number): void {
   if (store.getMeta(SEED_KEY)) return;
   const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
-  store.db.transaction(() => {
+  store.seedOnce(SEED_KEY, () => {
     const ids = new Map<string, number>();
     for (const user of DEMO_USERS) {
       const profile = store.ensureProfile(user.username);
@@ -67,6 +67,5 @@ export function seedResource(store: ResourceStore, now = Date.now()): void {
       store.follow(ids.get(follower)!, ids.get(followed)!);
     const [recipient, sender, text] = DEMO_DIRECT_MESSAGE;
     store.addDirectMessage(ids.get(recipient)!, ids.get(sender)!, text);
-    store.setMeta(SEED_KEY, new Date(now).toISOString());
-  })();
+  });
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
+import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { checkObjectSignature, loadStorageSecret, objectPath } from '../common/objectSigning.ts';
@@ -36,9 +37,11 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   }
   const demoVideo = join(config.mediaDir, media.recording(DEMO_VIDEO_GAME).file);
 
+  const clock = config.clock ?? systemClock;
   const app = createHttpApp({
     appOrigins: config.appOrigins,
     name: 'storage',
+    log: config.log,
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag'],
   });
   // A malformed Range is no range request (the file reader would guess at one).
@@ -82,6 +85,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
       expires: request.query.expires,
       signature: request.query.signature,
       contentType,
+      now: unixSeconds(clock),
     });
     if (check !== 'ok') {
       void refuse(

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAuthServer } from '../auth/authServer.ts';
+import { AdjustableClock } from '../common/clock.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
@@ -39,6 +40,7 @@ export function testResourceConfig(
     workers: 1,
     publicKeyWaitMs: 0,
     viewCountWindowSeconds: 3600,
+    pageCacheSize: 2000,
     limits: relaxedResourceLimits(),
     ...overrides,
   };
@@ -51,6 +53,8 @@ export interface TestServers {
   dataDir: string;
   /** The demo accounts (empty without the seed). */
   accounts: DemoAccount[];
+  /** The three servers' clock: `clock.advance(ms)` moves them all ahead. */
+  clock: AdjustableClock;
   close(): Promise<void>;
 }
 
@@ -62,12 +66,14 @@ export interface TestServers {
 export async function startTestServers(options: TestServerOptions = {}): Promise<TestServers> {
   const seed = options.seed ?? true;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'trelvo-test-'));
+  const clock = new AdjustableClock();
   const base: BaseConfig = {
     host: '127.0.0.1',
     port: 0,
     dataDir,
     appOrigins: options.appOrigins ?? ['http://127.0.0.1:8080'],
     seed,
+    clock,
   };
   const started: ServerHandle[] = [];
   const close = async () => {
@@ -107,6 +113,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       storageUrl,
       dataDir,
       accounts: seed ? demoAccounts() : [],
+      clock,
       close,
     };
   } catch (error) {

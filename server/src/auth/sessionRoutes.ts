@@ -1,0 +1,75 @@
+// Sign-in, the refresh of an access token, and sign-out.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { bearerToken } from '../common/accessTokens.ts';
+import { HttpError } from '../common/httpApp.ts';
+import { caseKey } from '../common/randomTokens.ts';
+import { replies, success, Text } from '../common/schemas.ts';
+import type { AuthContext } from './authContext.ts';
+import { checkPassword } from './passwordCheck.ts';
+
+const LOGIN_REFUSED = 'Incorrect username or password';
+
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { store, tokens } = ctx;
+
+  app.post(
+    '/login',
+    {
+      preHandler: ctx.signInLimit.perAddress,
+      schema: {
+        body: Type.Object({ username: Text(320), password: Text(1024) }),
+        response: replies({
+          username: Type.String(),
+          access_token: Type.String(),
+          refresh_token: Type.String(),
+        }),
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const user = username ? store.userByLogin(username) : undefined;
+      // Unknown names are limited like accounts, so the limit tells nothing about them.
+      const accountKey = user ? `user:${user.id}` : `name:${caseKey(username)}`;
+      const ok = await checkPassword(ctx, request.ip, accountKey, password, user);
+      if (!user || !ok) return { result: 'failure', message: LOGIN_REFUSED };
+      const { sessionId, refreshToken } = store.createSession(user.id);
+      return {
+        ...success,
+        username: user.username,
+        access_token: await tokens.issue(user, sessionId, true),
+        refresh_token: refreshToken,
+      };
+    },
+  );
+
+  app.post(
+    '/refresh',
+    { schema: { response: replies({ access_token: Type.String() }) } },
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const session = token
+        ? store.sessionByRefreshToken(token, ctx.config.refreshTokenIdleSeconds)
+        : undefined;
+      const user = session ? store.userById(session.user_id) : undefined;
+      if (!session || !user) {
+        throw new HttpError(401, 'Your session has ended - please sign in again');
+      }
+      store.touchSession(session.id);
+      // The refresh token itself stays valid and unchanged.
+      return { ...success, access_token: await tokens.issue(user, session.id, false) };
+    },
+  );
+
+  // Sign-out: the refresh token ends here too. Idempotent: an unknown or ended token is fine.
+  app.post('/logout', { schema: { response: replies({}) } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'No session was given');
+    store.revokeRefreshToken(token);
+    return success;
+  });
+};

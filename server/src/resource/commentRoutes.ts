@@ -1,0 +1,66 @@
+// A post's comments, and writing one.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { limiter } from '../common/rateLimits.ts';
+import { replies, success, Text } from '../common/schemas.ts';
+import { commentRecord } from './records.ts';
+import type { ResourceContext } from './resourceContext.ts';
+import { CallerName, LIST_DEPTH, pageOf, Paging, twinPaths } from './routeKit.ts';
+import { shownPost } from './shownPost.ts';
+import { viewerOf } from './viewerAuth.ts';
+
+/** Comments come in one page; the player asks only for the first. */
+const COMMENT_PAGE_SIZE = 100;
+
+const CommentRecord = Type.Object({
+  guid: Type.String(),
+  username: Type.String(),
+  text: Type.String(),
+  date: Type.String(),
+  verified: Type.Boolean(),
+  thumbnail_uri: Type.String(),
+});
+
+export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { store, signer } = ctx;
+  const commentLimit = limiter(app, 'comment', ctx.config.limits.commentAddress);
+
+  for (const [path, preHandler] of twinPaths('/comments', ctx.authenticate, [ctx.listLimit])) {
+    app.post(
+      path,
+      {
+        preHandler,
+        schema: {
+          body: Type.Object({ ...Paging, post_guid: Text(64) }),
+          response: replies({ comment_list: Type.Array(CommentRecord) }),
+        },
+      },
+      async (request) => {
+        const post = shownPost(store, request.body.post_guid, request.viewer);
+        const page = pageOf(request.body, LIST_DEPTH, COMMENT_PAGE_SIZE);
+        const rows = page ? store.comments(post.id, page) : [];
+        return { ...success, comment_list: rows.map((row) => commentRecord(row, signer)) };
+      },
+    );
+  }
+
+  app.post(
+    '/add_comment',
+    {
+      preHandler: [commentLimit.perAddress, ctx.authenticate],
+      schema: {
+        body: Type.Object({ username: CallerName, post_guid: Text(64), text: Text(512, 1) }),
+        response: replies({ comment_guid: Type.String() }),
+      },
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const post = shownPost(store, request.body.post_guid, viewer);
+      return { ...success, comment_guid: store.addComment(post.id, viewer.id, request.body.text) };
+    },
+  );
+};

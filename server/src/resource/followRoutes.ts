@@ -1,0 +1,113 @@
+// Follows, the follower lists, and blocks.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { HttpError } from '../common/httpApp.ts';
+import { replies, success, Text } from '../common/schemas.ts';
+import { closeUsers, userListings } from './listings.ts';
+import { listReplyText, sendJsonText } from './recordText.ts';
+import { FollowerListReply } from './recordSchemas.ts';
+import type { ResourceContext } from './resourceContext.ts';
+import type { ProfileRow } from './resourceStore.ts';
+import { CallerName, LIST_DEPTH, notFound, pageOf, Paging } from './routeKit.ts';
+import { viewerOf } from './viewerAuth.ts';
+
+const FollowBody = Type.Object({
+  username: CallerName,
+  username_to_follow: Type.Optional(Text(320)),
+  username_to_unfollow: Type.Optional(Text(320)),
+});
+
+export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { store, signer } = ctx;
+  const preHandler = ctx.authenticate;
+
+  /** The target of a follow or unfollow: both keys are read, and they must agree. */
+  function followTarget(
+    body: { username_to_follow?: string; username_to_unfollow?: string },
+    viewer: ProfileRow,
+  ): ProfileRow {
+    const names = [body.username_to_follow, body.username_to_unfollow].filter(
+      (n): n is string => !!n,
+    );
+    if (names.length === 0) throw new HttpError(400, 'Invalid request: no user named');
+    if (names.some((n) => n.toLowerCase() !== names[0]!.toLowerCase())) {
+      throw new HttpError(400, 'Invalid request: the two user names differ');
+    }
+    const target = store.profileByName(names[0]!);
+    if (!target) throw notFound('User');
+    if (target.id === viewer.id) throw new HttpError(400, 'You cannot follow yourself');
+    return target;
+  }
+
+  app.post(
+    '/follow',
+    { preHandler, schema: { body: FollowBody, response: replies({}) } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      store.follow(viewer.id, followTarget(request.body, viewer).id);
+      return success;
+    },
+  );
+
+  app.post(
+    '/unfollow',
+    { preHandler, schema: { body: FollowBody, response: replies({}) } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      store.unfollow(viewer.id, followTarget(request.body, viewer).id);
+      return success;
+    },
+  );
+
+  for (const direction of ['following', 'followers'] as const) {
+    app.post(
+      `/${direction}`,
+      {
+        preHandler: [ctx.listLimit, preHandler],
+        schema: {
+          body: Type.Object(Paging),
+          response: FollowerListReply,
+        },
+      },
+      async (request, reply) => {
+        const viewer = viewerOf(request);
+        const count = direction === 'following' ? viewer.following_count : viewer.follower_count;
+        const page = pageOf(request.body, LIST_DEPTH);
+        const users = page
+          ? userListings(store.relationList(viewer.id, direction, page), signer, 'list')
+          : [];
+        return sendJsonText(
+          reply,
+          listReplyText(
+            'follower_list',
+            closeUsers(store, viewer.id, users),
+            `,"follower_count":${count}`,
+          ),
+        );
+      },
+    );
+  }
+
+  app.post(
+    '/block',
+    {
+      preHandler,
+      schema: {
+        body: Type.Object({ username: CallerName, username_to_block: Text(320) }),
+        response: replies({}),
+      },
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const target = store.profileByName(request.body.username_to_block);
+      if (!target) throw notFound('User');
+      if (target.id === viewer.id) throw new HttpError(400, 'You cannot block yourself');
+      store.block(viewer.id, target.id);
+      return success;
+    },
+  );
+};

@@ -1,0 +1,61 @@
+// What a viewer does to a post: watch it, and (its author) show or hide it.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { replies, success, Text } from '../common/schemas.ts';
+import type { ResourceContext } from './resourceContext.ts';
+import { CallerName, notFound } from './routeKit.ts';
+import { shownPost } from './shownPost.ts';
+import { viewerOf } from './viewerAuth.ts';
+
+export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { store } = ctx;
+
+  app.post(
+    '/toggle_post_public_visible',
+    {
+      preHandler: ctx.authenticate,
+      schema: {
+        body: Type.Object({ username: CallerName, post_guid: Text(64) }),
+        response: replies({ public_visible: Type.Boolean() }),
+      },
+    },
+    async (request) => {
+      const post = store.postByGuid(request.body.post_guid);
+      const visible = post ? store.togglePostVisible(post.id, viewerOf(request).id) : null;
+      if (visible === null) throw notFound('Post');
+      return { ...success, public_visible: visible };
+    },
+  );
+
+  app.post(
+    '/view',
+    {
+      preHandler: ctx.authenticate,
+      schema: {
+        body: Type.Object({
+          username: CallerName,
+          post_guid: Text(64),
+          timestamp: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+          watched: Type.Optional(Type.Boolean()),
+        }),
+        response: replies({}),
+      },
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const post = shownPost(store, request.body.post_guid, viewer);
+      store.recordView(
+        post.id,
+        viewer.id,
+        request.body.timestamp ?? 0,
+        request.body.watched ?? true,
+        ctx.config.viewCountWindowSeconds,
+      );
+      return success;
+    },
+  );
+};

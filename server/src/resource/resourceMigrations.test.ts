@@ -1,0 +1,99 @@
+// A resource database written before the search forms, the counters and the list indexes is
+// brought up to date when the server opens it, with nothing lost.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { resourceMigrations } from '../db/resourceMigrations.ts';
+import { openDatabase } from '../db/sqlite.ts';
+import { ResourceStore } from './resourceStore.ts';
+
+describe('a database of the second schema', () => {
+  it('gets folded search texts, grams, counters and the tag order, and answers as before', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-old-resource-'));
+    const path = join(dir, 'resource.sqlite');
+    try {
+      const old = openDatabase(path, resourceMigrations.slice(0, 2));
+      const at = '2026-01-01T00:00:00.000Z';
+      const profile = old.prepare(
+        'INSERT INTO profiles (username, username_key, description, created_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const [name, bio] of [
+        ['Ärgerlich', 'Speedruns in Öfen'],
+        ['watcher', ''],
+        ['other', 'builds castles'],
+      ] as const)
+        profile.run(name, name.toLowerCase(), bio, at);
+      const post = old.prepare(
+        `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object,
+           config_object, tags, public_visible, view_count, created_at)
+         VALUES (?, 1, ?, 10, 'v', 't', 'c', ?, ?, ?, ?)`,
+      );
+      post.run('g1', 'ÉCLAIR run', 'minecraft', 1, 50, at);
+      post.run('g2', 'Castle tour', 'minecraft', 1, 70, at);
+      post.run('g3', 'Hidden draft', 'minecraft', 0, 90, at);
+      for (const [id, tag] of [
+        [1, 'minecraft'],
+        [2, 'minecraft'],
+        [3, 'minecraft'],
+      ] as const)
+        old.prepare('INSERT INTO post_tags (post_id, tag) VALUES (?, ?)').run(id, tag);
+      old.prepare("INSERT INTO tags (text) VALUES ('minecraft')").run();
+      old.prepare("INSERT INTO tags_fts (text) VALUES ('minecraft')").run();
+      const follow = old.prepare(
+        'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+      );
+      follow.run(2, 1, at);
+      follow.run(3, 1, at);
+      follow.run(1, 3, at);
+      old
+        .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (2, 3, ?)')
+        .run(at);
+      old.close();
+
+      const store = new ResourceStore(path);
+      try {
+        const author = store.profileByName('ärgerlich')!;
+        assert.deepEqual(
+          [author.follower_count, author.following_count, author.block_count],
+          [2, 1, 0],
+        );
+        assert.equal(store.profileByName('watcher')!.block_count, 1);
+        const page = { offset: 0, limit: 12 };
+        const titles = (rows: { title: string }[]) => rows.map((r) => r.title);
+        assert.deepEqual(titles(store.searchPosts('éclair', 'popular', page, null)), [
+          'ÉCLAIR run',
+        ]);
+        assert.deepEqual(titles(store.searchPosts('éc', 'popular', page, null)), ['ÉCLAIR run']);
+        assert.deepEqual(
+          store.searchUsers('öf', page).map((u) => u.username),
+          ['Ärgerlich'],
+        );
+        assert.deepEqual(store.searchTags('ec', page), ['minecraft']);
+        // The game's list in view order, without the hidden post.
+        assert.deepEqual(titles(store.listPosts('popular', 'minecraft', page, null)), [
+          'Castle tour',
+          'ÉCLAIR run',
+        ]);
+        assert.deepEqual(
+          store.relationList(1, 'followers', page).map((u) => u.username),
+          ['watcher', 'other'],
+        );
+        // New writes keep all of it up to date.
+        store.follow(2, 3);
+        store.setDescription(2, 'new bio text');
+        assert.equal(store.profileByName('other')!.follower_count, 2);
+        assert.deepEqual(
+          store.searchUsers('bio', page).map((u) => u.username),
+          ['watcher'],
+        );
+      } finally {
+        store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,47 @@
+// The signed-in viewer of a resource request: the access token's user, with their profile.
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+import { bearerToken, type AccessTokenVerifier } from '../common/accessTokens.ts';
+import { HttpError } from '../common/httpApp.ts';
+import type { Generations, ProfileRow, ResourceStore } from './resourceStore.ts';
+import type { ViewerProfiles } from './viewerProfiles.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `authenticate`; null on the visitors' twins. */
+    viewer: ProfileRow | null;
+    /** The change counters as this request found them, read once (`generationsOf`). */
+    generations: Generations | null;
+  }
+}
+
+export function decorateViewer(app: FastifyInstance): void {
+  app.decorateRequest('viewer', null);
+  app.decorateRequest('generations', null);
+}
+
+/** The change counters, read once per request: every cached thing it uses is checked against them. */
+export function generationsOf(request: FastifyRequest, store: ResourceStore): Generations {
+  request.generations ??= store.generations();
+  return request.generations;
+}
+
+/** A hook refusing with 401 unless the request carries a valid access token. */
+export function authenticate(deps: {
+  verify: AccessTokenVerifier;
+  store: ResourceStore;
+  viewers: ViewerProfiles;
+}): preHandlerAsyncHookHandler {
+  return async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await deps.verify(token) : null;
+    if (!claims) throw new HttpError(401, 'Please sign in again');
+    request.viewer = deps.viewers.profile(claims.username, generationsOf(request, deps.store));
+  };
+}
+
+/** The viewer `authenticate` let through. */
+export function viewerOf(request: FastifyRequest): ProfileRow {
+  if (!request.viewer) throw new HttpError(401, 'Please sign in again');
+  return request.viewer;
+}
