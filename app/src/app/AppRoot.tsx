@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '../platform/gestureRoot';
 import { launchImage } from '../platform/launchImage';
 import { STYLES } from '../services/styles';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
@@ -19,7 +19,7 @@ export default function AppRoot() {
     launchImage.hide();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* The insets known at start, so that the first frame is laid out inside them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
@@ -27,7 +27,7 @@ export default function AppRoot() {
           <AlertDialogHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

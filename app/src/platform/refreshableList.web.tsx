@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,7 +8,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { RefreshableList as RefreshableListType } from './refreshableList.types';
 
@@ -21,10 +20,14 @@ const REFRESHING_OFFSET = 60;
 /** The list follows the finger at half its speed, as a pull feels on phones. */
 const RESISTANCE = 0.5;
 const SETTLE_MS = 180;
+/** A press becomes a pull once it has moved this far down, and a scroll if this far up. */
+const ACTIVATION = 10;
+const SIDEWAYS = 30;
 
 /**
- * react-native-web has no refresh control: a pan gesture at the list's very top draws the list
- * down over the indicator behind it, and a release far enough down reloads.
+ * react-native-web has no refresh control: a press that moves down at the list's very top draws
+ * the list down over the indicator behind it, and a release far enough down reloads. Plain
+ * pointer events do it, so that the gesture handler stays out of the first file.
  */
 export const RefreshableList: RefreshableListType = ({
   refreshing,
@@ -52,28 +55,69 @@ export const RefreshableList: RefreshableListType = ({
     }).start();
   }, [refreshing, pulling, offset]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .enabled(atTop && !refreshing)
-        .activeOffsetY(10)
-        .failOffsetY(-10)
-        .failOffsetX([-30, 30])
-        .onStart(() => {
-          pulled.current = 0;
-          setPulling(true);
-        })
-        .onUpdate((e) => {
-          pulled.current = Math.min(Math.max(0, e.translationY * RESISTANCE), INDICATOR_AREA);
-          offset.setValue(pulled.current);
-        })
-        .onEnd(() => {
-          if (pulled.current >= PULL_TO_REFRESH_DISTANCE) refreshNow.current();
-        })
-        .onFinalize(() => setPulling(false)),
-    [atTop, refreshing, offset],
-  );
+  // What the pointer handlers read when a press starts, without binding them again.
+  const pullable = useRef(false);
+  pullable.current = atTop && !refreshing;
+  const frame = useRef<View>(null);
+
+  useEffect(() => {
+    const element = frame.current as unknown as HTMLElement | null;
+    if (!element) return;
+    let press: { id: number; x: number; y: number } | null = null;
+    let active = false;
+
+    const finish = (released: boolean) => {
+      if (active) {
+        if (released && pulled.current >= PULL_TO_REFRESH_DISTANCE) refreshNow.current();
+        setPulling(false);
+      }
+      press = null;
+      active = false;
+    };
+    const down = (e: PointerEvent) => {
+      if (press || !e.isPrimary || e.button !== 0 || !pullable.current) return;
+      press = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    };
+    const move = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.id) return;
+      const dx = e.clientX - press.x;
+      const dy = e.clientY - press.y;
+      if (!active) {
+        // Up or sideways first, it is a scroll or a swipe, not a pull.
+        if (dy < -ACTIVATION || Math.abs(dx) > SIDEWAYS) {
+          press = null;
+          return;
+        }
+        if (dy <= ACTIVATION) return;
+        active = true;
+        pulled.current = 0;
+        setPulling(true);
+        try {
+          element.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is gone already; its up or cancel still ends the pull.
+        }
+      }
+      pulled.current = Math.min(Math.max(0, dy * RESISTANCE), INDICATOR_AREA);
+      offset.setValue(pulled.current);
+    };
+    const up = (e: PointerEvent) => {
+      if (press && e.pointerId === press.id) finish(true);
+    };
+    const cancel = (e: PointerEvent) => {
+      if (press && e.pointerId === press.id) finish(false);
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', cancel);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', cancel);
+    };
+  }, [offset]);
 
   const trackTop = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setAtTop(event.nativeEvent.contentOffset.y <= 0);
@@ -81,7 +125,7 @@ export const RefreshableList: RefreshableListType = ({
   };
 
   return (
-    <View style={[styles.frame, style]}>
+    <View ref={frame} style={[styles.frame, style]}>
       {(pulling || refreshing) && (
         <View style={styles.indicatorArea} pointerEvents="none">
           <ActivityIndicator
@@ -92,18 +136,18 @@ export const RefreshableList: RefreshableListType = ({
         </View>
       )}
       {/* At the top a downward pan is ours, and an upward one still scrolls the list. */}
-      <GestureDetector gesture={pan} touchAction="pan-down">
-        <Animated.View style={[styles.frame, { transform: [{ translateY: offset }] }]}>
-          <FlatList
-            {...list}
-            style={styles.frame}
-            // The browser decides at the touch's start whether it may scroll: at the top, a
-            // finger moving down is left to the pull.
-            contentContainerStyle={[contentContainerStyle, atTop && styles.pullableContent]}
-            onScroll={trackTop}
-          />
-        </Animated.View>
-      </GestureDetector>
+      <Animated.View
+        style={[styles.frame, styles.pullable, { transform: [{ translateY: offset }] }]}
+      >
+        <FlatList
+          {...list}
+          style={styles.frame}
+          // The browser decides at the touch's start whether it may scroll: at the top, a
+          // finger moving down is left to the pull.
+          contentContainerStyle={[contentContainerStyle, atTop && styles.pullableContent]}
+          onScroll={trackTop}
+        />
+      </Animated.View>
     </View>
   );
 };
@@ -119,5 +163,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pullable: { touchAction: 'pan-down' } as object,
   pullableContent: { touchAction: 'pan-down' } as object,
 });
