@@ -18,6 +18,11 @@ const WEB_REPLACEMENTS = [
     request: /(^|\/)web_hammer\//,
     to: path.join(__dirname, 'metro', 'gestureHandlerLegacyWeb.web.js'),
   },
+  {
+    from: '@react-navigation',
+    request: /^color$/,
+    to: path.join(__dirname, 'metro', 'colorLite.web.js'),
+  },
 ];
 
 const resolveRequest = config.resolver.resolveRequest;

@@ -1,6 +1,6 @@
 // The web export of the app: `expo export` with the build settings, compressed copies of the
 // files for the web host, and reuse of the last export when nothing it was made from has
-// changed (the app's sources, the lock file, the build settings). Standard library only.
+// changed (the app's sources, the lock file, the build settings).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { gzipAsync as zopfliGzip } from '@gfx/zopfli';
 
 /**
  * Written into the export once it is complete; dotfiles are never served.
@@ -76,7 +78,10 @@ export function webBuildFingerprint({ appDir, lockFile, env }) {
 
 /** Text-like files worth compressing; pictures are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/;
-/** The bundle itself gets brotli's best (about 3 s for 1.8 MB); the rest a quicker level. */
+/**
+ * The code gets brotli's best and zopfli's gzip (a few seconds for the bundle, and 3 % smaller
+ * than zlib's best, for browsers that take no brotli); the rest quicker levels.
+ */
 const BEST_FOR = /\.(js|mjs|css|html|json)$/;
 const MIN_BYTES = 1024;
 
@@ -100,7 +105,9 @@ export async function precompress(outDir) {
             [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
         }),
-        gz(data, { level: 9 }),
+        BEST_FOR.test(file)
+          ? zopfliGzip(data, { numiterations: 15 }).then((bytes) => Buffer.from(bytes))
+          : gz(data, { level: 9 }),
       ]);
       await Promise.all([writeFile(`${file}.br`, brotli), writeFile(`${file}.gz`, gzipped)]);
     }),

@@ -40,6 +40,5 @@ export async function loadPreview(
   setShowDemo().catch(() => undefined);
   if (!due) return false;
   onOpen();
-  openDemonstration(navigation);
-  return true;
+  return openDemonstration(navigation);
 }

@@ -29,7 +29,7 @@ import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
-import { readLayout } from './openPost';
+import { readLayout } from './postLayout';
 import { playerFrame } from './playerFrame';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 import { useMounted } from '../services/hooks/useMounted';

@@ -1,60 +1,33 @@
 // Opening the Player: the one entry of this folder that the list screens import.
-import type { ComputedLayout } from '../services/layoutTypes';
 import { lazyModule } from '../services/lazyModule';
-import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
+import { discardCachedFile, fetchJSONText, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
-import { generateDemoConfig } from './generateDemoConfig';
-import { processConfig } from './processConfig';
-import { tileVideo } from './tileVideo';
-import { isLayoutRefusal } from './validateLayoutConfig';
 
 /**
- * The Player screen's code: a file of its own in the web build, loaded when a post is opened or
- * when a list has nothing else to do (`usePostOpening`).
+ * The Player's code (its screen, its video and the layout computation): a file of its own in the web build,
+ * loaded when a post is opened or when a list has nothing else to do (`usePostOpening`).
  */
-export const playerScreenCode = lazyModule(() => import('./PlayerScreen'));
+export const playerScreenCode = lazyModule(() => import('./playerCode'));
+type PlayerCode = typeof import('./playerCode');
 
 /** What opening a post needs of the screen's navigation. */
 export interface PlayerNavigation {
   push(name: 'Player', params: PlayerParams): void;
 }
 
-/** A layout document's text computed for the window, or null when it cannot be used. */
-function layoutOf(text: string, videoUri: string): ComputedLayout | null {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const layout = processConfig(doc, videoUri, WINDOW_DIMENSION.WIDTH, WINDOW_DIMENSION.HEIGHT);
-  return isLayoutRefusal(layout) ? null : layout;
-}
-
-/**
- * A cached layout document computed for the window, or null when it cannot be read or used.
- * An unusable file is removed, so that the next use downloads it again.
- */
-export async function readLayout(path: string, videoUri: string): Promise<ComputedLayout | null> {
-  const text = await readFile(path);
-  const layout = text === null ? null : layoutOf(text, videoUri);
-  if (!layout) await discardCachedFile(path);
-  return layout;
-}
-
 /**
  * Opens the Player on a post with its layout document's text. A document that cannot be parsed
  * or computed opens nothing. Returns true when the Player was opened.
  */
-export function play(
+function play(
+  code: PlayerCode,
   navigation: PlayerNavigation,
   post: PostRecord,
   text: string,
   showDemo: boolean,
 ): boolean {
-  const config = layoutOf(text, post.uri);
+  const config = code.layoutOf(text, post.uri);
   if (!config) return false;
   navigation.push('Player', { config, postObject: post, showDemo });
   return true;
@@ -94,26 +67,26 @@ export async function fetchAndPlay(
   showDemo: boolean | (() => boolean) = false,
 ): Promise<boolean> {
   if (opening) return false;
-  // The requests start before anything is drawn for the press.
-  const recording = tileVideo.prepare(post.uri);
+  // The requests start before anything is drawn for the press; the recording too, when the
+  // Player's code is here already (a list prefetches it), or else as soon as it arrives.
+  let recording = playerScreenCode.current?.tileVideo.prepare(post.uri) ?? null;
   const path = S3UriToPath(post.configUri);
   let arriving = fetchJSONText(post.configUri, path);
   // Pushed before its code is there, the Player would draw a blank screen in place of the row's
   // indicator, and then wait longer than the code itself takes.
-  const code = playerScreenCode.load().then(
-    () => true,
-    () => false,
-  );
+  const code = playerScreenCode.load().catch(() => null);
   setOpening(post);
   let opened = false;
   try {
-    if (!(await code)) return false;
+    const player = await code;
+    if (!player) return false;
+    recording ??= player.tileVideo.prepare(post.uri);
     // A file already in the cache that turns out unusable is removed: one fresh download.
     for (let attempt = 0; attempt < 2 && !opened; attempt += 1) {
       const document = await arriving;
       if (document.result !== 'success') return false;
       const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
-      opened = play(navigation, post, document.text, demo);
+      opened = play(player, navigation, post, document.text, demo);
       if (opened) break;
       await document.stored;
       await discardCachedFile(path);
@@ -122,12 +95,22 @@ export async function fetchAndPlay(
     }
     return opened;
   } finally {
-    if (!opened) recording.release();
+    if (!opened) recording?.release();
     setOpening(null);
   }
 }
 
-/** Opens the first-run demonstration: the built-in layout and no post. */
-export function openDemonstration(navigation: PlayerNavigation): void {
-  navigation.push('Player', { config: generateDemoConfig(), postObject: null, showDemo: true });
+/**
+ * Opens the first-run demonstration: the built-in layout and no post. Resolves false when the
+ * Player's code could not be loaded.
+ */
+export async function openDemonstration(navigation: PlayerNavigation): Promise<boolean> {
+  const code = await playerScreenCode.load().catch(() => null);
+  if (!code) return false;
+  navigation.push('Player', {
+    config: code.generateDemoConfig(),
+    postObject: null,
+    showDemo: true,
+  });
+  return true;
 }
