@@ -5,8 +5,8 @@ import type { PlayerParams } from '../services/navigation/routes';
 import type { PostRecord } from '../services/records';
 
 /**
- * The Player's code (its screen, its video and the layout computation): a file of its own in the web build,
- * loaded when a post is opened or when a list has nothing else to do (`usePostOpening`).
+ * The Player's code (its screen, its video and the layout computation): a file of its own in the
+ * web build, loaded when a post is opened or when a list has nothing else to do.
  */
 export const playerScreenCode = lazyModule(() => import('./playerCode'));
 type PlayerCode = typeof import('./playerCode');
