@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { AppNavigator } from '../app/navigation/AppNavigator';
 import { SHOW_DEMO_ASYNC_STORAGE_KEY } from '../services/constants';
 import { createdPlayers, preparedVideos } from '../player/testing/fakeTileVideo';
+import { playerScreenCode } from '../player/openPost';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { createAppStore } from '../services/store/AppStore';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
@@ -108,6 +109,8 @@ describe('opening a post from the Feed', () => {
     await waitFor(() => expect(screen.getAllByLabelText(/^Play /).length).toBeGreaterThan(1));
     const [first, second] = screen.getAllByLabelText(/^Play /);
     const title = first!.getAttribute('aria-label')!.slice('Play '.length);
+    // By the time a person presses, the list has fetched the Player's code while idle.
+    await act(() => playerScreenCode.load());
 
     fireEvent.click(first!);
     // The recording starts loading at the press, before the layout document has arrived.
