@@ -14,8 +14,6 @@ const EVENT_BATCH = 5000;
 const EVENT_BATCHES_PER_ROUND = 20;
 
 export interface Cleanup {
-  /** One round now; resolves when it is done. */
-  run(): Promise<void>;
   /** No further rounds; resolves once the one under way (if any) is done. */
   stop(): Promise<void>;
 }
@@ -72,7 +70,6 @@ export function startCleanup(options: {
   }, config.cleanupIntervalMs);
   timer.unref();
   return {
-    run,
     async stop() {
       stopped = true;
       clearInterval(timer);
