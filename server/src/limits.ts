@@ -31,6 +31,7 @@ export interface AuthLimits {
 export interface ResourceLimits {
   /** Every list and search endpoint together, per client address. */
   listAddress: Limit;
+  /** Analytics events (not requests) per client address. */
   analyticsAddress: Limit;
   /** All report endpoints together, per client address. */
   reportAddress: Limit;

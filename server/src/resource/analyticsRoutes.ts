@@ -2,8 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { limiter, tooManyAttempts } from '../common/rateLimits.ts';
+import { tooManyAttempts } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
+import type { Limit } from '../limits.ts';
 import type { ResourceContext } from './resourceContext.ts';
 
 /** Events in one request; the app sends one at a time. */
@@ -14,11 +15,12 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }
   { ctx },
 ) => {
   const { limits, analyticsEventMaxLength } = ctx.config;
-  const perAddress = limiter(app, 'analytics', limits.analyticsAddress).perAddress;
+  // Events, not requests, count: what one address or one device may add to the database.
+  const over = (key: string, limit: Limit, events: number) =>
+    ctx.store.countHit(key, limit.windowSeconds * 1000, events).count > limit.max;
   app.post(
     '/analytics',
     {
-      preHandler: perAddress,
       schema: {
         body: Type.Object({
           anonymous_guid: Text(64),
@@ -30,13 +32,12 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }
     },
     async (request) => {
       const { anonymous_guid, username, data_list } = request.body;
-      // Events, not requests, count per identifier: what one device may add to the database.
-      const { count } = ctx.store.countHit(
-        `analytics-id|${anonymous_guid}`,
-        limits.analyticsId.windowSeconds * 1000,
-        data_list.length,
-      );
-      if (count > limits.analyticsId.max) throw tooManyAttempts();
+      const events = Math.max(1, data_list.length);
+      if (
+        over(`analytics-address|${request.ip}`, limits.analyticsAddress, events) ||
+        over(`analytics-id|${anonymous_guid}`, limits.analyticsId, events)
+      )
+        throw tooManyAttempts();
       ctx.store.addAnalytics(anonymous_guid, username ?? '', data_list);
       return success;
     },

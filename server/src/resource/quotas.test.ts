@@ -13,7 +13,14 @@ import Database from 'better-sqlite3';
 import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
 import { relaxedResourceLimits } from '../limits.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
-import { eventually, post, signIn, type Reply, type Session } from '../testing/testClient.ts';
+import {
+  eventually,
+  post,
+  postFrom,
+  signIn,
+  type Reply,
+  type Session,
+} from '../testing/testClient.ts';
 import { ResourceStore } from './resourceStore.ts';
 
 const HOUR_MS = 3600_000;
@@ -210,7 +217,11 @@ describe('analytics quotas', () => {
       resource: {
         analyticsEventMaxLength: 256,
         analyticsRetentionSeconds: 3600,
-        limits: { ...relaxedResourceLimits(), analyticsId: { max: 5, windowSeconds: 3600 } },
+        limits: {
+          ...relaxedResourceLimits(),
+          analyticsId: { max: 5, windowSeconds: 3600 },
+          analyticsAddress: { max: 20, windowSeconds: 3600 },
+        },
       },
     });
   });
@@ -226,6 +237,18 @@ describe('analytics quotas', () => {
     assert.ok(refused(await send(device, [event('f')])), 'the sixth event of one device');
     assert.equal((await send(guid(), [event('g')])).body.result, 'success', 'another device');
     assert.equal(eventsOf(device), 5);
+  });
+
+  it('counts the events of one address, whatever identifiers they carry', async () => {
+    const from = (data_list: string[]) =>
+      postFrom('127.0.0.41', `${servers.resourceUrl}/analytics`, {
+        anonymous_guid: guid(),
+        username: '',
+        data_list,
+      });
+    const five = Array.from({ length: 5 }, (_, i) => event(`burst ${i}`));
+    for (let i = 0; i < 4; i += 1) assert.equal((await from(five)).body.result, 'success');
+    assert.ok(refused(await from([event('one more')])), 'the 21st event of the address');
   });
 
   it('prunes events past their keeping time and keeps the newer ones', async () => {
