@@ -12,6 +12,7 @@ import type { ResourceStore } from './resourceStore.ts';
 const UPLOAD_BATCH = 100;
 const EVENT_BATCH = 5000;
 const EVENT_BATCHES_PER_ROUND = 20;
+const STORAGE_TIMEOUT_MS = 5000;
 
 export interface Cleanup {
   /** No further rounds; resolves once the one under way (if any) is done. */
@@ -27,18 +28,25 @@ export function startCleanup(options: {
 }): Cleanup {
   const { config, clock, store, signer, log } = options;
   // Names claimed within the upload limit's window are counted from their rows, so a row
-  // stays at least that long.
+  // stays at least that long; and no upload address signed for it may still be good.
   const unusedMs =
-    Math.max(config.unusedUploadSeconds, config.limits.uploadUser.windowSeconds) * 1000;
+    Math.max(
+      config.unusedUploadSeconds,
+      config.limits.uploadUser.windowSeconds,
+      config.signedPutTtlSeconds,
+    ) * 1000;
+  const stopping = new AbortController();
 
   async function removeUnusedUploads(): Promise<void> {
     for (const object of store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
       const reply = await fetch(signer.delete(object), {
         method: 'DELETE',
-        signal: AbortSignal.timeout(5000),
+        signal: AbortSignal.any([stopping.signal, AbortSignal.timeout(STORAGE_TIMEOUT_MS)]),
       }).catch(() => null);
-      // Left marked when storage did not answer: the next round tries again.
-      if (reply?.status === 200) store.forgetUpload(object);
+      // What is left stays marked, and the next round tries again; with no reply storage is
+      // away, and the rest waits too.
+      if (!reply) return;
+      if (reply.status === 200) store.forgetUpload(object);
     }
   }
 
@@ -52,12 +60,13 @@ export function startCleanup(options: {
   let current: Promise<void> | null = null;
   let stopped = false;
   const run = (): Promise<void> => {
+    if (stopped) return Promise.resolve();
     current ??= (async () => {
       try {
         pruneAnalytics();
         await removeUnusedUploads();
       } catch (error) {
-        // A busy database or a closed one at shutdown: the next round tries again.
+        // A busy database: the next round tries again.
         log.warn({ err: error }, 'clean-up round failed');
       } finally {
         current = null;
@@ -65,14 +74,13 @@ export function startCleanup(options: {
     })();
     return current;
   };
-  const timer = setInterval(() => {
-    if (!stopped) void run();
-  }, config.cleanupIntervalMs);
+  const timer = setInterval(() => void run(), config.cleanupIntervalMs);
   timer.unref();
   return {
     async stop() {
       stopped = true;
       clearInterval(timer);
+      stopping.abort();
       await current;
     },
   };
