@@ -65,11 +65,11 @@ async function client(servers: TestServers, username: string, password: string) 
       })),
     }).then((reply) => ({ reply, names, urls: (reply.body.presigned_list ?? []) as string[] }));
   };
-  /** Signs one name and uploads `bytes` to it: the object name and the upload's status. */
-  const upload = async (bytes: number) => {
+  /** Signs one name and uploads `bytes` to it (at `address` of the signed one): the object name and the upload's status. */
+  const upload = async (bytes: number, address = (signed: URL) => signed) => {
     const { names, urls } = await sign(1);
     assert.equal(urls.length, 1, 'signed');
-    const put = await fetch(urls[0]!, {
+    const put = await fetch(address(new URL(urls[0]!)), {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
       body: new Uint8Array(jpeg(bytes)),
@@ -132,6 +132,16 @@ describe('upload quotas', () => {
     assert.equal(beyond.status, 413, '6000 + 3000 + 4000 bytes are over the quota');
     assert.equal(stored(servers, beyond.name), false);
     assert.equal((await zerg.upload(4000)).status, 200, 'the quota is per user');
+    // The owner and the quota are signed: an address changed to get round them is refused.
+    const changed: [string, (url: URL) => void][] = [
+      ['a larger quota', (url) => url.searchParams.set('quota', String(QUOTA_BYTES * 100))],
+      ['another owner', (url) => url.searchParams.set('owner', '999999')],
+      ['no owner', (url) => ['owner', 'quota'].forEach((key) => url.searchParams.delete(key))],
+    ];
+    for (const [what, change] of changed) {
+      const attempt = await storm.upload(4000, (url) => (change(url), url));
+      assert.equal(attempt.status, 403, what);
+    }
 
     // An hour on, the upload nobody used is removed and its bytes count no more.
     await advance(HOUR_MS + 1000);
