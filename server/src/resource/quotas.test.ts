@@ -181,11 +181,17 @@ describe('the clean-up across a restart', () => {
 
       servers = await startTestServers({ dataDir });
       try {
-        await eventually(async () => !stored(servers, upload.name), 'the removal is finished');
         const db = new Database(join(dataDir, 'resource', 'resource.sqlite'), { readonly: true });
         const rows = db.prepare('SELECT COUNT(*) FROM uploads WHERE object = ?').pluck();
-        assert.equal(rows.get(upload.name), 0);
-        db.close();
+        try {
+          // The object goes first, then its record.
+          await eventually(
+            async () => !stored(servers, upload.name) && rows.get(upload.name) === 0,
+            'the removal is finished',
+          );
+        } finally {
+          db.close();
+        }
       } finally {
         await servers.close();
       }

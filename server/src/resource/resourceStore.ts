@@ -795,6 +795,13 @@ export class ResourceStore {
    * earlier and did not finish. At most `limit`.
    */
   uploadsToRemove(unusedBefore: number, limit: number): string[] {
+    // Mostly there is nothing to do: a read finds that out without taking the write lock.
+    const due = this.sql(
+      `SELECT 1 FROM uploads INDEXED BY uploads_unused
+       WHERE in_use = 0 AND removing = 0 AND unused_since < ?
+       UNION ALL SELECT 1 FROM uploads INDEXED BY uploads_removing WHERE removing = 1 LIMIT 1`,
+    ).get(unusedBefore);
+    if (!due) return [];
     return this.db
       .transaction(() => {
         this.sql(
@@ -887,10 +894,15 @@ export class ResourceStore {
 
   /** Removes up to `limit` events received before `before` (ms); answers how many. */
   pruneAnalytics(before: number, limit: number): number {
+    const since = new Date(before).toISOString();
+    const due = this.sql(
+      'SELECT 1 FROM analytics_events INDEXED BY analytics_events_received WHERE received_at < ? LIMIT 1',
+    ).get(since);
+    if (!due) return 0;
     return this.sql(
       `DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events
          INDEXED BY analytics_events_received WHERE received_at < ? LIMIT ?)`,
-    ).run(new Date(before).toISOString(), limit).changes;
+    ).run(since, limit).changes;
   }
 
   getMeta(key: string): string | undefined {

@@ -46,7 +46,7 @@ export function testResourceConfig(
     analyticsEventMaxLength: 1024,
     analyticsRetentionSeconds: 30 * 86400,
     // Often, so that a test that moves the clock sees the clean-up soon.
-    cleanupIntervalMs: 100,
+    cleanupIntervalMs: 250,
     limits: relaxedResourceLimits(),
     ...overrides,
   };
