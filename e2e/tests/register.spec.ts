@@ -119,6 +119,15 @@ test.describe('registration in the dark scheme', () => {
     await username.fill('PixelPilot');
     await button(page, 'Next').tap();
     await expect(failureLine(page)).toHaveText('Username is already taken');
+    // A look-alike of the name (capital I for l, Armenian o) is the same name.
+    await username.fill('pixelpiIօt');
+    const lookAlike = page.waitForResponse((r) => r.url().endsWith('/check_username'));
+    await button(page, 'Next').tap();
+    expect(await (await lookAlike).json()).toEqual({
+      result: 'failure',
+      message: 'Username is already taken',
+    });
+    await expect(failureLine(page)).toHaveText('Username is already taken');
     await expect(page.getByRole('heading', { name: 'Username' })).toBeVisible();
     await saveScreenshot(page, 'register-username-taken');
 

@@ -120,6 +120,16 @@ export interface ResourceConfig extends BaseConfig {
   viewCountWindowSeconds: number;
   /** Built list and search pages kept per process (0: every page is read afresh). */
   pageCacheSize: number;
+  /** Bytes of uploads one user may have in object storage at once. */
+  uploadQuotaBytes: number;
+  /** An upload not used as a picture or cover for this long is removed from object storage. */
+  unusedUploadSeconds: number;
+  /** Analytics events longer than this (in UTF-16 units) are refused. */
+  analyticsEventMaxLength: number;
+  /** Analytics events are kept this long. */
+  analyticsRetentionSeconds: number;
+  /** How often each process looks for unused uploads and old analytics events. */
+  cleanupIntervalMs: number;
   limits: ResourceLimits;
 }
 
@@ -182,6 +192,17 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
     viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
     pageCacheSize: int(env, 'TRELVO_PAGE_CACHE_SIZE', 2000, 0, 1_000_000),
+    uploadQuotaBytes: int(env, 'TRELVO_UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, 2 ** 40),
+    unusedUploadSeconds: int(env, 'TRELVO_UPLOAD_UNUSED_TTL', 60 * 60, 60, 365 * 86400),
+    analyticsEventMaxLength: int(env, 'TRELVO_ANALYTICS_EVENT_MAX', 1024, 64, 65536),
+    analyticsRetentionSeconds: int(
+      env,
+      'TRELVO_ANALYTICS_RETENTION',
+      30 * 86400,
+      3600,
+      3650 * 86400,
+    ),
+    cleanupIntervalMs: int(env, 'TRELVO_CLEANUP_INTERVAL', 60, 1, 86400) * 1000,
     limits: resourceLimitsFromEnv(env),
   };
 }

@@ -31,10 +31,21 @@ export interface AuthLimits {
 export interface ResourceLimits {
   /** Every list and search endpoint together, per client address. */
   listAddress: Limit;
+  /** Analytics events (not requests) per client address. */
   analyticsAddress: Limit;
   /** All report endpoints together, per client address. */
   reportAddress: Limit;
   commentAddress: Limit;
+  /** "/add_comment" per signed-in user. */
+  commentUser: Limit;
+  /** "/follow" and "/unfollow" together, per client address. */
+  followAddress: Limit;
+  /** "/follow" and "/unfollow" together, per signed-in user. */
+  followUser: Limit;
+  /** Analytics events (not requests) per anonymous identifier. */
+  analyticsId: Limit;
+  /** Upload names claimed at "/sign_s3" per signed-in user. */
+  uploadUser: Limit;
 }
 
 export const LIMIT_SETTINGS = {
@@ -48,6 +59,11 @@ export const LIMIT_SETTINGS = {
   analyticsAddress: ['TRELVO_LIMIT_ANALYTICS_ADDRESS', { max: 300, windowSeconds: 60 }],
   reportAddress: ['TRELVO_LIMIT_REPORT_ADDRESS', { max: 30, windowSeconds: 3600 }],
   commentAddress: ['TRELVO_LIMIT_COMMENT_ADDRESS', { max: 20, windowSeconds: 60 }],
+  commentUser: ['TRELVO_LIMIT_COMMENT_USER', { max: 10, windowSeconds: 60 }],
+  followAddress: ['TRELVO_LIMIT_FOLLOW_ADDRESS', { max: 120, windowSeconds: 60 }],
+  followUser: ['TRELVO_LIMIT_FOLLOW_USER', { max: 30, windowSeconds: 60 }],
+  analyticsId: ['TRELVO_LIMIT_ANALYTICS_ID', { max: 120, windowSeconds: 3600 }],
+  uploadUser: ['TRELVO_LIMIT_UPLOAD_USER', { max: 50, windowSeconds: 3600 }],
 } as const satisfies Record<string, readonly [string, Limit]>;
 
 export const HASH_QUEUE_SETTINGS = {
@@ -108,6 +124,11 @@ export function resourceLimitsFromEnv(env: Env): ResourceLimits {
     analyticsAddress: limit(env, 'analyticsAddress'),
     reportAddress: limit(env, 'reportAddress'),
     commentAddress: limit(env, 'commentAddress'),
+    commentUser: limit(env, 'commentUser'),
+    followAddress: limit(env, 'followAddress'),
+    followUser: limit(env, 'followUser'),
+    analyticsId: limit(env, 'analyticsId'),
+    uploadUser: limit(env, 'uploadUser'),
   };
 }
 
@@ -133,5 +154,10 @@ export function relaxedResourceLimits(): ResourceLimits {
     analyticsAddress: RELAXED,
     reportAddress: RELAXED,
     commentAddress: RELAXED,
+    commentUser: RELAXED,
+    followAddress: RELAXED,
+    followUser: RELAXED,
+    analyticsId: RELAXED,
+    uploadUser: RELAXED,
   };
 }

@@ -4,7 +4,7 @@ import { isoNow, systemClock, unixSeconds, type Clock } from '../common/clock.ts
 import { caseKey, newRandomToken, tokenHash } from '../common/randomTokens.ts';
 import { authMigrations } from '../db/authMigrations.ts';
 import { openDatabase, type Db } from '../db/sqlite.ts';
-import { usernameFold } from './usernameIdentity.ts';
+import { usernameFold, usernameSkeleton } from './usernameIdentity.ts';
 
 export interface UserRow {
   id: number;
@@ -49,6 +49,9 @@ export class AuthStore {
       usersByFold: db.prepare<[string], UserRow>(
         'SELECT id, username, email, password_hash FROM users WHERE username_fold = ? LIMIT 2',
       ),
+      userBySkeleton: db.prepare<[string], { id: number }>(
+        'SELECT id FROM users WHERE username_skeleton = ?',
+      ),
       userByEmail: db.prepare<[string], UserRow>(
         'SELECT id, username, email, password_hash FROM users WHERE email_key = ?',
       ),
@@ -56,8 +59,8 @@ export class AuthStore {
         'SELECT id, username, email, password_hash FROM users WHERE id = ?',
       ),
       insertUser: db.prepare(
-        `INSERT INTO users (username, username_key, username_fold, email, email_key, password_hash, created_at, updated_at)
-         VALUES (@username, @usernameKey, @usernameFold, @email, @emailKey, @hash, @now, @now)`,
+        `INSERT INTO users (username, username_key, username_fold, username_skeleton, email, email_key, password_hash, created_at, updated_at)
+         VALUES (@username, @usernameKey, @usernameFold, @usernameSkeleton, @email, @emailKey, @hash, @now, @now)`,
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
       setEmail: db.prepare(
@@ -141,7 +144,8 @@ export class AuthStore {
   usernameTaken(username: string): boolean {
     return (
       !!this.q.userByName.get(caseKey(username)) ||
-      this.q.usersByFold.all(usernameFold(username)).length > 0
+      this.q.usersByFold.all(usernameFold(username)).length > 0 ||
+      !!this.q.userBySkeleton.get(usernameSkeleton(username))
     );
   }
 
@@ -169,6 +173,7 @@ export class AuthStore {
         username,
         usernameKey: caseKey(username),
         usernameFold: usernameFold(username),
+        usernameSkeleton: usernameSkeleton(username),
         email,
         emailKey: caseKey(email),
         hash: passwordHash,

@@ -16,7 +16,11 @@ import { post } from '../testing/testClient.ts';
 import { outboxDir } from './outbox.ts';
 import { HashGate } from './hashGate.ts';
 import { Passwords } from './passwords.ts';
-import { INVISIBLE_MESSAGE, MIXED_SCRIPT_MESSAGE } from './usernameIdentity.ts';
+import {
+  INVISIBLE_MESSAGE,
+  MIXED_SCRIPT_MESSAGE,
+  STACKED_MARKS_MESSAGE,
+} from './usernameIdentity.ts';
 
 let servers: TestServers;
 const auth = (path: string, body: unknown) => post(`${servers.authUrl}${path}`, body);
@@ -28,6 +32,7 @@ before(async () => {
   for (const [username, email] of [
     ['strasse_fan', 'strasse@fan.test'],
     ['café_noir', 'cafe@noir.test'],
+    ['scopex', 'scopex@x.test'],
   ] as const) {
     assert.equal((await register(username, email)).body.result, 'success', username);
   }
@@ -64,6 +69,17 @@ describe('user names that look alike are one name', () => {
       ['Braille blank', 'gamer\u2800', INVISIBLE_MESSAGE],
       ['accent on nothing', '\u0301gamer', INVISIBLE_MESSAGE],
       ['accent on punctuation', 'gamer_\u0301x', INVISIBLE_MESSAGE],
+      // look-alike characters standing in for those of a taken name
+      ['capital I for l', 'pixelpiIot', TAKEN],
+      ['digit 1 for l', 'pixe1pilot', TAKEN],
+      ['Armenian o', 'pixelpil\u0585t', TAKEN],
+      ['small capital O', 'pixelpil\u1d0ft', TAKEN],
+      ['rn for m', 'storrnrider', TAKEN],
+      ['all-Cyrillic twin of a Latin name', '\u0455\u0441\u043e\u0440\u0435\u0445', TAKEN],
+      // accents piled on one letter
+      ['one accent twice', 'game\u0301\u0301r', STACKED_MARKS_MESSAGE],
+      ['four accents on a letter', 'ga\u0300\u0301\u0302\u0303mer', STACKED_MARKS_MESSAGE],
+      ['two accents, as Vietnamese writes', 'Nguy\u1ec5n_V\u0103n', null],
       // look-alike alphabets mixed
       ['Cyrillic o in a Latin name', 'pixelpil\u043et', MIXED_SCRIPT_MESSAGE],
       ['Greek omicron in a Latin name', 'gamer_\u03bfne', MIXED_SCRIPT_MESSAGE],
@@ -103,6 +119,13 @@ describe('user names that look alike are one name', () => {
     assert.equal((await register('mirror_man', 'other@man.test')).body.message, TAKEN);
   });
 
+  it('registers ordinary names of any script that have no look-alike taken', async () => {
+    for (const [i, username] of ['山田太郎', 'محمد_علي', 'Дмитрий_2024', 'Nguyễn_Văn'].entries()) {
+      const created = await register(username, `script${i}@x.test`);
+      assert.deepEqual(created.body, { result: 'success', username }, username);
+    }
+  });
+
   it('refuses a taken e-mail address in any letter case at both steps', async () => {
     for (const email of ['Mirror@Man.TEST', 'PIXELPILOT@demo.trelvo.test']) {
       assert.deepEqual((await auth('/check_email', { email })).body, {
@@ -114,20 +137,24 @@ describe('user names that look alike are one name', () => {
   });
 
   it('lets one of two requests for look-alike names win', async () => {
-    const replies = await Promise.all([
-      register('twin_racer', 'racer1@x.test'),
-      register('ＴＷＩＮ_ＲＡＣＥＲ', 'racer2@x.test'),
-      register('Twin_Racer', 'racer3@x.test'),
-    ]);
-    assert.equal(replies.filter((r) => r.body.result === 'success').length, 1);
+    for (const twins of [
+      ['twin_racer', 'ＴＷＩＮ_ＲＡＣＥＲ', 'Twin_Racer'],
+      ['pilot_racer', 'piIot_racer', 'pi1ot_racer', 'pil\u0585t_racer'],
+    ]) {
+      const replies = await Promise.all(
+        twins.map((name, i) => register(name, `racer${i}.${twins[0]}@x.test`)),
+      );
+      assert.equal(replies.filter((r) => r.body.result === 'success').length, 1, twins[0]);
+    }
   });
 });
 
-describe('accounts made before names were compared in their folded form', () => {
+describe('accounts made before names were compared in their folded and look-alike forms', () => {
   it('all keep signing in, and block every look-alike from then on', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-old-auth-'));
     try {
-      // The first schema, with two names that the old lower-case key told apart.
+      // The first schema, with names that the old lower-case key told apart: two that fold
+      // alike, and a fourth that only looks like the first.
       const db = openDatabase(join(dataDir, 'auth', 'auth.sqlite'), authMigrations.slice(0, 1));
       const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Secret123');
       const insert = db.prepare(
@@ -138,6 +165,7 @@ describe('accounts made before names were compared in their folded form', () => 
         ['oldtimer', 'old1@x.test'],
         ['ＯＬＤＴＩＭＥＲ', 'old2@x.test'],
         ['veteran', 'old3@x.test'],
+        ['o1dtimer', 'old4@x.test'],
       ] as const) {
         insert.run(name, name.toLowerCase(), email, email, hash);
       }
@@ -146,7 +174,7 @@ describe('accounts made before names were compared in their folded form', () => 
       const upgraded = await startTestServers({ dataDir, seed: false });
       try {
         const at = (path: string, body: unknown) => post(`${upgraded.authUrl}${path}`, body);
-        for (const name of ['oldtimer', 'ＯＬＤＴＩＭＥＲ', 'VETERAN']) {
+        for (const name of ['oldtimer', 'ＯＬＤＴＩＭＥＲ', 'VETERAN', 'o1dtimer']) {
           const login = await at('/login', { username: name, password: 'Secret123' });
           assert.equal(login.body.result, 'success', name);
         }
@@ -155,18 +183,23 @@ describe('accounts made before names were compared in their folded form', () => 
           (await at('/login', { username: 'ｏｌｄtimer', password: 'Secret123' })).body.result,
           'failure',
         );
-        for (const name of ['Oldtimer', 'ｖｅｔｅｒａｎ']) {
+        for (const name of ['Oldtimer', 'ｖｅｔｅｒａｎ', 'oIdtimer', 'vetera\u0578']) {
           assert.equal((await at('/check_username', { username: name })).body.message, TAKEN);
         }
       } finally {
         await upgraded.close();
       }
       const after = new Database(join(dataDir, 'auth', 'auth.sqlite'), { readonly: true });
-      assert.deepEqual(after.prepare('SELECT username_fold FROM users ORDER BY id').pluck().all(), [
-        'oldtimer',
-        'oldtimer',
-        'veteran',
-      ]);
+      assert.deepEqual(
+        after.prepare('SELECT username_fold, username_skeleton FROM users ORDER BY id').raw().all(),
+        // The look-alike form spells m as rn; the capital I of the second stands for an l.
+        [
+          ['oldtimer', 'oldtirner'],
+          ['oldtimer', 'oldtlrner'],
+          ['veteran', 'veteran'],
+          ['o1dtimer', null],
+        ],
+      );
       after.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

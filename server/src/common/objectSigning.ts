@@ -26,7 +26,16 @@ export function loadStorageSecret(dataDir: string, setting?: string): Buffer {
   return secret;
 }
 
-type SignedMethod = 'GET' | 'PUT';
+type SignedMethod = 'GET' | 'PUT' | 'DELETE';
+
+/**
+ * Whose upload an address is for, and how many bytes that user may keep in storage at once;
+ * object storage counts each owner's bytes and refuses an upload beyond the quota.
+ */
+export interface UploadOwner {
+  owner: string;
+  quotaBytes: number;
+}
 
 function signature(
   secret: Buffer,
@@ -34,9 +43,12 @@ function signature(
   path: string,
   expires: number,
   contentType: string,
+  owner?: UploadOwner,
 ): string {
+  // Addresses without an owner are signed as they were before owners existed.
+  const ownerPart = owner ? `\n${owner.owner}\n${owner.quotaBytes}` : '';
   return createHmac('sha256', secret)
-    .update(`${method}\n${path}\n${expires}\n${contentType}`)
+    .update(`${method}\n${path}\n${expires}\n${contentType}${ownerPart}`)
     .digest('base64url');
 }
 
@@ -49,16 +61,35 @@ export function signObjectUrl(options: {
   expires: number;
   /** PUT only: the exact Content-Type the upload must carry. */
   contentType?: string;
+  /** PUT only: the user the upload counts against. */
+  owner?: UploadOwner;
 }): string {
   const path = objectPath(options.name);
+  const { owner } = options;
   const sig = signature(
     options.secret,
     options.method,
     path,
     options.expires,
     options.contentType ?? '',
+    owner,
   );
-  return `${options.baseUrl}${path}?expires=${options.expires}&signature=${sig}`;
+  const ownerQuery = owner
+    ? `&owner=${encodeURIComponent(owner.owner)}&quota=${owner.quotaBytes}`
+    : '';
+  return `${options.baseUrl}${path}?expires=${options.expires}${ownerQuery}&signature=${sig}`;
+}
+
+/** The owner part of an address's query: absent, well-formed, or not to be trusted. */
+export function ownerOfQuery(query: {
+  owner?: unknown;
+  quota?: unknown;
+}): UploadOwner | undefined | 'bad' {
+  const { owner, quota } = query;
+  if (owner === undefined && quota === undefined) return undefined;
+  if (typeof owner !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(owner)) return 'bad';
+  if (typeof quota !== 'string' || !/^\d{1,15}$/.test(quota)) return 'bad';
+  return { owner, quotaBytes: Number(quota) };
 }
 
 export type SignatureCheck = 'ok' | 'bad' | 'expired';
@@ -70,6 +101,7 @@ export function checkObjectSignature(options: {
   expires: unknown;
   signature: unknown;
   contentType?: string;
+  owner?: UploadOwner;
   now?: number;
 }): SignatureCheck {
   const { expires, signature: given } = options;
@@ -82,6 +114,7 @@ export function checkObjectSignature(options: {
       options.path,
       Number(expires),
       options.contentType ?? '',
+      options.owner,
     ),
   );
   const actual = Buffer.from(given);
@@ -150,13 +183,24 @@ export class ObjectSigner {
     return windowedExpiry(this.now(), getTtlSeconds, getWindowSeconds);
   }
 
-  put(name: string, contentType: string): string {
+  put(name: string, contentType: string, owner?: UploadOwner): string {
     return signObjectUrl({
       ...this.options,
       method: 'PUT',
       name,
       contentType,
+      owner,
       expires: this.now() + this.options.putTtlSeconds,
+    });
+  }
+
+  /** An address that removes the object; short-lived, for the server's own clean-up. */
+  delete(name: string): string {
+    return signObjectUrl({
+      ...this.options,
+      method: 'DELETE',
+      name,
+      expires: this.now() + 60,
     });
   }
 }

@@ -25,6 +25,10 @@ let servers: TestServers;
 let second: ServerHandle;
 let secondUrl: string;
 let session: Session;
+/** Users of the per-user rows, each with counters of their own. */
+let follower: Session;
+let toggler: Session;
+let commenter: Session;
 const post = demoPosts().find((p) => p.publicVisible)!;
 
 before(async () => {
@@ -47,10 +51,18 @@ before(async () => {
         analyticsAddress: limit(3),
         reportAddress: limit(3),
         commentAddress: limit(4),
+        commentUser: limit(3),
+        followAddress: limit(5),
+        followUser: limit(3),
       },
     },
   });
-  session = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
+  const signInAs = (username: string, password: string) =>
+    signIn(servers.authUrl, servers.resourceUrl, username, password);
+  session = await signInAs('stormrider', 'Storm2024');
+  follower = await signInAs('legionmarch', 'Legion2024');
+  toggler = await signInAs('zerg_rusher', 'Zerg2024');
+  commenter = await signInAs('nightowl.gg', 'Night2024');
   // A second resource server on the same database stands for a second worker process.
   second = await createResourceServer(
     testResourceConfig(
@@ -64,7 +76,12 @@ before(async () => {
       },
       servers.storageUrl,
       {
-        limits: { ...relaxedResourceLimits(), commentAddress: limit(4), listAddress: limit(6) },
+        limits: {
+          ...relaxedResourceLimits(),
+          commentAddress: limit(4),
+          commentUser: limit(3),
+          listAddress: limit(6),
+        },
       },
     ),
   );
@@ -180,15 +197,62 @@ describe('per-client limits', () => {
           ][n % 3]!(),
       },
       {
+        // Two users take turns, so that neither meets the per-user limit first.
         name: '/add_comment per client address, counted across two server processes',
         max: 4,
-        attempt: (n) =>
-          postFrom(
+        attempt: (n) => {
+          const who = n % 2 ? follower : session;
+          return postFrom(
             '127.0.0.18',
             `${n % 2 ? secondUrl : servers.resourceUrl}/add_comment`,
-            { username: session.username, post_guid: post.guid, text: `comment ${n}` },
-            { token: session.accessToken },
+            { username: who.username, post_guid: post.guid, text: `comment ${n}` },
+            { token: who.accessToken },
+          );
+        },
+      },
+      {
+        name: '/add_comment per user, from a new address each time, across two processes',
+        max: 3,
+        attempt: (n) =>
+          postFrom(
+            `127.0.4.${n + 1}`,
+            `${n % 2 ? secondUrl : servers.resourceUrl}/add_comment`,
+            { username: commenter.username, post_guid: post.guid, text: `comment ${n}` },
+            { token: commenter.accessToken },
           ),
+      },
+      {
+        name: '/follow and /unfollow together per user, from a new address each time',
+        max: 3,
+        attempt: (n) =>
+          postFrom(
+            `127.0.5.${n + 1}`,
+            `${servers.resourceUrl}/${n % 2 ? 'unfollow' : 'follow'}`,
+            {
+              username: toggler.username,
+              username_to_follow: 'pixelpilot',
+              username_to_unfollow: 'pixelpilot',
+            },
+            { token: toggler.accessToken },
+          ),
+      },
+      {
+        // Two users take turns, so that neither meets the per-user limit first.
+        name: '/follow per client address (different users)',
+        max: 5,
+        attempt: (n) => {
+          const who = n % 2 ? follower : session;
+          return resource(
+            '127.0.0.20',
+            n % 4 < 2 ? '/follow' : '/unfollow',
+            {
+              username: who.username,
+              username_to_follow: 'quietviewer',
+              username_to_unfollow: 'quietviewer',
+            },
+            who.accessToken,
+          );
+        },
       },
     ];
 

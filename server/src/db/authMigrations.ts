@@ -1,3 +1,4 @@
+import { usernameSkeleton } from '../auth/usernameIdentity.ts';
 import type { Migration } from './sqlite.ts';
 
 export const authMigrations: Migration[] = [
@@ -44,5 +45,29 @@ export const authMigrations: Migration[] = [
       ALTER TABLE users ADD COLUMN username_fold TEXT;
       CREATE INDEX users_username_fold ON users(username_fold);
     `,
+  },
+  {
+    // The look-alike form of each user name, unique, so that of two requests for names that
+    // pass for each other the database lets one in. Existing accounts get theirs in the order
+    // they were made; a later account whose form is already held keeps none (and keeps signing
+    // in), and the older one's form refuses every new look-alike.
+    version: 3,
+    sql: `
+      ALTER TABLE users ADD COLUMN username_skeleton TEXT;
+      CREATE UNIQUE INDEX users_username_skeleton ON users(username_skeleton);
+    `,
+    after: (db) => {
+      const rows = db.prepare<[], { id: number; username: string }>(
+        'SELECT id, username FROM users ORDER BY id',
+      );
+      const set = db.prepare(
+        `UPDATE users SET username_skeleton = ? WHERE id = ?
+         AND NOT EXISTS (SELECT 1 FROM users WHERE username_skeleton = ?)`,
+      );
+      for (const row of rows.all()) {
+        const form = usernameSkeleton(row.username);
+        set.run(form, row.id, form);
+      }
+    },
   },
 ];

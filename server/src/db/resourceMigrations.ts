@@ -356,6 +356,25 @@ export const resourceMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- Whether an upload is its owner's picture or cover now, and since when it is not
+      -- (ms since 1970): uploads unused for long enough are removed from object storage.
+      -- removing: the removal has begun; the upload can no longer be used.
+      ALTER TABLE uploads ADD COLUMN in_use INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE uploads ADD COLUMN unused_since INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE uploads ADD COLUMN removing INTEGER NOT NULL DEFAULT 0;
+      UPDATE uploads SET unused_since = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+      UPDATE uploads SET in_use = 1 WHERE EXISTS (SELECT 1 FROM profiles p
+        WHERE p.id = uploads.owner_id
+          AND (p.picture_object = uploads.object OR p.cover_object = uploads.object));
+      CREATE INDEX uploads_unused ON uploads(in_use, removing, unused_since);
+      CREATE INDEX uploads_removing ON uploads(removing);
+      CREATE INDEX uploads_owner ON uploads(owner_id, created_at);
+      CREATE INDEX analytics_events_received ON analytics_events(received_at);
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

@@ -6,7 +6,7 @@ import { limiter } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import { commentRecord } from './records.ts';
 import type { ResourceContext } from './resourceContext.ts';
-import { CallerName, LIST_DEPTH, pageOf, Paging, twinPaths } from './routeKit.ts';
+import { CallerName, LIST_DEPTH, pageOf, Paging, perViewer, twinPaths } from './routeKit.ts';
 import { shownPost } from './shownPost.ts';
 import { viewerOf } from './viewerAuth.ts';
 
@@ -28,6 +28,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
 ) => {
   const { store, signer } = ctx;
   const commentLimit = limiter(app, 'comment', ctx.config.limits.commentAddress);
+  const commentUserLimit = perViewer(limiter(app, 'comment-user', ctx.config.limits.commentUser));
 
   for (const [path, preHandler] of twinPaths('/comments', ctx.authenticate, [ctx.listLimit])) {
     app.post(
@@ -51,7 +52,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
   app.post(
     '/add_comment',
     {
-      preHandler: [commentLimit.perAddress, ctx.authenticate],
+      preHandler: [commentLimit.perAddress, ctx.authenticate, commentUserLimit],
       schema: {
         body: Type.Object({ username: CallerName, post_guid: Text(64), text: Text(512, 1) }),
         response: replies({ comment_guid: Type.String() }),

@@ -3,13 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../common/httpApp.ts';
+import { limiter } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import { closeUsers, userListings } from './listings.ts';
 import { listReplyText, sendJsonText } from './recordText.ts';
 import { FollowerListReply } from './recordSchemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import type { ProfileRow } from './resourceStore.ts';
-import { CallerName, LIST_DEPTH, notFound, pageOf, Paging } from './routeKit.ts';
+import { CallerName, LIST_DEPTH, notFound, pageOf, Paging, perViewer } from './routeKit.ts';
 import { viewerOf } from './viewerAuth.ts';
 
 const FollowBody = Type.Object({
@@ -24,6 +25,13 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
 ) => {
   const { store, signer } = ctx;
   const preHandler = ctx.authenticate;
+  const { limits } = ctx.config;
+  // Follows and unfollows together: a toggle is one of each.
+  const followChange = [
+    limiter(app, 'follow', limits.followAddress).perAddress,
+    ctx.authenticate,
+    perViewer(limiter(app, 'follow-user', limits.followUser)),
+  ];
 
   /** The target of a follow or unfollow: both keys are read, and they must agree. */
   function followTarget(
@@ -45,7 +53,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
 
   app.post(
     '/follow',
-    { preHandler, schema: { body: FollowBody, response: replies({}) } },
+    { preHandler: followChange, schema: { body: FollowBody, response: replies({}) } },
     async (request) => {
       const viewer = viewerOf(request);
       store.follow(viewer.id, followTarget(request.body, viewer).id);
@@ -55,7 +63,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
 
   app.post(
     '/unfollow',
-    { preHandler, schema: { body: FollowBody, response: replies({}) } },
+    { preHandler: followChange, schema: { body: FollowBody, response: replies({}) } },
     async (request) => {
       const viewer = viewerOf(request);
       store.unfollow(viewer.id, followTarget(request.body, viewer).id);

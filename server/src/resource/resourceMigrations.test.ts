@@ -51,6 +51,13 @@ describe('a database of the second schema', () => {
       old
         .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (2, 3, ?)')
         .run(at);
+      // Two uploads of the first user: one their picture, one never used.
+      const upload = old.prepare(
+        "INSERT INTO uploads (object, owner_id, content_type, purpose, created_at) VALUES (?, 1, 'image/jpeg', 'thumbnail', ?)",
+      );
+      upload.run('in-use.jpg', at);
+      upload.run('unused.jpg', at);
+      old.prepare("UPDATE profiles SET picture_object = 'in-use.jpg' WHERE id = 1").run();
       old.close();
 
       const store = new ResourceStore(path);
@@ -81,6 +88,8 @@ describe('a database of the second schema', () => {
           store.relationList(1, 'followers', page).map((u) => u.username),
           ['watcher', 'other'],
         );
+        // Only the upload nobody uses is due for removal, however long ago both were made.
+        assert.deepEqual(store.uploadsToRemove(Date.parse(at) + 1, 10), ['unused.jpg']);
         // New writes keep all of it up to date.
         store.follow(2, 3);
         store.setDescription(2, 'new bio text');

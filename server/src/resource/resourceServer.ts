@@ -10,6 +10,7 @@ import type { ServerHandle } from '../common/serverHandle.ts';
 import type { ResourceConfig } from '../config.ts';
 import { seedResource } from '../seed/seedResource.ts';
 import { analyticsRoutes } from './analyticsRoutes.ts';
+import { startCleanup } from './cleanup.ts';
 import { commentRoutes } from './commentRoutes.ts';
 import { databaseRateStore } from './databaseRateStore.ts';
 import { followRoutes } from './followRoutes.ts';
@@ -125,7 +126,9 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       await app.register(routes, { ctx });
     }
     await app.register(pageRoutes);
-    app.addHook('onClose', () => {
+    const cleanup = startCleanup({ config, clock, store, signer, log: app.log });
+    app.addHook('onClose', async () => {
+      await cleanup.stop();
       counter.close();
       store.close();
     });

@@ -721,28 +721,37 @@ export class ResourceStore {
   // ---- uploads
 
   /**
-   * Records who signed the uploads of `objects`, all or none: false (and nothing recorded)
-   * when one of them belongs to someone else.
+   * Records who signed the uploads of `objects`, all or none: "taken" (and nothing recorded)
+   * when one of them belongs to someone else, "quota" when the owner would claim more than
+   * `quota.max` names within its window.
    */
   claimUploads(
     objects: { name: string; type: string; purpose: string }[],
     ownerId: number,
-  ): boolean {
+    quota: { max: number; windowSeconds: number },
+  ): 'claimed' | 'taken' | 'quota' {
     const insert = this.sql(
-      'INSERT INTO uploads (object, owner_id, content_type, purpose, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(object) DO NOTHING',
+      `INSERT INTO uploads (object, owner_id, content_type, purpose, created_at, unused_since)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(object) DO NOTHING`,
     );
     const owner = this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck();
+    const claimedSince = this.sql(
+      'SELECT COUNT(*) FROM uploads WHERE owner_id = ? AND created_at > ?',
+    ).pluck();
     const claim = this.db.transaction(() => {
+      const since = new Date(this.clock.now() - quota.windowSeconds * 1000).toISOString();
+      const fresh = objects.filter((object) => owner.get(object.name) === undefined).length;
+      if ((claimedSince.get(ownerId, since) as number) + fresh > quota.max) return 'quota';
       for (const object of objects) {
-        insert.run(object.name, ownerId, object.type, object.purpose, this.now());
+        insert.run(object.name, ownerId, object.type, object.purpose, this.now(), this.clock.now());
         if (owner.get(object.name) !== ownerId) throw new ClaimRefused();
       }
+      return 'claimed';
     });
     try {
-      claim.immediate();
-      return true;
+      return claim.immediate();
     } catch (error) {
-      if (error instanceof ClaimRefused) return false;
+      if (error instanceof ClaimRefused) return 'taken';
       throw error;
     }
   }
@@ -750,6 +759,69 @@ export class ResourceStore {
   uploadOwner(object: string): number | undefined {
     return this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck().get(object) as
       number | undefined;
+  }
+
+  /**
+   * Makes the owner's upload their picture or cover, in one step with the check that its
+   * removal has not begun; the one it replaces (unless still the other of the two) becomes
+   * unused from now. False when the upload is not the owner's or is being removed.
+   */
+  useUpload(profileId: number, slot: 'picture' | 'cover', object: string): boolean {
+    const column = slot === 'picture' ? 'picture_object' : 'cover_object';
+    return this.db
+      .transaction(() => {
+        const taken = this.sql(
+          'UPDATE uploads SET in_use = 1 WHERE object = ? AND owner_id = ? AND removing = 0',
+        ).run(object, profileId);
+        if (taken.changes === 0) return false;
+        const before = this.sql(`SELECT ${column} FROM profiles WHERE id = ?`)
+          .pluck()
+          .get(profileId) as string | null;
+        this.sql(`UPDATE profiles SET ${column} = ? WHERE id = ?`).run(object, profileId);
+        if (before && before !== object) {
+          this.sql(
+            `UPDATE uploads SET in_use = 0, unused_since = ? WHERE object = ? AND NOT EXISTS
+             (SELECT 1 FROM profiles WHERE id = ? AND (picture_object = ? OR cover_object = ?))`,
+          ).run(this.clock.now(), before, profileId, before, before);
+        }
+        return true;
+      })
+      .immediate();
+  }
+
+  /**
+   * Uploads to remove from storage: those unused since before `unusedBefore` (ms), now marked
+   * as being removed so that nobody can take them into use, and those whose removal began
+   * earlier and did not finish. At most `limit`.
+   */
+  uploadsToRemove(unusedBefore: number, limit: number): string[] {
+    // Mostly there is nothing to do: a read finds that out without taking the write lock.
+    const due = this.sql(
+      `SELECT 1 FROM uploads INDEXED BY uploads_unused
+       WHERE in_use = 0 AND removing = 0 AND unused_since < ?
+       UNION ALL SELECT 1 FROM uploads INDEXED BY uploads_removing WHERE removing = 1 LIMIT 1`,
+    ).get(unusedBefore);
+    if (!due) return [];
+    return this.db
+      .transaction(() => {
+        this.sql(
+          `UPDATE uploads SET removing = 1 WHERE object IN (
+             SELECT u.object FROM uploads u INDEXED BY uploads_unused
+             WHERE u.in_use = 0 AND u.removing = 0 AND u.unused_since < ?
+               AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.id = u.owner_id
+                 AND (p.picture_object = u.object OR p.cover_object = u.object))
+             LIMIT ?)`,
+        ).run(unusedBefore, limit);
+        return this.sql('SELECT object FROM uploads WHERE removing = 1 LIMIT ?')
+          .pluck()
+          .all(limit) as string[];
+      })
+      .immediate();
+  }
+
+  /** The upload is gone from storage. */
+  forgetUpload(object: string): void {
+    this.sql('DELETE FROM uploads WHERE object = ? AND removing = 1').run(object);
   }
 
   // ---- request counters of the per-client limits
@@ -766,16 +838,16 @@ export class ResourceStore {
    * Counts one request under `key` in a window of `windowMs` that starts with the first
    * request; one statement, so that every process of the server shares the count.
    */
-  countHit(key: string, windowMs: number): { count: number; windowEnds: number } {
+  countHit(key: string, windowMs: number, amount = 1): { count: number; windowEnds: number } {
     const at = this.clock.now();
     this.pruneCounters(at);
     const row = this.sql(
-      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, 1, @at + @windowMs)
+      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, @amount, @at + @windowMs)
        ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN window_ends <= @at THEN 1 ELSE count + 1 END,
+         count = CASE WHEN window_ends <= @at THEN @amount ELSE count + @amount END,
          window_ends = CASE WHEN window_ends <= @at THEN @at + @windowMs ELSE window_ends END
        RETURNING count, window_ends`,
-    ).get({ key, at, windowMs }) as { count: number; window_ends: number };
+    ).get({ key, at, windowMs, amount }) as { count: number; window_ends: number };
     return { count: row.count, windowEnds: row.window_ends };
   }
 
@@ -818,6 +890,19 @@ export class ResourceStore {
       const at = this.now();
       for (const event of events) insert.run(anonymousGuid, username, event, at);
     })();
+  }
+
+  /** Removes up to `limit` events received before `before` (ms); answers how many. */
+  pruneAnalytics(before: number, limit: number): number {
+    const since = new Date(before).toISOString();
+    const due = this.sql(
+      'SELECT 1 FROM analytics_events INDEXED BY analytics_events_received WHERE received_at < ? LIMIT 1',
+    ).get(since);
+    if (!due) return 0;
+    return this.sql(
+      `DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events
+         INDEXED BY analytics_events_received WHERE received_at < ? LIMIT ?)`,
+    ).run(since, limit).changes;
   }
 
   getMeta(key: string): string | undefined {

@@ -3,8 +3,10 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import { Type } from 'typebox';
 
 import { HttpError } from '../common/httpApp.ts';
+import type { Limiter } from '../common/rateLimits.ts';
 import { Text } from '../common/schemas.ts';
 import type { Page } from './resourceStore.ts';
+import { viewerOf } from './viewerAuth.ts';
 
 /** The signed-in user's name, carried by every token request; identity comes from the token. */
 export const CallerName = Type.Optional(Text(320));
@@ -59,3 +61,9 @@ export function twinPaths(
     [`${path}_public`, first],
   ];
 }
+
+/** Counts the request against the signed-in viewer's own limit; after `authenticate`. */
+export const perViewer =
+  (limit: Limiter): preHandlerAsyncHookHandler =>
+  async (request) =>
+    limit.count(request, `user:${viewerOf(request).id}`);

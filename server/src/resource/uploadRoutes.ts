@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { HttpError } from '../common/httpApp.ts';
 import { OBJECT_NAME_PATTERN } from '../common/objectSigning.ts';
+import { tooManyAttempts } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import { CallerName } from './routeKit.ts';
@@ -63,23 +64,29 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
           throw new HttpError(400, 'Invalid request: the extension does not fit the type');
         return { name, type: item.type, purpose: item.name ?? '' };
       });
+      const viewer = viewerOf(request);
       // All or nothing: a batch refused for one taken name claims none of the others.
-      if (!store.claimUploads(checked, viewerOf(request).id))
-        throw new HttpError(409, 'That object name is taken');
+      const claim = store.claimUploads(checked, viewer.id, ctx.config.limits.uploadUser);
+      if (claim === 'quota') throw tooManyAttempts();
+      if (claim === 'taken') throw new HttpError(409, 'That object name is taken');
+      // Storage counts the bytes of each user's uploads against the quota signed in here.
+      const owner = { owner: String(viewer.id), quotaBytes: ctx.config.uploadQuotaBytes };
       return {
         ...success,
-        presigned_list: checked.map((item) => signer.put(item.name, item.type)),
+        presigned_list: checked.map((item) => signer.put(item.name, item.type, owner)),
       };
     },
   );
+
+  const uploadFirst = () => new HttpError(400, 'Upload the picture first');
 
   /** An object this user signed and then uploaded. */
   async function ownUpload(name: string, viewerId: number): Promise<string> {
     const object = name.toLowerCase();
     if (!OBJECT_NAME_PATTERN.test(object) || store.uploadOwner(object) !== viewerId) {
-      throw new HttpError(400, 'Upload the picture first');
+      throw uploadFirst();
     }
-    if (!(await ctx.objectExists(object))) throw new HttpError(400, 'Upload the picture first');
+    if (!(await ctx.objectExists(object))) throw uploadFirst();
     return object;
   }
 
@@ -95,7 +102,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.thumbnail_uri, viewer.id);
-      store.setPicture(viewer.id, object);
+      if (!store.useUpload(viewer.id, 'picture', object)) throw uploadFirst();
       return { ...success, thumbnail_uri: signer.get(object) };
     },
   );
@@ -112,7 +119,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.cover_uri, viewer.id);
-      store.setCover(viewer.id, object);
+      if (!store.useUpload(viewer.id, 'cover', object)) throw uploadFirst();
       return { ...success, cover_uri: signer.get(object) };
     },
   );

@@ -6,6 +6,7 @@ import {
   mkdirSync,
   readdirSync,
   renameSync,
+  rmSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -55,6 +56,13 @@ export class ObjectFolder {
       unlinkSync(temp);
       throw error;
     }
+  }
+
+  /** Removes the object; nothing happens when there is none. */
+  remove(name: string): void {
+    const path = this.pathOf(name);
+    if (!path) throw new Error('invalid object name');
+    rmSync(path, { force: true });
   }
 
   /** Adds a file from elsewhere under the name unless the object exists (hard link, else a copy). */

@@ -8,12 +8,19 @@ import { fileTypeFromBuffer } from 'file-type';
 import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
-import { checkObjectSignature, loadStorageSecret, objectPath } from '../common/objectSigning.ts';
+import {
+  checkObjectSignature,
+  loadStorageSecret,
+  objectPath,
+  ownerOfQuery,
+  type UploadOwner,
+} from '../common/objectSigning.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { StorageConfig } from '../config.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { demoMediaFiles } from './mediaCatalog.ts';
 import { ObjectFolder } from './objectFolder.ts';
+import { OwnerLedger } from './ownerLedger.ts';
 import { isWellFormedRange } from './rangeHeader.ts';
 
 /** Picture types whose uploads must be pictures of that type. */
@@ -21,7 +28,7 @@ const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/g
 
 interface ObjectRequest {
   Params: { name: string };
-  Querystring: { expires?: string; signature?: string };
+  Querystring: { expires?: string; signature?: string; owner?: string; quota?: string };
 }
 
 /** Object storage: signed downloads with byte ranges, signed uploads, the demo recording. */
@@ -29,6 +36,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   prepareDataFolder(join(config.dataDir, 'storage'));
   const secret = loadStorageSecret(config.dataDir, config.storageSecret);
   const folder = new ObjectFolder(config.dataDir);
+  const ledger = new OwnerLedger(config.dataDir);
   if (config.seed) {
     for (const { file, object } of demoMediaFiles()) {
       const source = join(config.mediaDir, file);
@@ -70,7 +78,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   function allowed(
     request: FastifyRequest<ObjectRequest>,
     reply: FastifyReply,
-    method: 'GET' | 'PUT',
+    method: 'GET' | 'PUT' | 'DELETE',
     contentType?: string,
   ): boolean {
     const { name } = request.params;
@@ -78,7 +86,13 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
       void refuse(reply, 400, 'Invalid object name');
       return false;
     }
+    const owner = method === 'PUT' ? ownerOfQuery(request.query) : undefined;
+    if (owner === 'bad') {
+      void refuse(reply, 403, 'The signature does not match');
+      return false;
+    }
     const check = checkObjectSignature({
+      owner,
       secret,
       method,
       path: objectPath(name),
@@ -127,10 +141,30 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
         if (found?.mime !== declared)
           return refuse(reply, 415, `The upload is not a picture of type ${declared}`);
       }
-      folder.write(request.params.name, request.body);
+      const owner = ownerOfQuery(request.query) as UploadOwner | undefined;
+      const reservation = owner
+        ? ledger.reserve(request.params.name, owner, request.body.length)
+        : undefined;
+      if (reservation?.kind === 'foreign') return refuse(reply, 409, 'That object name is taken');
+      if (reservation?.kind === 'over-quota')
+        return refuse(reply, 413, 'Your uploads have used up your storage. Try again later');
+      try {
+        folder.write(request.params.name, request.body);
+      } catch (error) {
+        reservation?.undo();
+        throw error;
+      }
       return { result: 'success' };
     },
   );
+
+  // The resource server removes uploads nobody uses.
+  app.delete<ObjectRequest>('/objects/:name', async (request, reply) => {
+    if (!allowed(request, reply, 'DELETE')) return reply;
+    folder.remove(request.params.name);
+    ledger.forget(request.params.name);
+    return { result: 'success' };
+  });
 
   // The first-run demonstration plays this recording without a signature.
   const demo = async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -150,6 +184,9 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
       publicUrl ??= boundUrl(app, config.host);
       return publicUrl;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      ledger.close();
+    },
   };
 }

@@ -41,6 +41,12 @@ export function testResourceConfig(
     publicKeyWaitMs: 0,
     viewCountWindowSeconds: 3600,
     pageCacheSize: 2000,
+    uploadQuotaBytes: 50 * 1024 * 1024,
+    unusedUploadSeconds: 3600,
+    analyticsEventMaxLength: 1024,
+    analyticsRetentionSeconds: 30 * 86400,
+    // Often, so that a test that moves the clock sees the clean-up soon.
+    cleanupIntervalMs: 250,
     limits: relaxedResourceLimits(),
     ...overrides,
   };
