@@ -1038,7 +1038,7 @@ export class ResourceStore {
   ): { profile_id: number; username: string; token: string }[] {
     return this.sql(
       `SELECT f.follower_id AS profile_id, u.username, d.token
-       FROM follows f INDEXED BY follows_followee
+       FROM follows f INDEXED BY follows_followers
        CROSS JOIN profiles u ON u.id = f.follower_id
        CROSS JOIN push_devices d ON d.profile_id = f.follower_id
        WHERE f.followee_id = @author AND (u.push_setting & @bit) = 0
