@@ -163,6 +163,26 @@ export function requestSessionLogin(
   return sendRequest(resourceUrl('/login'), { bearer: accessToken, body });
 }
 
+/**
+ * Tells the resource server this session's push token (a sign-in, or a token the device
+ * renewed): the same "/login", with the session's token handling.
+ */
+export function announcePushToken(
+  credentials: Credentials,
+  pushNotificationToken: string,
+  timezone: string | null,
+): Promise<ReplyRecord> {
+  return withToken(credentials, resourceUrl('/login'), {
+    push_notification_token: pushNotificationToken,
+    ...(timezone ? { timezone } : {}),
+  });
+}
+
+/** Ends the session at the resource server: its device is told nothing more (sign-out). */
+export function requestResourceLogout(credentials: Credentials): Promise<ReplyRecord> {
+  return withToken(credentials, resourceUrl('/logout'), {});
+}
+
 export function sendAnalytics(
   anonymousGuid: string,
   username: string,
