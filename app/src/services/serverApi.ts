@@ -213,6 +213,12 @@ export type PostListReply = Reply<{ post_list: PostRecord[] }>;
  * Popular posts. With a `query` (Discover: a featured tag's code, or "") both forms send it;
  * without one (Feed) the signed-in form sends "" and the visitor's twin leaves it out.
  */
+/** One post by its guid, as the lists show it (what a notification about a post opens). */
+export function fetchPostData(credentials: Credentials, postGuid: string): Promise<PostListReply> {
+  const request = withTwin(credentials, '/post_data', { post_guid: postGuid });
+  return withList(request, 'post_list', (raw) => toPostRecord(raw));
+}
+
 export function fetchPopularList(
   credentials: Credentials,
   pageNumber: number,

@@ -16,6 +16,7 @@ import { followRoutes } from './followRoutes.ts';
 import { listRoutes } from './listRoutes.ts';
 import { PageReplies } from './pageReplies.ts';
 import { pageRoutes } from './pageRoutes.ts';
+import { postDataRoutes } from './postDataRoutes.ts';
 import { postRoutes } from './postRoutes.ts';
 import { profileRoutes } from './profileRoutes.ts';
 import { runAfterReply } from './push/afterReply.ts';
@@ -134,6 +135,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       commentRoutes,
       reportRoutes,
       postRoutes,
+      postDataRoutes,
       uploadRoutes,
       analyticsRoutes,
     ]) {

@@ -998,6 +998,13 @@ export class ResourceStore {
       .filter((p): p is ProfileRow => p !== undefined);
   }
 
+  /** One post as the lists show it, found by its guid. */
+  postRowByGuid(guid: string): PostRow | undefined {
+    return this.sql(
+      `SELECT ${POST_COLUMNS} FROM posts p CROSS JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
+    ).get(guid) as PostRow | undefined;
+  }
+
   /** A post as a notification names it. */
   postNotice(postId: number): { guid: string; title: string; author_id: number } | undefined {
     return this.sql('SELECT guid, title, author_id FROM posts WHERE id = ?').get(postId) as
