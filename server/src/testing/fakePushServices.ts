@@ -4,7 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttp2Server, type ServerHttp2Stream } from 'node:http2';
+import {
+  createServer as createHttp2Server,
+  type ServerHttp2Session,
+  type ServerHttp2Stream,
+} from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,22 +38,36 @@ interface FakeService {
   close(): Promise<void>;
 }
 
-function holder(service: { hold: boolean; held: number }) {
+/** What both fakes keep and how they hold deliveries; `stop` ends the server itself. */
+function fakeService<S>(settings: S, dir: string, stop: () => Promise<void>) {
   let waiting: (() => void)[] = [];
-  return {
-    wait: () =>
+  const service = {
+    settings,
+    delivered: [] as FakeDelivery[],
+    refused: [] as string[],
+    unregistered: new Set<string>(),
+    hold: false,
+    held: 0,
+    /** Resolves at once, or while `hold` is set once `release()` is called. */
+    wait: (): Promise<void> =>
       service.hold
         ? new Promise<void>((resolve) => {
             service.held += 1;
             waiting.push(resolve);
           })
         : Promise.resolve(),
-    release: () => {
+    release() {
       service.hold = false;
       for (const resolve of waiting) resolve();
       waiting = [];
     },
+    async close() {
+      service.release();
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
+  return service;
 }
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -96,22 +114,10 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     }),
   );
 
-  const fake: FakeFcm = {
-    settings: { serviceAccountFile: file, url: base },
-    delivered: [],
-    refused: [],
-    unregistered: new Set(),
-    hold: false,
-    held: 0,
-    release: () => held.release(),
-    close: async () => {
-      held.release();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-  const held = holder(fake);
+  const fake = fakeService({ serviceAccountFile: file, url: base }, dir, async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
 
   const answer = (response: ServerResponse, status: number, body: unknown, why?: string) => {
     if (why) fake.refused.push(why);
@@ -171,7 +177,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     ) {
       return answer(response, 400, fcmError(400, 'INVALID_ARGUMENT'), 'message shape');
     }
-    await held.wait();
+    await fake.wait();
     if (fake.unregistered.has(token))
       return answer(response, 404, fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), 'unregistered');
     fake.delivered.push({ token, title: notification.title, body: notification.body, data });
@@ -199,37 +205,22 @@ export async function startFakeApns(): Promise<FakeApns> {
 
   const server = createHttp2Server();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const fake: FakeApns = {
-    settings: {
-      keyFile,
-      keyId,
-      teamId,
-      topic,
-      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    },
-    delivered: [],
-    refused: [],
-    unregistered: new Set(),
-    hold: false,
-    held: 0,
-    release: () => held.release(),
-    close: async () => {
-      held.release();
-      await new Promise((resolve) => server.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-  const held = holder(fake);
-  const sessions = new Set<import('node:http2').ServerHttp2Session>();
+  const sessions = new Set<ServerHttp2Session>();
   server.on('session', (session) => {
     sessions.add(session);
     session.on('close', () => sessions.delete(session));
   });
-  const closeServer = fake.close;
-  fake.close = async () => {
-    for (const session of sessions) session.destroy();
-    await closeServer();
+  const settings = {
+    keyFile,
+    keyId,
+    teamId,
+    topic,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
   };
+  const fake = fakeService(settings, dir, async () => {
+    for (const session of sessions) session.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
 
   const answer = (stream: ServerHttp2Stream, status: number, reason?: string) => {
     if (reason && status !== 410) fake.refused.push(reason);
@@ -274,7 +265,7 @@ export async function startFakeApns(): Promise<FakeApns> {
         !isTextRecord(data)
       )
         return answer(stream, 400, 'BadPayload');
-      await held.wait();
+      await fake.wait();
       if (fake.unregistered.has(token)) return answer(stream, 410, 'Unregistered');
       fake.delivered.push({ token, title: aps.alert.title, body: aps.alert.body, data });
       answer(stream, 200);
