@@ -67,14 +67,20 @@ async function followedBy(index: number, username: string) {
   return login.username as string;
 }
 
+interface OutboxFile {
+  username: string;
+  token: string;
+  data: { type: string; sender_username: string };
+}
+
 /** The follows told so far, as the outbox holds them. */
 const outbox = () => {
   const dir = join(servers.dataDir, 'push', 'outbox');
   try {
     return readdirSync(dir)
       .filter((name) => name.endsWith('.json'))
-      .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as Record<string, never>)
-      .filter((file) => (file.data as { type: string }).type === 'follow');
+      .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as OutboxFile)
+      .filter((file) => file.data.type === 'follow');
   } catch {
     return [];
   }
