@@ -64,7 +64,11 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       const guid = store.addComment(post.id, viewer.id, request.body.text);
       const { text, post_guid } = request.body;
       afterReply(request, () =>
-        ctx.notifier.commented(viewer, { guid: post_guid, author_id: post.author_id }, text),
+        ctx.notifier.commented(
+          viewer,
+          { guid: post_guid, author_id: post.author_id, public_visible: post.public_visible },
+          text,
+        ),
       );
       return { ...success, comment_guid: guid };
     },

@@ -57,12 +57,18 @@ export class Notifier {
   }
 
   /**
-   * A comment on a post: its author is told of the comment, each user it mentions of the
-   * mention. The author mentioned in a comment on their own post gets one notification, the
+   * A comment on a visible post: its author is told of the comment, each user it mentions of
+   * the mention. The author mentioned in a comment on their own post gets one notification, the
    * comment's, or the mention's when comments are switched off.
    */
-  commented(writer: ProfileRow, post: { guid: string; author_id: number }, text: string): void {
+  commented(
+    writer: ProfileRow,
+    post: { guid: string; author_id: number; public_visible: number },
+    text: string,
+  ): void {
     this.guarded(() => {
+      // Only its author sees a hidden post: whom it mentions could not open it.
+      if (!post.public_visible) return;
       const recipients: Recipient[] = [];
       const author = this.store.profileById(post.author_id);
       const mentioned = this.store.profilesByNames(mentionedNames(text));

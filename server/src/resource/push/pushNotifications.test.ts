@@ -279,6 +279,16 @@ describe('push notifications into the outbox', () => {
     await world.send(writer, '/add_comment', { post_guid: guid, text: '@dee_other look' });
     await barrier();
     assert.equal(mentions(), unblocked, 'a blocked writer mentions nobody');
+
+    // A hidden post is its author's alone: whom a comment on it mentions could not open it.
+    await world.send(other, '/change_user_push_notification_setting', {
+      push_notification_setting: 0,
+    });
+    await world.send(author, '/toggle_post_public_visible', { post_guid: guid });
+    const before = told('dee_other').length;
+    await world.send(author, '/add_comment', { post_guid: guid, text: 'soon @dee_other' });
+    await barrier();
+    assert.equal(told('dee_other').length, before, 'a hidden post mentions nobody');
   });
 
   it('tells followers of a new visible post, unless switched off or they blocked its author', async () => {
