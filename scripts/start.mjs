@@ -35,6 +35,13 @@ console.log(`  authorization server ${system.urls.auth}`);
 console.log(`  resource server      ${system.urls.resource}`);
 console.log(`  object storage       ${system.urls.storage}`);
 console.log(`Recovery e-mails are written to ${join(system.dataDir, 'auth', 'outbox')}`);
+const pushServices = [
+  process.env.TRELVO_FCM_SERVICE_ACCOUNT ? 'FCM' : '',
+  process.env.TRELVO_APNS_KEY_FILE ? 'APNs' : '',
+].filter(Boolean);
+console.log(
+  `Push notifications${pushServices.length ? ` not sent through ${pushServices.join(' or ')}` : ''} are written to ${join(system.dataDir, 'push', 'outbox')}`,
+);
 await printDemoAccounts();
 console.log('Press Ctrl-C to stop.');
 

@@ -33,6 +33,26 @@ describe('native module versions', () => {
       'left-pad-native 1.0.0 (../node_modules/left-pad-native) is linked on android, but Expo SDK 56 names no version of it: pin one that the SDK supports',
     ]);
   });
+
+  it('accepts a listed exception for exactly its version and the range it stands in for', () => {
+    const accepted = [{ name: 'expo-notifications', version: '56.0.25', wanted: '~56.0.26' }];
+    const path = '../node_modules/expo-notifications';
+    const cases = [
+      ['the listed version', '56.0.25', '~56.0.26', false],
+      ['an older patch', '56.0.24', '~56.0.26', true],
+      ['a later SDK wanting more', '56.0.25', '~57.0.3', true],
+    ];
+    for (const [what, version, range, reported] of cases) {
+      const found = mismatches(
+        'ios',
+        [{ name: 'expo-notifications', version: String(version), path }],
+        { 'expo-notifications': String(range) },
+        satisfies,
+        accepted,
+      );
+      assert.equal(found.length > 0, reported, String(what));
+    }
+  });
 });
 
 describe('generated native projects', () => {

@@ -37,18 +37,33 @@ export function sdkVersions(expoDir, linked, appDir) {
 }
 
 /**
+ * Versions accepted although the SDK wants a later patch, each for exactly one package, version
+ * and wanted range. expo-notifications: SDK 56 wants ~56.0.26, but the registry we install from
+ * serves 56.0.25 at most; the patch releases of one SDK line build against the same native core.
+ * Remove the entry once the wanted version installs.
+ * @type {{ name: string, version: string, wanted: string }[]}
+ */
+export const ACCEPTED_VERSIONS = [
+  { name: 'expo-notifications', version: '56.0.25', wanted: '~56.0.26' },
+];
+
+/**
  * The linked packages whose version is not the one the SDK names (`wanted` null: not named).
  * @param {string} platform
  * @param {LinkedPackage[]} linked
  * @param {Record<string, string>} wanted
  * @param {(version: string, range: string) => boolean} satisfies
+ * @param {{ name: string, version: string, wanted: string }[]} accepted
  * @returns {Mismatch[]}
  */
-export function mismatches(platform, linked, wanted, satisfies) {
+export function mismatches(platform, linked, wanted, satisfies, accepted = ACCEPTED_VERSIONS) {
   return linked.flatMap((p) => {
     const range = wanted[p.name];
     if (range !== undefined && satisfies(p.version, range)) return [];
-    return [{ platform, ...p, wanted: range ?? null }];
+    const excepted = accepted.some(
+      (a) => a.name === p.name && a.version === p.version && a.wanted === range,
+    );
+    return excepted ? [] : [{ platform, ...p, wanted: range ?? null }];
   });
 }
 

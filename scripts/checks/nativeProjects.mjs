@@ -24,6 +24,7 @@ import { pathToFileURL } from 'node:url';
  */
 export const ANDROID_PERMISSIONS = {
   'android.permission.INTERNET': 'the servers and the videos',
+  'android.permission.POST_NOTIFICATIONS': 'push notifications (asked for on Android 13 and later)',
 };
 
 /**

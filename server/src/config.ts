@@ -131,6 +131,89 @@ export interface ResourceConfig extends BaseConfig {
   /** How often each process looks for unused uploads and old analytics events. */
   cleanupIntervalMs: number;
   limits: ResourceLimits;
+  /** Push delivery; every notification goes to the outbox folder when absent. */
+  push?: PushSettings;
+}
+
+/** FCM HTTP v1, for Android devices. */
+export interface FcmSettings {
+  /** The Firebase service account's key file (JSON, as the Firebase console gives it). */
+  serviceAccountFile: string;
+  /** The service's base address (a local fake in tests). */
+  url: string;
+}
+
+/** APNs over HTTP/2 with a signing key (token-based authentication), for iOS devices. */
+export interface ApnsSettings {
+  /** The .p8 signing key from the Apple developer account. */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle identifier. */
+  topic: string;
+  /** The service's base address: production, the sandbox, or a local fake. */
+  url: string;
+}
+
+export interface PushSettings {
+  fcm?: FcmSettings;
+  apns?: ApnsSettings;
+  /** A delivery that takes longer than this is given up, ms. */
+  timeoutMs: number;
+  /** How often new posts are looked for, to tell their authors' followers, ms (0: never). */
+  postPollMs: number;
+  /** A follower's follow is told to the followed user at most once within this period, s. */
+  followWindowSeconds: number;
+}
+
+export const DEFAULT_PUSH_SETTINGS: PushSettings = {
+  timeoutMs: 10_000,
+  postPollMs: 5000,
+  followWindowSeconds: 86400,
+};
+
+function pushSettings(env: Env): PushSettings {
+  const fcmFile = optionalText(env, 'TRELVO_FCM_SERVICE_ACCOUNT');
+  const apnsKey = optionalText(env, 'TRELVO_APNS_KEY_FILE');
+  let apns: ApnsSettings | undefined;
+  if (apnsKey) {
+    const required = (name: string) => {
+      const value = optionalText(env, name);
+      if (!value) throw new SettingError(`${name} must be set with TRELVO_APNS_KEY_FILE`);
+      return value;
+    };
+    apns = {
+      keyFile: apnsKey,
+      keyId: required('TRELVO_APNS_KEY_ID'),
+      teamId: required('TRELVO_APNS_TEAM_ID'),
+      topic: required('TRELVO_APNS_TOPIC'),
+      url: url(env, 'TRELVO_APNS_URL', 'https://api.push.apple.com'),
+    };
+  }
+  return {
+    fcm: fcmFile
+      ? {
+          serviceAccountFile: fcmFile,
+          url: url(env, 'TRELVO_FCM_URL', 'https://fcm.googleapis.com'),
+        }
+      : undefined,
+    apns,
+    timeoutMs: int(env, 'TRELVO_PUSH_TIMEOUT_MS', DEFAULT_PUSH_SETTINGS.timeoutMs, 100, 600_000),
+    postPollMs: int(
+      env,
+      'TRELVO_PUSH_POST_POLL_MS',
+      DEFAULT_PUSH_SETTINGS.postPollMs,
+      0,
+      3_600_000,
+    ),
+    followWindowSeconds: int(
+      env,
+      'TRELVO_PUSH_FOLLOW_WINDOW',
+      DEFAULT_PUSH_SETTINGS.followWindowSeconds,
+      0,
+      365 * 86400,
+    ),
+  };
 }
 
 export interface StorageConfig extends BaseConfig {
@@ -204,6 +287,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ),
     cleanupIntervalMs: int(env, 'TRELVO_CLEANUP_INTERVAL', 60, 1, 86400) * 1000,
     limits: resourceLimitsFromEnv(env),
+    push: pushSettings(env),
   };
 }
 

@@ -9,12 +9,14 @@ import { STYLES } from '../services/styles';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { AppNavigator } from './navigation/AppNavigator';
 import { createAppStore } from '../services/store/AppStore';
+import { usePushDevice } from './usePushDevice';
 
 launchImage.keep();
 
 /** The root view: one store for the life of the process, and the navigation tree in it. */
 export default function AppRoot() {
   const [store] = useState(createAppStore);
+  usePushDevice(store);
   useEffect(() => {
     launchImage.hide();
   }, []);

@@ -25,6 +25,7 @@ import { ListWaiting } from '../ui/ListWaiting';
 import { FeedRow } from './FeedRow';
 import { loadPreview } from './firstRunDemo';
 import { hasUnseenMessage } from './hasUnseenMessage';
+import { usePushNotificationAction } from './usePushNotificationAction';
 import { Screen } from '../ui/Screen';
 
 /** The home tab: popular posts, twelve a page, and the duties of the first showing. */
@@ -36,6 +37,7 @@ export function FeedScreen() {
   const { processImageCache, queryImageCache } = imageCache;
   const showDemo = useRef(false);
   const { openingPost, openPost } = usePostOpening(navigation, () => showDemo.current);
+  const actOnNotification = usePushNotificationAction(store, navigation, session, openPost);
 
   const gallery = usePagedList<PostRecord>({
     firstPages: 2,
@@ -106,8 +108,7 @@ export function FeedScreen() {
         gallery.retryWhileEmpty();
         return;
       }
-      // The other notification types name screens this app does not have.
-      if (store.getState().pushNotification.type === 'achievement') navigation.navigate('Me');
+      actOnNotification(store.getState().pushNotification);
       askForList();
       void deleteAppCache(false);
     })();

@@ -13,6 +13,8 @@ export const ANONYMOUS_GUID_ASYNC_STORAGE_KEY = 'anonymousGUID';
 export const SHOW_DEMO_ASYNC_STORAGE_KEY = 'showDemo';
 export const DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY = 'directMessageSave';
 export const FIREBASE_TOKEN_ASYNC_STORAGE_KEY = 'firebaseToken';
+/** What the user answered when asked to allow notifications; they are asked once. */
+export const PUSH_PERMISSION_ASYNC_STORAGE_KEY = 'pushPermission';
 
 export const ZERO_GUID = '00000000-0000-0000-0000-000000000000';
 

@@ -163,6 +163,26 @@ export function requestSessionLogin(
   return sendRequest(resourceUrl('/login'), { bearer: accessToken, body });
 }
 
+/**
+ * Tells the resource server this session's push token (a sign-in, or a token the device
+ * renewed): the same "/login", with the session's token handling.
+ */
+export function announcePushToken(
+  credentials: Credentials,
+  pushNotificationToken: string,
+  timezone: string | null,
+): Promise<ReplyRecord> {
+  return withToken(credentials, resourceUrl('/login'), {
+    push_notification_token: pushNotificationToken,
+    ...(timezone ? { timezone } : {}),
+  });
+}
+
+/** Ends the session at the resource server: its device is told nothing more (sign-out). */
+export function requestResourceLogout(credentials: Credentials): Promise<ReplyRecord> {
+  return withToken(credentials, resourceUrl('/logout'), {});
+}
+
 export function sendAnalytics(
   anonymousGuid: string,
   username: string,
@@ -193,6 +213,12 @@ export type PostListReply = Reply<{ post_list: PostRecord[] }>;
  * Popular posts. With a `query` (Discover: a featured tag's code, or "") both forms send it;
  * without one (Feed) the signed-in form sends "" and the visitor's twin leaves it out.
  */
+/** One post by its guid, as the lists show it (what a notification about a post opens). */
+export function fetchPostData(credentials: Credentials, postGuid: string): Promise<PostListReply> {
+  const request = withTwin(credentials, '/post_data', { post_guid: postGuid });
+  return withList(request, 'post_list', (raw) => toPostRecord(raw));
+}
+
 export function fetchPopularList(
   credentials: Credentials,
   pageNumber: number,

@@ -375,6 +375,31 @@ export const resourceMigrations: Migration[] = [
       CREATE INDEX analytics_events_received ON analytics_events(received_at);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- The push token of each signed-in session. A token is one device: it belongs to the
+      -- session that announced it last, and a session has at most one.
+      CREATE TABLE push_devices (
+        token TEXT PRIMARY KEY,
+        profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        session_id TEXT NOT NULL UNIQUE,
+        updated_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_devices_profile ON push_devices(profile_id);
+      -- When a follower's follow of a user was last told to that user.
+      CREATE TABLE follow_notices (
+        follower_id INTEGER NOT NULL,
+        followee_id INTEGER NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (follower_id, followee_id)
+      ) WITHOUT ROWID;
+      -- New profiles wait for their welcome until a device of theirs is known; the profiles
+      -- already there have long been welcome.
+      ALTER TABLE profiles ADD COLUMN welcome_pending INTEGER NOT NULL DEFAULT 1;
+      UPDATE profiles SET welcome_pending = 0;
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

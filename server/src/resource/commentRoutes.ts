@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { limiter } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
+import { afterReply } from './push/afterReply.ts';
 import { commentRecord } from './records.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import { CallerName, LIST_DEPTH, pageOf, Paging, perViewer, twinPaths } from './routeKit.ts';
@@ -61,7 +62,16 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     async (request) => {
       const viewer = viewerOf(request);
       const post = shownPost(store, request.body.post_guid, viewer);
-      return { ...success, comment_guid: store.addComment(post.id, viewer.id, request.body.text) };
+      const guid = store.addComment(post.id, viewer.id, request.body.text);
+      const { text, post_guid } = request.body;
+      afterReply(request, () =>
+        ctx.notifier.commented(
+          viewer,
+          { guid: post_guid, author_id: post.author_id, public_visible: post.public_visible },
+          text,
+        ),
+      );
+      return { ...success, comment_guid: guid };
     },
   );
 };

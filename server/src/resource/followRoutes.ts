@@ -6,6 +6,7 @@ import { HttpError } from '../common/httpApp.ts';
 import { limiter } from '../common/rateLimits.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import { closeUsers, userListings } from './listings.ts';
+import { afterReply } from './push/afterReply.ts';
 import { listReplyText, sendJsonText } from './recordText.ts';
 import { FollowerListReply } from './recordSchemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
@@ -56,7 +57,10 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     { preHandler: followChange, schema: { body: FollowBody, response: replies({}) } },
     async (request) => {
       const viewer = viewerOf(request);
-      store.follow(viewer.id, followTarget(request.body, viewer).id);
+      const target = followTarget(request.body, viewer);
+      if (store.follow(viewer.id, target.id)) {
+        afterReply(request, () => ctx.notifier.followed(viewer, target));
+      }
       return success;
     },
   );

@@ -6,7 +6,8 @@ import { HttpError } from '../common/httpApp.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import { CallerName, notFound } from './routeKit.ts';
-import { viewerOf } from './viewerAuth.ts';
+import { afterReply } from './push/afterReply.ts';
+import { sessionOf, viewerOf } from './viewerAuth.ts';
 
 const PUSH_SETTING_MAX = 63;
 
@@ -44,7 +45,24 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     async (request) => {
       const zone = request.body.timezone || null;
       if (zone && !isTimeZone(zone)) throw new HttpError(400, 'Invalid request: unknown time zone');
-      store.recordLogin(viewerOf(request).id, request.body.push_notification_token ?? null, zone);
+      const viewer = viewerOf(request);
+      const token = request.body.push_notification_token || null;
+      if (store.recordLogin(viewer.id, sessionOf(request), token, zone)) {
+        afterReply(request, () => ctx.notifier.welcome(viewer));
+      }
+      return success;
+    },
+  );
+
+  // Sign-out: the session's device is told nothing more.
+  app.post(
+    '/logout',
+    {
+      preHandler,
+      schema: { body: Type.Optional(Type.Object({ username: CallerName })), response: replies({}) },
+    },
+    async (request) => {
+      store.forgetSessionDevice(sessionOf(request));
       return success;
     },
   );

@@ -7,7 +7,7 @@ import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
 import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import type { ResourceConfig } from '../config.ts';
+import { DEFAULT_PUSH_SETTINGS, type ResourceConfig } from '../config.ts';
 import { seedResource } from '../seed/seedResource.ts';
 import { analyticsRoutes } from './analyticsRoutes.ts';
 import { startCleanup } from './cleanup.ts';
@@ -17,8 +17,12 @@ import { followRoutes } from './followRoutes.ts';
 import { listRoutes } from './listRoutes.ts';
 import { PageReplies } from './pageReplies.ts';
 import { pageRoutes } from './pageRoutes.ts';
+import { postDataRoutes } from './postDataRoutes.ts';
 import { postRoutes } from './postRoutes.ts';
 import { profileRoutes } from './profileRoutes.ts';
+import { runAfterReply } from './push/afterReply.ts';
+import { Notifier } from './push/notifier.ts';
+import { pushSender } from './push/pushSender.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import type { ResourceContext } from './resourceContext.ts';
@@ -81,6 +85,17 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     });
     const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource', log: config.log });
     decorateViewer(app);
+    runAfterReply(app);
+    const push = config.push ?? DEFAULT_PUSH_SETTINGS;
+    const notifier = new Notifier(
+      store,
+      pushSender(push, config.dataDir, () => clock.now()),
+      {
+        timeoutMs: push.timeoutMs,
+        followWindowSeconds: push.followWindowSeconds,
+        warn: (fields, message) => app.log.warn(fields, message),
+      },
+    );
     // Counters in the database: several processes may serve one port.
     await registerRateLimits(app, databaseRateStore(store, clock));
     const counter = new SharedHitCounter(store, clock, 'list', config.limits.listAddress);
@@ -100,6 +115,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
         if (!counter.hit(request.ip)) throw tooManyAttempts();
       },
       pages: new PageReplies(store, signer, config.pageCacheSize),
+      notifier,
       async objectExists(name) {
         try {
           const reply = await fetch(signer.get(name), {
@@ -120,14 +136,23 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       commentRoutes,
       reportRoutes,
       postRoutes,
+      postDataRoutes,
       uploadRoutes,
       analyticsRoutes,
     ]) {
       await app.register(routes, { ctx });
     }
     await app.register(pageRoutes);
+    // New posts, wherever they were added from: every process looks, and each post is
+    // taken by one of them.
+    const postLook =
+      push.postPollMs > 0 ? setInterval(() => notifier.announceNewPosts(), push.postPollMs) : null;
+    postLook?.unref();
+    notifier.announceNewPosts();
     const cleanup = startCleanup({ config, clock, store, signer, log: app.log });
     app.addHook('onClose', async () => {
+      if (postLook) clearInterval(postLook);
+      notifier.close();
       await cleanup.stop();
       counter.close();
       store.close();

@@ -40,6 +40,15 @@ export interface PostRow {
   author_picture: string | null;
 }
 
+/** A post added to the catalogue, as its author's followers are told of it. */
+export interface NewPost {
+  id: number;
+  guid: string;
+  title: string;
+  author_id: number;
+  public_visible: number;
+}
+
 /** One user's viewing record of one post. */
 export interface ViewRow {
   post_id: number;
@@ -292,11 +301,39 @@ export class ResourceStore {
     return this.profileByName(username)!;
   }
 
-  recordLogin(profileId: number, pushToken: string | null, timezone: string | null): void {
-    this.sql(
-      `UPDATE profiles SET push_token = COALESCE(?, push_token), timezone = COALESCE(?, timezone), last_login_at = ?
-       WHERE id = ?`,
-    ).run(pushToken, timezone, this.now(), profileId);
+  /**
+   * A session's announcement. With a push token, the token becomes this session's device:
+   * taken from whichever session had it before (another account signed in on the device no
+   * longer gets its notifications) and replacing the session's earlier token. Answers whether
+   * the profile's welcome is due now, that is on its first known device (and then no longer).
+   */
+  recordLogin(
+    profileId: number,
+    sessionId: string,
+    pushToken: string | null,
+    timezone: string | null,
+  ): boolean {
+    return this.db
+      .transaction(() => {
+        this.sql(
+          'UPDATE profiles SET timezone = COALESCE(?, timezone), last_login_at = ? WHERE id = ?',
+        ).run(timezone, this.now(), profileId);
+        if (pushToken === null) return false;
+        this.sql('DELETE FROM push_devices WHERE session_id = ? AND token <> ?').run(
+          sessionId,
+          pushToken,
+        );
+        this.sql(
+          `INSERT INTO push_devices (token, profile_id, session_id, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET profile_id = excluded.profile_id,
+             session_id = excluded.session_id, updated_at = excluded.updated_at`,
+        ).run(pushToken, profileId, sessionId, this.now());
+        const welcome = this.sql(
+          'UPDATE profiles SET welcome_pending = 0 WHERE id = ? AND welcome_pending = 1',
+        ).run(profileId);
+        return welcome.changes === 1;
+      })
+      .immediate();
   }
 
   /** The bio, and with it what the user search finds the user by. */
@@ -653,10 +690,12 @@ export class ResourceStore {
   // ---- relations
 
   /** Both users' counters change with the follow, in its statement (triggers of the schema). */
-  follow(followerId: number, followeeId: number): void {
-    this.sql(
+  /** Answers whether the follow is new. */
+  follow(followerId: number, followeeId: number): boolean {
+    const info = this.sql(
       'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(followerId, followeeId, this.now());
+    return info.changes === 1;
   }
 
   unfollow(followerId: number, followeeId: number): void {
@@ -995,6 +1034,109 @@ export class ResourceStore {
       for (const g of textGrams(folded)) gram.run(g, text);
     }
     link(text);
+  }
+
+  // ---- push devices and what they are told
+
+  /** The devices of a profile, to be told of something. */
+  pushTokens(profileId: number): string[] {
+    return this.sql('SELECT token FROM push_devices WHERE profile_id = ? ORDER BY token')
+      .pluck()
+      .all(profileId) as string[];
+  }
+
+  /** A session ended: its device is told nothing more. */
+  forgetSessionDevice(sessionId: string): void {
+    this.sql('DELETE FROM push_devices WHERE session_id = ?').run(sessionId);
+  }
+
+  /** The push service refused a token as no longer registered. */
+  forgetPushToken(token: string): void {
+    this.sql('DELETE FROM push_devices WHERE token = ?').run(token);
+  }
+
+  /**
+   * Whether a follow may be told to the followed user now: once per follower and user within
+   * `windowSeconds`, so that following and unfollowing over and over tells it once. Taking
+   * the turn and recording it are one statement.
+   */
+  takeFollowNotice(followerId: number, followeeId: number, windowSeconds: number): boolean {
+    const now = this.clock.now();
+    const since = new Date(now - windowSeconds * 1000).toISOString();
+    const taken = this.sql(
+      `INSERT INTO follow_notices (follower_id, followee_id, sent_at) VALUES (?, ?, ?)
+       ON CONFLICT(follower_id, followee_id) DO UPDATE SET sent_at = excluded.sent_at
+       WHERE follow_notices.sent_at <= ?`,
+    ).run(followerId, followeeId, new Date(now).toISOString(), since);
+    return taken.changes === 1;
+  }
+
+  profileById(profileId: number): ProfileRow | undefined {
+    return this.sql(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE id = ?`).get(profileId) as
+      ProfileRow | undefined;
+  }
+
+  /** The profiles of the given names that exist, as a mention names them. */
+  profilesByNames(names: string[]): ProfileRow[] {
+    return names
+      .map((name) => this.profileByName(name))
+      .filter((p): p is ProfileRow => p !== undefined);
+  }
+
+  /** One post as the lists show it, found by its guid. */
+  postRowByGuid(guid: string): PostRow | undefined {
+    return this.sql(
+      `SELECT ${POST_COLUMNS} FROM posts p CROSS JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
+    ).get(guid) as PostRow | undefined;
+  }
+
+  /** A post as a notification names it. */
+  postNotice(postId: number): { guid: string; title: string; author_id: number } | undefined {
+    return this.sql('SELECT guid, title, author_id FROM posts WHERE id = ?').get(postId) as
+      { guid: string; title: string; author_id: number } | undefined;
+  }
+
+  /**
+   * The visible posts added since the last call, at most `limit`, for their authors'
+   * followers to be told of. The first call only marks where the posts stand: what was there
+   * before (the demo content) is no news. Taking the posts and moving the mark are one
+   * transaction, so each post is taken once however many processes ask.
+   */
+  takeNewPosts(limit: number): NewPost[] {
+    return this.db
+      .transaction(() => {
+        const mark = this.getMeta('push_posts_told');
+        if (mark === undefined) {
+          const last = this.sql('SELECT COALESCE(MAX(id), 0) FROM posts').pluck().get() as number;
+          this.setMeta('push_posts_told', String(last));
+          return [];
+        }
+        const rows = this.sql(
+          'SELECT id, guid, title, author_id, public_visible FROM posts WHERE id > ? ORDER BY id LIMIT ?',
+        ).all(Number(mark), limit) as NewPost[];
+        if (rows.length) this.setMeta('push_posts_told', String(rows.at(-1)!.id));
+        return rows.filter((row) => row.public_visible === 1);
+      })
+      .immediate();
+  }
+
+  /**
+   * The followers of `authorId` with a device, whose push setting leaves `bit` clear and who
+   * have not blocked the author, with their devices: one row per device.
+   */
+  followerDevices(
+    authorId: number,
+    bit: number,
+  ): { profile_id: number; username: string; token: string }[] {
+    return this.sql(
+      `SELECT f.follower_id AS profile_id, u.username, d.token
+       FROM follows f INDEXED BY follows_followers
+       CROSS JOIN profiles u ON u.id = f.follower_id
+       CROSS JOIN push_devices d ON d.profile_id = f.follower_id
+       WHERE f.followee_id = @author AND (u.push_setting & @bit) = 0
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = f.follower_id AND b.blocked_id = @author)
+       ORDER BY f.follower_id, d.token`,
+    ).all({ author: authorId, bit }) as { profile_id: number; username: string; token: string }[];
   }
 
   // ---- diagnostics

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `authenticate`; null on the visitors' twins. */
     viewer: ProfileRow | null;
+    /** The sign-in session of the viewer's access token, set with `viewer`. */
+    sessionId: string | null;
     /** The change counters as this request found them, read once (`generationsOf`). */
     generations: Generations | null;
   }
@@ -17,6 +19,7 @@ declare module 'fastify' {
 
 export function decorateViewer(app: FastifyInstance): void {
   app.decorateRequest('viewer', null);
+  app.decorateRequest('sessionId', null);
   app.decorateRequest('generations', null);
 }
 
@@ -37,7 +40,14 @@ export function authenticate(deps: {
     const claims = token ? await deps.verify(token) : null;
     if (!claims) throw new HttpError(401, 'Please sign in again');
     request.viewer = deps.viewers.profile(claims.username, generationsOf(request, deps.store));
+    request.sessionId = claims.sessionId;
   };
+}
+
+/** The session of the viewer `authenticate` let through. */
+export function sessionOf(request: FastifyRequest): string {
+  if (!request.sessionId) throw new HttpError(401, 'Please sign in again');
+  return request.sessionId;
 }
 
 /** The viewer `authenticate` let through. */

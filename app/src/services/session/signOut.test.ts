@@ -37,38 +37,47 @@ function signedInDevice() {
 describe('signing out', () => {
   beforeEach(() => {
     auth.seen.length = 0;
-    pointAppAt({ auth: auth.url });
+    pointAppAt({ auth: auth.url, resource: auth.url });
   });
 
-  it.each<[string, Scripted]>([
-    ['the server ends the session', json(200, { result: 'success' })],
-    ['the server refuses', json(500, { result: 'failure' })],
-    ['the connection drops', 'reset'],
-    // Sign-out does not wait for the server: a reply that never comes holds nothing up.
-    ['no reply comes', 'hang'],
-  ])('forgets the session on the device and asks the server to end it: %s', async (_, answer) => {
-    reply = answer;
-    const store = signedInDevice();
-    expect(await signOut(store.dispatch, SESSION.refreshToken)).toBe(true);
+  // The resource server hears first, so that the device is told nothing more of the account.
+  const BOTH = [
+    ['POST', '/logout', 'Bearer A1', '{"username":"pixelpilot"}'],
+    ['POST', '/logout', 'Bearer R1', ''],
+  ];
+  it.each<[string, Scripted, string[][]]>([
+    ['the servers end the session', json(200, { result: 'success' }), BOTH],
+    ['the servers refuse', json(500, { result: 'failure' }), BOTH],
+    ['the connection drops', 'reset', BOTH],
+    // Sign-out does not wait for the servers: a reply that never comes holds nothing up.
+    ['no reply comes', 'hang', BOTH.slice(0, 1)],
+  ])(
+    'forgets the session on the device and asks the servers to end it: %s',
+    async (_, answer, heard) => {
+      reply = answer;
+      const store = signedInDevice();
+      expect(await signOut(store.dispatch, SESSION)).toBe(true);
 
-    expect(store.getState().credentials).toEqual({
-      username: '',
-      accessToken: '',
-      refreshToken: '',
-    });
-    expect(device.servers.has(REFRESH_TOKEN_SECURE_STORE_SERVER)).toBe(false);
-    // The sign-in form's entry stays.
-    expect(device.generic).toEqual({ username: 'pixelpilot', password: 'Secret123' });
-    await waitForRequest();
-    expect(auth.seen.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual([
-      ['POST', '/logout', 'Bearer R1', ''],
-    ]);
-  });
+      expect(store.getState().credentials).toEqual({
+        username: '',
+        accessToken: '',
+        refreshToken: '',
+      });
+      expect(device.servers.has(REFRESH_TOKEN_SECURE_STORE_SERVER)).toBe(false);
+      // The sign-in form's entry stays.
+      expect(device.generic).toEqual({ username: 'pixelpilot', password: 'Secret123' });
+      await waitForRequests(heard.length);
+      expect(auth.seen.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual(
+        heard,
+      );
+    },
+  );
 
   it('signs out while offline', async () => {
-    pointAppAt({ auth: await closedAddress() });
+    const closed = await closedAddress();
+    pointAppAt({ auth: closed, resource: closed });
     const store = signedInDevice();
-    expect(await signOut(store.dispatch, SESSION.refreshToken)).toBe(true);
+    expect(await signOut(store.dispatch, SESSION)).toBe(true);
     expect(store.getState().credentials.refreshToken).toBe('');
   });
 
@@ -76,21 +85,22 @@ describe('signing out', () => {
     reply = json(200, { result: 'success' });
     const store = signedInDevice();
     device.failing = true;
-    expect(await signOut(store.dispatch, SESSION.refreshToken)).toBe(false);
+    expect(await signOut(store.dispatch, SESSION)).toBe(false);
     expect(store.getState().credentials).toEqual(SESSION);
     device.failing = false;
     expect(device.servers.get(REFRESH_TOKEN_SECURE_STORE_SERVER)?.password).toBe('R1');
 
-    // Once the store works again, the one revocation the server hears is of that sign-out.
-    expect(await signOut(store.dispatch, SESSION.refreshToken)).toBe(true);
-    await waitForRequest();
-    expect(auth.seen).toHaveLength(1);
+    // Once the store works again, the one ending the servers hear is of that sign-out.
+    expect(await signOut(store.dispatch, SESSION)).toBe(true);
+    await waitForRequests(2);
+    // (An ending left hanging by an earlier case may still reach the authorization server.)
+    expect(auth.seen.filter((r) => r.headers.authorization === 'Bearer A1')).toHaveLength(1);
   });
 });
 
-/** The revocation is sent in the background: wait until the server has seen it. */
-async function waitForRequest(): Promise<void> {
-  for (let i = 0; i < 200 && auth.seen.length === 0; i += 1) {
+/** The ending is sent in the background: wait until the servers have seen `count` requests. */
+async function waitForRequests(count: number): Promise<void> {
+  for (let i = 0; i < 200 && auth.seen.length < count; i += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -1,26 +1,37 @@
 import { showAlert } from '../../platform/alertDialog';
-import { requestLogout } from '../serverApi';
+import { requestLogout, requestResourceLogout } from '../serverApi';
 import { type AppAction, setCredentials } from '../store/actions';
+import type { CredentialsState } from '../store/reducers/credentialsReducer';
 import type { SessionStore } from './sessionStore';
 import { forgetStoredSession } from './storedSession';
 
 /**
+ * Ends a session at the servers: the resource server first, so that the device hears nothing
+ * more of this account (its refresh still works then), then the authorization server, whatever
+ * the first answered.
+ */
+async function endSessionAtServers(session: CredentialsState): Promise<void> {
+  if (session.accessToken) await requestResourceLogout(session);
+  await requestLogout(session.refreshToken);
+}
+
+/**
  * Forgets the session on this device: the stored refresh token first, then the credentials.
- * With `refreshToken` the authorization server is asked to end that session too, without
- * waiting: the device is signed out whatever it answers, offline as well. The saved user name
- * and password stay for the sign-in form. Answers false, and keeps the session (on the device
- * and at the server), when the secure store cannot remove the token.
+ * With the `session` the servers are asked to end it too, without waiting: the device is
+ * signed out whatever they answer, offline as well. The saved user name and password stay
+ * for the sign-in form. Answers false, and keeps the session (on the device and at the
+ * servers), when the secure store cannot remove the token.
  */
 export async function signOut(
   dispatch: (action: AppAction) => unknown,
-  refreshToken?: string,
+  session?: CredentialsState,
 ): Promise<boolean> {
   try {
     await forgetStoredSession();
   } catch {
     return false;
   }
-  if (refreshToken) void requestLogout(refreshToken);
+  if (session?.refreshToken) void endSessionAtServers(session);
   dispatch(setCredentials({ username: '', accessToken: '', refreshToken: '' }));
   return true;
 }
@@ -35,8 +46,8 @@ export function confirmSignOut(store: SessionStore, onSignedOut: () => void): vo
     {
       text: 'Yes!',
       onPress: () => {
-        const { refreshToken } = store.getState().credentials;
-        void signOut((action) => store.dispatch(action), refreshToken).then((done) => {
+        const session = store.getState().credentials;
+        void signOut((action) => store.dispatch(action), session).then((done) => {
           if (done) onSignedOut();
         });
       },

@@ -33,6 +33,8 @@ export interface PushNotificationPatch {
   id?: string;
   type?: string;
   sender_username?: string;
+  /** The post a comment, mention or new-post notification is about. */
+  post_guid?: string;
 }
 
 export type AppAction =

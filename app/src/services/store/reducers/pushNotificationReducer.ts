@@ -4,6 +4,7 @@ export interface PushNotificationState {
   readonly id?: string;
   readonly type?: string;
   readonly sender_username?: string;
+  readonly post_guid?: string;
 }
 
 export function pushNotificationReducer(
