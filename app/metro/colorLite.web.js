@@ -3,8 +3,15 @@
 // parser, which the web build has already: the package and its three helpers weigh 7 KB gzip.
 import normalizeColor from '@react-native/normalize-colors';
 
+/** @typedef {[number, number, number]} Rgb */
+
+/** @type {(n: number, low: number, high: number) => number} */
 const clamp = (n, low, high) => Math.min(Math.max(n, low), high);
 
+/**
+ * @param {Rgb} rgb
+ * @returns {Rgb}
+ */
 function rgbToHsl([r, g, b]) {
   const [rr, gg, bb] = [r / 255, g / 255, b / 255];
   const max = Math.max(rr, gg, bb);
@@ -22,15 +29,25 @@ function rgbToHsl([r, g, b]) {
   return [h * 60, s * 100, l * 100];
 }
 
+/**
+ * @param {Rgb} hsl
+ * @returns {Rgb}
+ */
 function hslToRgb([h, s, l]) {
   const [ss, ll] = [s / 100, l / 100];
+  /** @param {number} n */
   const k = (n) => (n + h / 30) % 12;
   const a = ss * Math.min(ll, 1 - ll);
+  /** @param {number} n */
   const f = (n) => ll - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
   return [f(0) * 255, f(8) * 255, f(4) * 255];
 }
 
 class LiteColor {
+  /**
+   * @param {Rgb} rgb
+   * @param {number} alpha
+   */
   constructor(rgb, alpha) {
     this.color = rgb;
     this.valpha = alpha;
@@ -52,38 +69,47 @@ class LiteColor {
     return this.color[2];
   }
 
+  /** @param {number} [value] */
   alpha(value) {
     if (value === undefined) return this.valpha;
     return new LiteColor([...this.color], clamp(value, 0, 1));
   }
 
+  /** @param {number} ratio */
   fade(ratio) {
     return this.alpha(this.valpha - this.valpha * ratio);
   }
 
+  /** @param {number} ratio */
   opaquer(ratio) {
     return this.alpha(this.valpha + this.valpha * ratio);
   }
 
+  /** @param {number} ratio */
   darken(ratio) {
     const hsl = rgbToHsl(this.color);
     hsl[2] -= hsl[2] * ratio;
     return new LiteColor(hslToRgb(hsl), this.valpha);
   }
 
+  /** @param {number} ratio */
   lighten(ratio) {
     const hsl = rgbToHsl(this.color);
     hsl[2] = clamp(hsl[2] + hsl[2] * ratio, 0, 100);
     return new LiteColor(hslToRgb(hsl), this.valpha);
   }
 
+  /**
+   * @param {LiteColor} mixin
+   * @param {number} [weight]
+   */
   mix(mixin, weight = 0.5) {
     const w = 2 * weight - 1;
     const a = mixin.valpha - this.valpha;
     const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2;
     const w2 = 1 - w1;
     return new LiteColor(
-      this.color.map((c, i) => w1 * mixin.color[i] + w2 * c),
+      /** @type {Rgb} */ (this.color.map((c, i) => w1 * (mixin.color[i] ?? 0) + w2 * c)),
       mixin.valpha * weight + this.valpha * (1 - weight),
     );
   }
@@ -108,6 +134,7 @@ class LiteColor {
   }
 
   hex() {
+    /** @param {number} n */
     const hex = (n) =>
       Math.round(clamp(n, 0, 255))
         .toString(16)
@@ -117,6 +144,7 @@ class LiteColor {
   }
 }
 
+/** @param {unknown} value */
 export default function Color(value) {
   if (value instanceof LiteColor) return new LiteColor([...value.color], value.valpha);
   const packed = normalizeColor(value);
