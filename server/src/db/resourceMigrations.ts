@@ -356,6 +356,16 @@ export const resourceMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- The identifier the app gave a comment: a send repeated after a lost reply stores nothing
+      -- new. Comments written before it have none.
+      ALTER TABLE comments ADD COLUMN client_guid TEXT;
+      CREATE UNIQUE INDEX comments_client_guid ON comments(author_id, client_guid)
+        WHERE client_guid IS NOT NULL;
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

@@ -53,14 +53,25 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     {
       preHandler: [commentLimit.perAddress, ctx.authenticate],
       schema: {
-        body: Type.Object({ username: CallerName, post_guid: Text(64), text: Text(512, 1) }),
+        body: Type.Object({
+          username: CallerName,
+          post_guid: Text(64),
+          text: Text(512, 1),
+          // The app's own identifier of the comment: a repeated send is answered, not stored.
+          client_guid: Type.Optional(Text(64, 1)),
+        }),
         response: replies({ comment_guid: Type.String() }),
       },
     },
     async (request) => {
       const viewer = viewerOf(request);
-      const post = shownPost(store, request.body.post_guid, viewer);
-      return { ...success, comment_guid: store.addComment(post.id, viewer.id, request.body.text) };
+      const { post_guid, text, client_guid } = request.body;
+      const post = shownPost(store, post_guid, viewer);
+      const guid =
+        client_guid === undefined
+          ? store.addComment(post.id, viewer.id, text)
+          : store.addCommentOnce(post.id, viewer.id, text, client_guid);
+      return { ...success, comment_guid: guid };
     },
   );
 };
