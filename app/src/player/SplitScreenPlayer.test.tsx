@@ -328,6 +328,21 @@ describe('a recording that cannot be played', () => {
     expect(failure()).toBeNull();
   });
 
+  it('offers close while no frame has come, and says the recording failed 10 s later', () => {
+    const onPressClose = jest.fn();
+    renderPlayer({ config: layout(['main', 'face'], true), onPressClose });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onPressClose).toHaveBeenCalledTimes(1);
+    advance(9_999);
+    expect(failure()).toBeNull();
+    advance(1);
+    expect(failure()).not.toBeNull();
+    // Once playing, closing is the overlay's.
+    fireEvent.click(screen.getByText('Try again'));
+    act(() => createdPlayers.slice(-2).forEach((p) => p.load(30)));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
   it('goes on from where it was after a failure while playing', () => {
     renderPlayer({ config: layout(['main'], false) });
     act(() => {

@@ -5,7 +5,6 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { CommentRecord } from '../services/records';
-import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
@@ -13,9 +12,14 @@ import { CommentPanel } from './CommentPanel';
 import { DemoButton } from './DemoButton';
 import { LayoutGridSheet } from './LayoutGridSheet';
 import { PlaybackFailure } from './PlaybackFailure';
-import { DragTracker, PlaybackOverlay } from './PlaybackOverlay';
+import { DragTracker, LoadingClose, PlaybackOverlay } from './PlaybackOverlay';
 import { NO_INSETS } from './playerFrame';
-import { initialPlayerState, type PlayerStart, playerReducer } from './playerReducer';
+import {
+  FRAME_TIMEOUT_MS,
+  initialPlayerState,
+  type PlayerStart,
+  playerReducer,
+} from './playerReducer';
 import { PlayerTile } from './PlayerTile';
 import { ShareSheet } from './ShareSheet';
 import { useMainTileGestures } from './useMainTileGestures';
@@ -102,7 +106,7 @@ export function SplitScreenPlayer({
   onPressSend = noop,
   onPressResend = noop,
   onPressClose = noop,
-  loadTimeoutMs = SETTINGS.REQUEST_TIMEOUT_MS,
+  loadTimeoutMs = FRAME_TIMEOUT_MS,
 }: SplitScreenPlayerProps) {
   const isVertical = vertical !== false;
   const [state, dispatch] = useReducer(playerReducer, { config, showDemo, loadTimeoutMs }, start);
@@ -165,6 +169,9 @@ export function SplitScreenPlayer({
           accessibilityLabel="Video"
         />
       </GestureDetector>
+      {!state.isVideoLoaded && !state.playbackFailed && !overlay.visible && (
+        <LoadingClose onPress={onPressClose} />
+      )}
       {state.playbackFailed && (
         <PlaybackFailure
           onRetry={() => dispatch({ type: 'retried', now: Date.now() })}
