@@ -225,6 +225,62 @@ test.describe('when servers misbehave', () => {
     await expect(async () => expect(await commentTexts(seeded.guid)).toContain(text)).toPass();
   });
 
+  test('"/add_comment" held, then its reply lost: the row says "Sending…", and sending again stores one comment', async ({
+    page,
+  }) => {
+    const me = demoAccount('nightowl.gg');
+    await openApp(page);
+    await signIn(page, me.username, me.password);
+    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+    await playButton(page, seeded.title).tap();
+    await waitForCommentPanel(page);
+    const send = async (text: string) => {
+      await page.getByLabel('Comment').fill(text);
+      await page.getByLabel('Send').tap();
+      return page.getByTestId('comment-row').filter({ hasText: text });
+    };
+    const stored = async (text: string) =>
+      (await commentTexts(seeded.guid)).filter((t) => t === text).length;
+
+    const held = await injectFault(page, endpoint('/add_comment'), 'hang', { times: 1 });
+    const slow = `Slow one ${Date.now()}`;
+    const slowRow = await send(slow);
+    await expect(slowRow).toContainText('Sending…');
+    await expect(slowRow).not.toContainText('Reply');
+    await held.lift();
+    await expect(slowRow).toContainText('Just now | Reply');
+
+    const lost = await injectFault(page, endpoint('/add_comment'), 'lose', { times: 1 });
+    const text = `Lost reply ${Date.now()}`;
+    const row = await send(text);
+    await expect(row).toContainText('Not sent | Tap to send again');
+    expect(lost.hits).toBe(1);
+    expect(await stored(text)).toBe(1);
+    await row.getByText(text, { exact: false }).tap();
+    await expect(row).toContainText('Just now | Reply');
+    expect([await stored(text), await stored(slow)]).toEqual([1, 1]);
+  });
+
+  test('"/comments" answered 500 once: the panel says the comments could not be loaded, and a retry shows them', async ({
+    page,
+  }) => {
+    await skipFirstRun(page);
+    await page.goto(webUrl());
+    const fault = await injectFault(page, endpoint('/comments'), { status: 500 }, { times: 1 });
+    await playButton(page, seeded.title).tap();
+    await waitForCommentPanel(page);
+    const panel = page.getByTestId('comment-panel');
+    await expect(panel).toContainText('Comments could not be loaded');
+    await expect(panel).not.toContainText('Be the first one say hi!');
+    await saveScreenshot(page, 'faults-comments-failed');
+    expect(fault.hits).toBe(1);
+
+    await page.getByRole('button', { name: 'Load the comments again', exact: true }).tap();
+    await expect(panel).not.toContainText('Comments could not be loaded');
+    const [first] = await commentTexts(seeded.guid);
+    await expect(panel).toContainText(first ?? 'Be the first one say hi!');
+  });
+
   for (const mode of ['shared', 'per-tile']) {
     test(`the recording answered 500 (${mode} tiles): the main tile says so, and a retry plays it`, async ({
       page,
@@ -247,6 +303,26 @@ test.describe('when servers misbehave', () => {
       await waitForAllTilesShown(page);
     });
   }
+
+  test('the recording hung: close is there from the first moment, and the failure view follows', async ({
+    page,
+  }) => {
+    const fault = await injectFault(page, recordings, 'hang');
+    await skipFirstRun(page);
+    await page.goto(webUrl());
+    await playButton(page, seeded.title).tap();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible();
+    await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+    await playerInPlace(page);
+    await saveScreenshot(page, 'faults-recording-hung');
+    // Ten seconds without a frame, on a machine that may be slow.
+    await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 25_000 });
+    expect(fault.held).toBeGreaterThan(0);
+    await close.tap();
+    await expect(player(page)).toHaveCount(0);
+    await fault.lift();
+  });
 
   test('the first-run demonstration with its recording failing: the close button leads into the app', async ({
     page,

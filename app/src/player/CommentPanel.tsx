@@ -18,6 +18,7 @@ import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
+import { Button } from '../ui/Button';
 import { ClearTextButton } from '../ui/ClearTextButton';
 import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
@@ -25,12 +26,15 @@ export const INPUT_BAR_HEIGHT = 60;
 /** Panels lower than this start with a chat button instead of the input bar. */
 export const SHORT_PANEL_HEIGHT = 120;
 export const EMPTY_CHATS_TEXT = 'Be the first one say hi!';
+export const CHATS_FAILED_TEXT = 'Comments could not be loaded';
 
 interface Props {
   frame: ContainerRect;
   color: string;
   displayMode: DisplayMode;
   chats: readonly CommentRecord[];
+  chatsFailed: boolean;
+  onRetryChats: () => void;
   text: string;
   onChangeText: (text: string) => void;
   keyboardRequested: boolean;
@@ -46,6 +50,8 @@ export function CommentPanel({
   color,
   displayMode,
   chats,
+  chatsFailed,
+  onRetryChats,
   text,
   onChangeText,
   keyboardRequested,
@@ -100,19 +106,31 @@ export function CommentPanel({
         contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
         pointerEvents={full ? 'auto' : 'none'}
       >
-        {chats.length === 0 ? (
-          <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
-        ) : (
-          chats.map((comment, i) => (
-            <CommentRow
-              key={`${String(comment.guid)}-${i}`}
-              comment={comment}
-              onReply={reply}
-              onLongPress={(c) => onLongPressFlag(c.guid)}
-              onResend={onPressResend}
+        {chatsFailed && (
+          <View style={styles.failed}>
+            <Text style={styles.failedText} accessibilityRole="alert">
+              {CHATS_FAILED_TEXT}
+            </Text>
+            <Button
+              title="Try again"
+              accessibilityLabel="Load the comments again"
+              variant="plain"
+              size="pill"
+              onPress={onRetryChats}
             />
-          ))
+          </View>
         )}
+        {chats.length === 0
+          ? !chatsFailed && <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
+          : chats.map((comment, i) => (
+              <CommentRow
+                key={`${String(comment.guid)}-${i}`}
+                comment={comment}
+                onReply={reply}
+                onLongPress={(c) => onLongPressFlag(c.guid)}
+                onResend={onPressResend}
+              />
+            ))}
       </ScrollView>
       {showBar ? (
         <KeyboardAvoidingView
@@ -180,6 +198,13 @@ const styles = StyleSheet.create({
   content: { padding: 10 },
   emptyContent: { flexGrow: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
+  failed: { alignItems: 'center', marginBottom: 10 },
+  failedText: {
+    fontSize: STYLES.FONT_SIZE.CONTENT,
+    color: STYLES.COLOR.FAILURE,
+    marginBottom: 6,
+    textAlign: 'center',
+  },
   barPlace: { position: 'absolute', left: 0, bottom: 0 },
   bar: { height: INPUT_BAR_HEIGHT, backgroundColor: STYLES.COLOR.BACKGROUND },
   barContents: { flex: 1, flexDirection: 'row', alignItems: 'center' },

@@ -62,6 +62,7 @@ export function PlayerScreen() {
   const insets = safeArea.useInsets();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
+  const [chatsFailed, setChatsFailed] = useState(false);
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
   const alive = useMounted();
@@ -81,8 +82,14 @@ export function PlayerScreen() {
 
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
+    setChatsFailed(false);
     const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
-    if (!alive.current || reply.result !== 'success') return;
+    if (!alive.current) return;
+    // A list that did not come is not an empty one: the panel says so and offers another try.
+    if (reply.result !== 'success') {
+      setChatsFailed(true);
+      return;
+    }
     const fetched = reply.comment_list ?? [];
     // A comment of this device still being sent, or not sent, is never dropped silently.
     setChats((shown) => [...fetched, ...shown.filter((c) => c.delivery !== undefined)]);
@@ -132,7 +139,7 @@ export function PlayerScreen() {
     async (comment: CommentRecord) => {
       if (!postObject) return;
       const reply = await session.send(
-        (creds) => addComment(creds, postObject.guid, comment.text),
+        (creds) => addComment(creds, postObject.guid, comment.text, comment.localId ?? uuid4()),
         SILENT,
       );
       if (!alive.current) return;
@@ -283,6 +290,8 @@ export function PlayerScreen() {
           config={config}
           configs={configs}
           chats={chats}
+          chatsFailed={chatsFailed}
+          onRetryChats={() => void fetchChats()}
           isVertical={isVertical}
           turned={turned}
           safeAreaInsets={insets}

@@ -39,6 +39,9 @@ export interface SplitScreenPlayerProps {
   config: ComputedLayout;
   configs?: readonly ComputedLayout[];
   chats?: readonly CommentRecord[];
+  /** The comments could not be loaded: the panel says so, with another try. */
+  chatsFailed?: boolean;
+  onRetryChats?: () => void;
   isVertical?: boolean;
   /** Start in demonstration mode; read once. */
   showDemo?: boolean;
@@ -95,6 +98,8 @@ export function SplitScreenPlayer({
   config,
   configs = NO_CONFIGS,
   chats = NO_CHATS,
+  chatsFailed = false,
+  onRetryChats = noop,
   isVertical: vertical,
   showDemo = false,
   turned = false,
@@ -245,6 +250,8 @@ export function SplitScreenPlayer({
             color={chat.containerBackgroundColor}
             displayMode={chat.displayMode}
             chats={chats}
+            chatsFailed={chatsFailed}
+            onRetryChats={onRetryChats}
             text={state.commentText}
             onChangeText={onChangeText}
             keyboardRequested={state.keyboardRequested}
