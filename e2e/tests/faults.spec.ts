@@ -80,18 +80,23 @@ function countLayoutRequests(page: Page): { count: number } {
 }
 
 test.describe('when servers misbehave', () => {
-  test('a layout document answered once with an HTML page: the post opens after the fault is lifted, also after a reload', async ({
+  test('a layout document answered once with an HTML page: the tap says the post could not be opened, the next opens it, also after a reload', async ({
     page,
   }) => {
     const fault = await injectFault(page, layoutDocuments, 'html', { times: 1 });
     const layouts = countLayoutRequests(page);
     await openApp(page);
 
-    // The error page is not kept: the tap opens nothing, and shows nothing.
+    // The error page is not kept: the tap opens nothing, and says so.
     await playButton(page, seeded.title).tap();
-    await expect.poll(() => fault.hits).toBe(1);
+    const notOpened = page.getByRole('alertdialog', { name: 'This post could not be opened' });
+    await expect(notOpened).toBeVisible();
+    expect(fault.hits).toBe(1);
     await expect(page.getByLabel(`Opening ${seeded.title}`)).toHaveCount(0);
     await expect(player(page)).toHaveCount(0);
+    await saveScreenshot(page, 'faults-post-not-opened');
+    await notOpened.getByRole('button', { name: 'OK' }).tap();
+    await expect(notOpened).toHaveCount(0);
 
     await playButton(page, seeded.title).tap();
     await expect(player(page)).toBeVisible();
