@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
+import { deviceInfo } from '../platform/deviceInfo';
 import { safeArea } from '../platform/safeArea';
 import { screenOrientation } from '../platform/screenOrientation';
 import { MORE_ACTION_TYPE } from '../services/constants';
@@ -60,6 +61,7 @@ export function PlayerScreen() {
   const session = useSession(navigation);
   const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
   const insets = safeArea.useInsets();
+  const windowNow = deviceInfo.useWindowSize();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
   const [chatsFailed, setChatsFailed] = useState(false);
@@ -260,12 +262,15 @@ export function PlayerScreen() {
         deviceTurned = true;
       }
       if (!alive.current) return;
-      // Where the device stays upright (a browser refusing the lock), the player turns itself.
+      // Where the device stays upright (a browser refusing the lock), the player turns itself,
+      // until the person turns the phone (`playerFrame`).
       setTurned(!deviceTurned);
       setIsVertical(!vertical);
     },
     [alive],
   );
+
+  const frame = playerFrame(isVertical, turned, WINDOW_DIMENSION, insets, windowNow);
 
   return (
     <View
@@ -286,14 +291,15 @@ export function PlayerScreen() {
         <SplitScreenPlayer
           x={0}
           y={0}
-          {...playerFrame(isVertical, turned, WINDOW_DIMENSION, insets)}
+          width={frame.width}
+          height={frame.height}
           config={config}
           configs={configs}
           chats={chats}
           chatsFailed={chatsFailed}
           onRetryChats={() => void fetchChats()}
           isVertical={isVertical}
-          turned={turned}
+          turned={frame.turned}
           safeAreaInsets={insets}
           showDemo={showDemo}
           fetchConfigs={() => void fetchConfigs()}

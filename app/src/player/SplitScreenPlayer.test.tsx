@@ -269,10 +269,16 @@ describe('loading and switching layouts', () => {
     const { rerender } = renderPlayer({ config });
     act(() => ['main', 'face'].forEach((k) => player(k).load(60)));
     const created = createdPlayers.length;
+    // The host gives the frame of the window as turned.
     const draw = (isVertical: boolean) =>
       rerender(
         <GestureHandlerRootView>
-          <SplitScreenPlayer width={360} height={640} config={config} isVertical={isVertical} />
+          <SplitScreenPlayer
+            width={isVertical ? 360 : 640}
+            height={isVertical ? 640 : 360}
+            config={config}
+            isVertical={isVertical}
+          />
         </GestureHandlerRootView>,
       );
     draw(false);
