@@ -286,6 +286,43 @@ test.describe('when servers misbehave', () => {
     await expect(panel).toContainText(first ?? 'Be the first one say hi!');
   });
 
+  test('"/search" held, then answered 500: it says it is searching, then that it failed, and Enter tries again', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
+    const field = page.getByPlaceholder('Search');
+    await expect(playButton(page, seeded.title)).toBeVisible();
+
+    const held = await injectFault(page, endpoint('/search'), 'hang', { times: 1 });
+    await field.pressSequentially('zqxjv');
+    await expect(page.getByText('Searching…')).toBeVisible();
+    await saveScreenshot(page, 'faults-search-searching');
+    await held.lift();
+    await expect(page.getByText('No results for “zqxjv”')).toBeVisible();
+    await expect(page.getByText('Searching…')).toHaveCount(0);
+    await saveScreenshot(page, 'faults-search-no-results');
+
+    await field.fill('');
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (endpoint('/search').url(new URL(r.url())) && r.method() === 'POST')
+        searches.push(r.url());
+    });
+    const failing = await injectFault(page, endpoint('/search'), { status: 500 }, { times: 1 });
+    await field.pressSequentially('starc');
+    await expect(page.getByText('The search failed')).toBeVisible();
+    // The gallery is not shown as if it were the results.
+    await expect(playButton(page, seeded.title)).toHaveCount(0);
+    await saveScreenshot(page, 'faults-search-failed');
+    expect(failing.hits).toBe(1);
+    await field.press('Enter');
+    await expect(page.getByRole('button', { name: 'Search for #starcraft' })).toBeVisible();
+    await expect(page.getByText('The search failed')).toHaveCount(0);
+    // The failed search was not asked again by itself: its empty list has no end to page beyond.
+    expect(searches).toHaveLength(2);
+  });
+
   for (const mode of ['shared', 'per-tile']) {
     test(`the recording answered 500 (${mode} tiles): the main tile says so, and a retry plays it`, async ({
       page,

@@ -224,6 +224,12 @@ export function DiscoverScreen() {
     if (galleryItems.length > 0) galleryEndReached();
   }, [galleryItems, galleryEndReached]);
 
+  // An empty search list (nothing found, or the search failed) has no further page to ask for.
+  const { onEndReached: searchEndReached, items: searchItems } = search;
+  const onSearchEnd = useCallback(() => {
+    if (searchItems.length > 0) searchEndReached();
+  }, [searchItems, searchEndReached]);
+
   // A list view that was replaced still reports the end of its last scroll, at offset 0: that
   // is no pull to the top of the list on show.
   const shownGeneration = useRef(generation);
@@ -276,7 +282,7 @@ export function DiscoverScreen() {
           keyExtractor={keyExtractor}
           extraData={extraData}
           renderItem={renderSearchItem}
-          onEndReached={search.onEndReached}
+          onEndReached={onSearchEnd}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshing={search.refreshing}
