@@ -79,6 +79,23 @@ function countLayoutRequests(page: Page): { count: number } {
   return seen;
 }
 
+/** Signs in and opens the seeded post, once its comment panel shows. */
+async function openCommentsSignedIn(page: Page): Promise<void> {
+  const me = demoAccount('nightowl.gg');
+  await openApp(page);
+  await signIn(page, me.username, me.password);
+  await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+  await playButton(page, seeded.title).tap();
+  await waitForCommentPanel(page);
+}
+
+/** Sends a comment from the panel; resolves with its row. */
+async function sendComment(page: Page, text: string) {
+  await page.getByLabel('Comment').fill(text);
+  await page.getByLabel('Send').tap();
+  return page.getByTestId('comment-row').filter({ hasText: text });
+}
+
 test.describe('when servers misbehave', () => {
   test('a layout document answered once with an HTML page: the tap says the post could not be opened, the next opens it, also after a reload', async ({
     page,
@@ -208,18 +225,11 @@ test.describe('when servers misbehave', () => {
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
     page,
   }) => {
-    const me = demoAccount('nightowl.gg');
-    await openApp(page);
-    await signIn(page, me.username, me.password);
-    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
     const fault = await injectFault(page, endpoint('/add_comment'), { status: 500 }, { times: 1 });
-    await playButton(page, seeded.title).tap();
-    await waitForCommentPanel(page);
+    await openCommentsSignedIn(page);
 
     const text = `Sent at last ${Date.now()}`;
-    await page.getByLabel('Comment').fill(text);
-    await page.getByLabel('Send').tap();
-    const row = page.getByTestId('comment-row').filter({ hasText: text });
+    const row = await sendComment(page, text);
     await expect(row).toContainText('Not sent | Tap to send again');
     expect(await commentTexts(seeded.guid)).not.toContain(text);
     await saveScreenshot(page, 'faults-comment-not-sent');
@@ -233,17 +243,8 @@ test.describe('when servers misbehave', () => {
   test('"/add_comment" held, then its reply lost: the row says "Sending…", and sending again stores one comment', async ({
     page,
   }) => {
-    const me = demoAccount('nightowl.gg');
-    await openApp(page);
-    await signIn(page, me.username, me.password);
-    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
-    await playButton(page, seeded.title).tap();
-    await waitForCommentPanel(page);
-    const send = async (text: string) => {
-      await page.getByLabel('Comment').fill(text);
-      await page.getByLabel('Send').tap();
-      return page.getByTestId('comment-row').filter({ hasText: text });
-    };
+    await openCommentsSignedIn(page);
+    const send = (text: string) => sendComment(page, text);
     const stored = async (text: string) =>
       (await commentTexts(seeded.guid)).filter((t) => t === text).length;
 

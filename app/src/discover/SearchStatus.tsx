@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
-import { Button } from '../ui/Button';
+import { RetryLine } from '../ui/RetryLine';
 
 export const SEARCHING_TEXT = 'Searching…';
 export const SEARCH_FAILED_TEXT = 'The search failed';
@@ -20,16 +20,7 @@ export function Searching() {
 export function SearchFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.failure} accessibilityRole="alert">
-        {SEARCH_FAILED_TEXT}
-      </Text>
-      <Button
-        title="Try again"
-        accessibilityLabel="Search again"
-        variant="plain"
-        size="pill"
-        onPress={onRetry}
-      />
+      <RetryLine text={SEARCH_FAILED_TEXT} retryLabel="Search again" onRetry={onRetry} />
     </View>
   );
 }
@@ -60,10 +51,4 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, textAlign: 'center' },
-  failure: {
-    color: STYLES.COLOR.FAILURE,
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-    textAlign: 'center',
-    marginBottom: 10,
-  },
 });

@@ -18,7 +18,7 @@ import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
-import { Button } from '../ui/Button';
+import { RetryLine } from '../ui/RetryLine';
 import { ClearTextButton } from '../ui/ClearTextButton';
 import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
@@ -108,15 +108,10 @@ export function CommentPanel({
       >
         {chatsFailed && (
           <View style={styles.failed}>
-            <Text style={styles.failedText} accessibilityRole="alert">
-              {CHATS_FAILED_TEXT}
-            </Text>
-            <Button
-              title="Try again"
-              accessibilityLabel="Load the comments again"
-              variant="plain"
-              size="pill"
-              onPress={onRetryChats}
+            <RetryLine
+              text={CHATS_FAILED_TEXT}
+              retryLabel="Load the comments again"
+              onRetry={onRetryChats}
             />
           </View>
         )}
@@ -198,13 +193,7 @@ const styles = StyleSheet.create({
   content: { padding: 10 },
   emptyContent: { flexGrow: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
-  failed: { alignItems: 'center', marginBottom: 10 },
-  failedText: {
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-    color: STYLES.COLOR.FAILURE,
-    marginBottom: 6,
-    textAlign: 'center',
-  },
+  failed: { marginBottom: 10 },
   barPlace: { position: 'absolute', left: 0, bottom: 0 },
   bar: { height: INPUT_BAR_HEIGHT, backgroundColor: STYLES.COLOR.BACKGROUND },
   barContents: { flex: 1, flexDirection: 'row', alignItems: 'center' },
