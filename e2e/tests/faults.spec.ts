@@ -267,7 +267,7 @@ test.describe('when servers misbehave', () => {
     expect([await stored(text), await stored(slow)]).toEqual([1, 1]);
   });
 
-  test('"/comments" answered 500 once: the panel says the comments could not be loaded, and a retry shows them', async ({
+  test('"/comments" answered 500 once: the panel says the comments could not be loaded, and a held retry shows them once lifted', async ({
     page,
   }) => {
     await skipFirstRun(page);
@@ -281,8 +281,15 @@ test.describe('when servers misbehave', () => {
     await saveScreenshot(page, 'faults-comments-failed');
     expect(fault.hits).toBe(1);
 
+    // While the retry is on its way the panel says that it is loading, not that it is empty.
+    const held = await injectFault(page, endpoint('/comments'), 'hang', { times: 1 });
     await page.getByRole('button', { name: 'Load the comments again', exact: true }).tap();
     await expect(panel).not.toContainText('Comments could not be loaded');
+    await expect(panel.getByLabel('Loading comments')).toBeVisible();
+    await expect(panel).not.toContainText('Be the first one say hi!');
+    expect(held.held).toBe(1);
+    await held.lift();
+    await expect(panel.getByLabel('Loading comments')).toHaveCount(0);
     const [first] = await commentTexts(seeded.guid);
     await expect(panel).toContainText(first ?? 'Be the first one say hi!');
   });

@@ -42,7 +42,7 @@ function Panel({
       color="#073b4c"
       displayMode={DISPLAY_MODE.FULL}
       chats={chats}
-      chatsFailed={false}
+      chatsStatus="loaded"
       onRetryChats={() => undefined}
       text={text}
       onChangeText={setText}

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -28,12 +29,15 @@ export const SHORT_PANEL_HEIGHT = 120;
 export const EMPTY_CHATS_TEXT = 'Be the first one say hi!';
 export const CHATS_FAILED_TEXT = 'Comments could not be loaded';
 
+/** The post's comments are on their way, failed to come, or came. */
+export type ChatsStatus = 'loading' | 'failed' | 'loaded';
+
 interface Props {
   frame: ContainerRect;
   color: string;
   displayMode: DisplayMode;
   chats: readonly CommentRecord[];
-  chatsFailed: boolean;
+  chatsStatus: ChatsStatus;
   onRetryChats: () => void;
   text: string;
   onChangeText: (text: string) => void;
@@ -50,7 +54,7 @@ export function CommentPanel({
   color,
   displayMode,
   chats,
-  chatsFailed,
+  chatsStatus,
   onRetryChats,
   text,
   onChangeText,
@@ -106,7 +110,7 @@ export function CommentPanel({
         contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
         pointerEvents={full ? 'auto' : 'none'}
       >
-        {chatsFailed && (
+        {chatsStatus === 'failed' && (
           <View style={styles.failed}>
             <RetryLine
               text={CHATS_FAILED_TEXT}
@@ -116,7 +120,7 @@ export function CommentPanel({
           </View>
         )}
         {chats.length === 0
-          ? !chatsFailed && <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
+          ? emptyList(chatsStatus)
           : chats.map((comment, i) => (
               <CommentRow
                 key={`${String(comment.guid)}-${i}`}
@@ -179,6 +183,21 @@ export function CommentPanel({
       )}
     </View>
   );
+}
+
+/** An empty list invites the first comment only once the comments have come. */
+function emptyList(status: ChatsStatus) {
+  if (status === 'failed') return null;
+  if (status === 'loading') {
+    return (
+      <ActivityIndicator
+        color={STYLES.COLOR.ICON}
+        accessibilityLabel="Loading comments"
+        testID="comments-loading"
+      />
+    );
+  }
+  return <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -32,6 +32,7 @@ import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './openPost';
 import { playerFrame } from './playerFrame';
+import type { ChatsStatus } from './CommentPanel';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 import { useMounted } from '../services/hooks/useMounted';
 
@@ -64,7 +65,7 @@ export function PlayerScreen() {
   const windowNow = deviceInfo.useWindowSize();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
-  const [chatsFailed, setChatsFailed] = useState(false);
+  const [chatsStatus, setChatsStatus] = useState<ChatsStatus>(postObject ? 'loading' : 'loaded');
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
   const alive = useMounted();
@@ -84,14 +85,15 @@ export function PlayerScreen() {
 
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
-    setChatsFailed(false);
+    setChatsStatus('loading');
     const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
     if (!alive.current) return;
     // A list that did not come is not an empty one: the panel says so and offers another try.
     if (reply.result !== 'success') {
-      setChatsFailed(true);
+      setChatsStatus('failed');
       return;
     }
+    setChatsStatus('loaded');
     const fetched = reply.comment_list ?? [];
     // A comment of this device still being sent, or not sent, is never dropped silently.
     setChats((shown) => [...fetched, ...shown.filter((c) => c.delivery !== undefined)]);
@@ -296,7 +298,7 @@ export function PlayerScreen() {
           config={config}
           configs={configs}
           chats={chats}
-          chatsFailed={chatsFailed}
+          chatsStatus={chatsStatus}
           onRetryChats={() => void fetchChats()}
           isVertical={isVertical}
           turned={frame.turned}

@@ -8,7 +8,7 @@ import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
-import { CommentPanel } from './CommentPanel';
+import { type ChatsStatus, CommentPanel } from './CommentPanel';
 import { DemoButton } from './DemoButton';
 import { LayoutGridSheet } from './LayoutGridSheet';
 import { PlaybackFailure } from './PlaybackFailure';
@@ -39,8 +39,8 @@ export interface SplitScreenPlayerProps {
   config: ComputedLayout;
   configs?: readonly ComputedLayout[];
   chats?: readonly CommentRecord[];
-  /** The comments could not be loaded: the panel says so, with another try. */
-  chatsFailed?: boolean;
+  /** Whether the comments are on their way, failed to come (the panel offers another try) or came. */
+  chatsStatus?: ChatsStatus;
   onRetryChats?: () => void;
   isVertical?: boolean;
   /** Start in demonstration mode; read once. */
@@ -98,7 +98,7 @@ export function SplitScreenPlayer({
   config,
   configs = NO_CONFIGS,
   chats = NO_CHATS,
-  chatsFailed = false,
+  chatsStatus = 'loaded',
   onRetryChats = noop,
   isVertical: vertical,
   showDemo = false,
@@ -250,7 +250,7 @@ export function SplitScreenPlayer({
             color={chat.containerBackgroundColor}
             displayMode={chat.displayMode}
             chats={chats}
-            chatsFailed={chatsFailed}
+            chatsStatus={chatsStatus}
             onRetryChats={onRetryChats}
             text={state.commentText}
             onChangeText={onChangeText}
