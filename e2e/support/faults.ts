@@ -16,7 +16,9 @@ export type Fault =
   /** No reply at all until the fault is lifted: the request hangs. */
   | 'hang'
   /** The connection is dropped without a reply. */
-  | 'drop';
+  | 'drop'
+  /** The request reaches the server, which acts on it, but its reply is lost on the way back. */
+  | 'lose';
 
 export const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
@@ -80,6 +82,10 @@ export const recordings: RequestMatch = { url: (url) => inStorage(url, /\.(mp4|w
 
 async function apply(route: Route, fault: Exclude<Fault, 'hang'>): Promise<void> {
   if (fault === 'drop') return route.abort('connectionreset');
+  if (fault === 'lose') {
+    await route.fetch();
+    return route.abort('connectionreset');
+  }
   if (fault === 'html') {
     return route.fulfill({ status: 200, contentType: 'text/html', body: HTML_ERROR_PAGE });
   }

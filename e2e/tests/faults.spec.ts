@@ -79,19 +79,41 @@ function countLayoutRequests(page: Page): { count: number } {
   return seen;
 }
 
+/** Signs in and opens the seeded post, once its comment panel shows. */
+async function openCommentsSignedIn(page: Page): Promise<void> {
+  const me = demoAccount('nightowl.gg');
+  await openApp(page);
+  await signIn(page, me.username, me.password);
+  await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
+  await playButton(page, seeded.title).tap();
+  await waitForCommentPanel(page);
+}
+
+/** Sends a comment from the panel; resolves with its row. */
+async function sendComment(page: Page, text: string) {
+  await page.getByLabel('Comment').fill(text);
+  await page.getByLabel('Send').tap();
+  return page.getByTestId('comment-row').filter({ hasText: text });
+}
+
 test.describe('when servers misbehave', () => {
-  test('a layout document answered once with an HTML page: the post opens after the fault is lifted, also after a reload', async ({
+  test('a layout document answered once with an HTML page: the tap says the post could not be opened, the next opens it, also after a reload', async ({
     page,
   }) => {
     const fault = await injectFault(page, layoutDocuments, 'html', { times: 1 });
     const layouts = countLayoutRequests(page);
     await openApp(page);
 
-    // The error page is not kept: the tap opens nothing, and shows nothing.
+    // The error page is not kept: the tap opens nothing, and says so.
     await playButton(page, seeded.title).tap();
-    await expect.poll(() => fault.hits).toBe(1);
+    const notOpened = page.getByRole('alertdialog', { name: 'This post could not be opened' });
+    await expect(notOpened).toBeVisible();
+    expect(fault.hits).toBe(1);
     await expect(page.getByLabel(`Opening ${seeded.title}`)).toHaveCount(0);
     await expect(player(page)).toHaveCount(0);
+    await saveScreenshot(page, 'faults-post-not-opened');
+    await notOpened.getByRole('button', { name: 'OK' }).tap();
+    await expect(notOpened).toHaveCount(0);
 
     await playButton(page, seeded.title).tap();
     await expect(player(page)).toBeVisible();
@@ -203,18 +225,11 @@ test.describe('when servers misbehave', () => {
   test('"/add_comment" answered 500: the row says the comment was not sent, and a tap sends it', async ({
     page,
   }) => {
-    const me = demoAccount('nightowl.gg');
-    await openApp(page);
-    await signIn(page, me.username, me.password);
-    await page.getByRole('tab', { name: 'Feed', exact: true }).tap();
     const fault = await injectFault(page, endpoint('/add_comment'), { status: 500 }, { times: 1 });
-    await playButton(page, seeded.title).tap();
-    await waitForCommentPanel(page);
+    await openCommentsSignedIn(page);
 
     const text = `Sent at last ${Date.now()}`;
-    await page.getByLabel('Comment').fill(text);
-    await page.getByLabel('Send').tap();
-    const row = page.getByTestId('comment-row').filter({ hasText: text });
+    const row = await sendComment(page, text);
     await expect(row).toContainText('Not sent | Tap to send again');
     expect(await commentTexts(seeded.guid)).not.toContain(text);
     await saveScreenshot(page, 'faults-comment-not-sent');
@@ -223,6 +238,97 @@ test.describe('when servers misbehave', () => {
     await row.getByText(text, { exact: false }).tap();
     await expect(row).toContainText('Just now | Reply');
     await expect(async () => expect(await commentTexts(seeded.guid)).toContain(text)).toPass();
+  });
+
+  test('"/add_comment" held, then its reply lost: the row says "Sending…", and sending again stores one comment', async ({
+    page,
+  }) => {
+    await openCommentsSignedIn(page);
+    const send = (text: string) => sendComment(page, text);
+    const stored = async (text: string) =>
+      (await commentTexts(seeded.guid)).filter((t) => t === text).length;
+
+    const held = await injectFault(page, endpoint('/add_comment'), 'hang', { times: 1 });
+    const slow = `Slow one ${Date.now()}`;
+    const slowRow = await send(slow);
+    await expect(slowRow).toContainText('Sending…');
+    await expect(slowRow).not.toContainText('Reply');
+    await held.lift();
+    await expect(slowRow).toContainText('Just now | Reply');
+
+    const lost = await injectFault(page, endpoint('/add_comment'), 'lose', { times: 1 });
+    const text = `Lost reply ${Date.now()}`;
+    const row = await send(text);
+    await expect(row).toContainText('Not sent | Tap to send again');
+    expect(lost.hits).toBe(1);
+    expect(await stored(text)).toBe(1);
+    await row.getByText(text, { exact: false }).tap();
+    await expect(row).toContainText('Just now | Reply');
+    expect([await stored(text), await stored(slow)]).toEqual([1, 1]);
+  });
+
+  test('"/comments" answered 500 once: the panel says the comments could not be loaded, and a held retry shows them once lifted', async ({
+    page,
+  }) => {
+    await skipFirstRun(page);
+    await page.goto(webUrl());
+    const fault = await injectFault(page, endpoint('/comments'), { status: 500 }, { times: 1 });
+    await playButton(page, seeded.title).tap();
+    await waitForCommentPanel(page);
+    const panel = page.getByTestId('comment-panel');
+    await expect(panel).toContainText('Comments could not be loaded');
+    await expect(panel).not.toContainText('Be the first one say hi!');
+    await saveScreenshot(page, 'faults-comments-failed');
+    expect(fault.hits).toBe(1);
+
+    // While the retry is on its way the panel says that it is loading, not that it is empty.
+    const held = await injectFault(page, endpoint('/comments'), 'hang', { times: 1 });
+    await page.getByRole('button', { name: 'Load the comments again', exact: true }).tap();
+    await expect(panel).not.toContainText('Comments could not be loaded');
+    await expect(panel.getByLabel('Loading comments')).toBeVisible();
+    await expect(panel).not.toContainText('Be the first one say hi!');
+    expect(held.held).toBe(1);
+    await held.lift();
+    await expect(panel.getByLabel('Loading comments')).toHaveCount(0);
+    const [first] = await commentTexts(seeded.guid);
+    await expect(panel).toContainText(first ?? 'Be the first one say hi!');
+  });
+
+  test('"/search" held, then answered 500: it says it is searching, then that it failed, and Enter tries again', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
+    const field = page.getByPlaceholder('Search');
+    await expect(playButton(page, seeded.title)).toBeVisible();
+
+    const held = await injectFault(page, endpoint('/search'), 'hang', { times: 1 });
+    await field.pressSequentially('zqxjv');
+    await expect(page.getByText('Searching…')).toBeVisible();
+    await saveScreenshot(page, 'faults-search-searching');
+    await held.lift();
+    await expect(page.getByText('No results for “zqxjv”')).toBeVisible();
+    await expect(page.getByText('Searching…')).toHaveCount(0);
+    await saveScreenshot(page, 'faults-search-no-results');
+
+    await field.fill('');
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (endpoint('/search').url(new URL(r.url())) && r.method() === 'POST')
+        searches.push(r.url());
+    });
+    const failing = await injectFault(page, endpoint('/search'), { status: 500 }, { times: 1 });
+    await field.pressSequentially('starc');
+    await expect(page.getByText('The search failed')).toBeVisible();
+    // The gallery is not shown as if it were the results.
+    await expect(playButton(page, seeded.title)).toHaveCount(0);
+    await saveScreenshot(page, 'faults-search-failed');
+    expect(failing.hits).toBe(1);
+    await field.press('Enter');
+    await expect(page.getByRole('button', { name: 'Search for #starcraft' })).toBeVisible();
+    await expect(page.getByText('The search failed')).toHaveCount(0);
+    // The failed search was not asked again by itself: its empty list has no end to page beyond.
+    expect(searches).toHaveLength(2);
   });
 
   for (const mode of ['shared', 'per-tile']) {
@@ -247,6 +353,26 @@ test.describe('when servers misbehave', () => {
       await waitForAllTilesShown(page);
     });
   }
+
+  test('the recording hung: close is there from the first moment, and the failure view follows', async ({
+    page,
+  }) => {
+    const fault = await injectFault(page, recordings, 'hang');
+    await skipFirstRun(page);
+    await page.goto(webUrl());
+    await playButton(page, seeded.title).tap();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible();
+    await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+    await playerInPlace(page);
+    await saveScreenshot(page, 'faults-recording-hung');
+    // Ten seconds without a frame, on a machine that may be slow.
+    await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 25_000 });
+    expect(fault.held).toBeGreaterThan(0);
+    await close.tap();
+    await expect(player(page)).toHaveCount(0);
+    await fault.lift();
+  });
 
   test('the first-run demonstration with its recording failing: the close button leads into the app', async ({
     page,

@@ -110,3 +110,42 @@ for (const deviceTurns of [true, false]) {
     }).toPass();
   });
 }
+
+test('follows the window once the person turns the phone after the page stayed upright', async ({
+  page,
+}) => {
+  await skipFirstRun(page);
+  await page.goto(webUrl());
+  await openPost(page, seeded.title);
+  await waitForAllTilesShown(page);
+  const parts = (await viewParts(page)).length;
+  await tapMainTile(page);
+  await page.getByLabel('Pause').tap();
+  await page.getByLabel('Rotate').tap();
+  const content = page.getByTestId('split-screen-content');
+  const turnedNow = () => content.evaluate((el) => getComputedStyle(el).transform !== 'none');
+  await expect.poll(turnedNow).toBe(true);
+
+  // The phone turned: the window is landscape, and the player fills it unturned.
+  await page.setViewportSize({ width: 640, height: 360 });
+  const screenBox = { x: 0, y: 0, width: 640, height: 360 };
+  await expect.poll(turnedNow).toBe(false);
+  await expect(async () => {
+    const main = await mainTileBox(page);
+    expect([main.width, main.height]).toEqual([0.6 * 640, 360]);
+  }).toPass();
+  const frame = await page.getByTestId('split-screen-player').boundingBox();
+  expect(frame && inside(screenBox, frame) && inside(frame, screenBox)).toBe(true);
+  const drawn = await viewParts(page);
+  expect(drawn).toHaveLength(parts);
+  for (const part of drawn) expect(inside(part, screenBox), JSON.stringify(part)).toBe(true);
+  await saveScreenshot(page, 'player-landscape-phone-turned');
+
+  // Turned upright again while still in landscape: the player turns itself once more.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect.poll(turnedNow).toBe(true);
+  await expect(async () => {
+    const main = await mainTileBox(page);
+    expect(Math.max(main.width, main.height)).toBeCloseTo(0.6 * 640, 0);
+  }).toPass();
+});

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { saveScreenshot, webUrl } from '../support/app.ts';
+import { animationsFinished, saveScreenshot, webUrl } from '../support/app.ts';
 import {
   firstFeedPost,
   openPost,
@@ -52,3 +52,39 @@ test("the player's more menu stays open past the overlay's auto-hide, until it i
   await expect(player.getByLabel('Rotate')).toHaveCount(0);
   await expect(player).toBeVisible();
 });
+
+// The menu of a post row, in the colours of the scheme as the alert dialogs have them.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the "Select user action" menu, ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('follows the scheme like the alerts', async ({ page }) => {
+      const seeded = await firstFeedPost();
+      await skipFirstRun(page);
+      await page.goto(webUrl());
+      await page.getByRole('button', { name: 'More', exact: true }).first().tap();
+      const menu = page.getByRole('menu');
+      await expect(menu).toBeVisible();
+      await animationsFinished(menu);
+      const look = (locator: Locator) =>
+        locator.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { background: style.backgroundColor, color: style.color };
+        });
+      const [background, text] =
+        scheme === 'dark'
+          ? ['rgb(0, 0, 0)', 'rgb(255, 255, 255)']
+          : ['rgb(255, 255, 255)', 'rgb(0, 0, 0)'];
+      expect((await look(menu)).background).toBe(background);
+      const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+      expect((await look(cancel)).background).toBe(background);
+      expect((await look(cancel.getByText('Cancel'))).color).toBe(text);
+      await saveScreenshot(page, `${scheme}-post-more-menu`);
+      await cancel.tap();
+      await expect(menu).toHaveCount(0);
+      await expect(
+        page.getByRole('button', { name: `Play ${seeded.title}` }).first(),
+      ).toBeVisible();
+    });
+  });
+}

@@ -21,8 +21,6 @@ import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The field takes its focus back this long after the clear button emptied it. */
-
 /**
  * The bar over the Discover tab: a search field and a row of category buttons. Its only output
  * is the store's search state (category and query together); it asks no server. A search is
@@ -90,6 +88,14 @@ export function DiscoverHeader() {
     [cancelPendingSearch, setEmptySearchQuery, setSearchQuery],
   );
 
+  // Enter searches at once, also for the text already searched (to try it again).
+  const onSubmitEditing = useCallback(() => {
+    cancelPendingSearch();
+    if (isSearchText(text.current)) {
+      setSearchQuery(store.getState().headerDiscover.category, text.current);
+    }
+  }, [store, cancelPendingSearch, setSearchQuery]);
+
   const onPressTextboxClearButton = useClearAndRefocus(field, onChangeText);
 
   const { top } = safeArea.useInsets();
@@ -115,6 +121,7 @@ export function DiscoverHeader() {
           autoCapitalize="none"
           maxLength={SEARCH_QUERY_MAX_LENGTH}
           returnKeyType="done"
+          onSubmitEditing={onSubmitEditing}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

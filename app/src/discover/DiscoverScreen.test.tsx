@@ -14,6 +14,7 @@ import { type ReferenceServers, startReferenceServers } from '../services/testin
 import {
   json,
   type Script,
+  type Scripted,
   type ScriptedServer,
   type SeenRequest,
   startScriptedServer,
@@ -103,6 +104,7 @@ const bodies = (path: string) =>
 const shownTitles = () =>
   screen.queryAllByLabelText(/^Play /).map((n) => n.getAttribute('aria-label')!.slice(5));
 const WAITING = 'Receiving ❤️ from Trelvo Gaming';
+const SEARCHING = 'Searching…';
 
 /** Types into the search field and lets the second of quiet pass. */
 async function search(text: string) {
@@ -192,13 +194,49 @@ describe('Discover requests', () => {
 });
 
 describe('Discover search results', () => {
-  it('shows an empty list for a search that finds nothing, without the waiting text', async () => {
+  it('says that it is searching, then that a search found nothing, without the waiting text', async () => {
     await openDiscover();
     await waitFor(() => expect(shownTitles().length).toBeGreaterThan(0));
+    holding = (r) => r.path === '/search_public';
     await search('zqxjv');
-    await waitFor(() => expect(shownTitles()).toEqual([]));
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    held[0]!.release();
+    expect(await screen.findByText('No results for “zqxjv”')).toBeTruthy();
+    expect(shownTitles()).toEqual([]);
+    expect(screen.queryByText(SEARCHING)).toBeNull();
     expect(bodies('/search_public')).toHaveLength(1);
     expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  it('drops the reply of an earlier query that lands after the newer one', async () => {
+    // The late reply is read whole before the app gets it, so that its handling is all that
+    // is left once it has been read.
+    const realFetch = globalThis.fetch;
+    let lateRead = false;
+    globalThis.fetch = async (input, init) => {
+      const reply = await realFetch(input, init);
+      if (!String(init?.body).includes('"mine"')) return reply;
+      const body = await reply.text();
+      lateRead = true;
+      return new Response(body, { status: reply.status, headers: reply.headers });
+    };
+    try {
+      await openDiscover();
+      holding = (r) => r.path === '/search_public' && JSON.parse(r.body).query === 'mine';
+      await search('mine');
+      await waitFor(() => expect(held).toHaveLength(1));
+      await search('starc');
+      expect(await screen.findByLabelText('Search for #starcraft')).toBeTruthy();
+      held[0]!.release();
+      await waitFor(() => expect(lateRead).toBe(true));
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(screen.queryByLabelText('Search for #minecraft')).toBeNull();
+    expect(screen.getByLabelText('Search for #starcraft')).toBeTruthy();
+    expect(screen.queryByText(SEARCHING)).toBeNull();
   });
 
   it('shows the waiting text after the search is cleared, until the first page arrives', async () => {
@@ -283,6 +321,47 @@ describe('Discover search results', () => {
 });
 
 describe('Discover failures', () => {
+  it.each<[string, Scripted]>([
+    ['answered 500', json(500, { result: 'failure' })],
+    ['answered with an HTML page', { status: 200, body: '<html>Bad gateway</html>' }],
+    ['refused with 429', json(429, { result: 'failure', message: 'Too many attempts' })],
+    ['dropped without a reply', 'reset'],
+  ])(
+    'a search %s says it failed, and Enter or the same text again tries again',
+    async (_name, fault) => {
+      let failing = true;
+      const api = await startScriptedServer(async (request) => {
+        if (request.path === '/search_public' && failing) return fault;
+        return forward(servers.resourceUrl, request);
+      });
+      try {
+        pointAppAt({ resource: api.url });
+        await openDiscover();
+        await waitFor(() => expect(shownTitles().length).toBeGreaterThan(0));
+        await search('starc');
+        expect(await screen.findByText('The search failed')).toBeTruthy();
+        // The gallery is not passed off as the results.
+        expect(shownTitles()).toEqual([]);
+        const searches = () => api.seen.filter((r) => r.path === '/search_public').length;
+
+        fireEvent.keyDown(screen.getByPlaceholderText('Search'), { key: 'Enter' });
+        await waitFor(() => expect(searches()).toBe(2));
+        expect(await screen.findByText('The search failed')).toBeTruthy();
+        await search('star');
+        await search('starc');
+        await waitFor(() => expect(searches()).toBe(4));
+        expect(await screen.findByText('The search failed')).toBeTruthy();
+
+        failing = false;
+        fireEvent.click(screen.getByLabelText('Search again'));
+        expect(await screen.findByLabelText('Search for #starcraft')).toBeTruthy();
+        expect(screen.queryByText('The search failed')).toBeNull();
+      } finally {
+        await api.close();
+      }
+    },
+  );
+
   it('goes to Me when the session is over', async () => {
     let refreshes = 0;
     const auth = await startScriptedServer(({ path }) =>

@@ -31,6 +31,7 @@ import { GalleryItem } from '../ui/GalleryItem';
 import { ListWaiting } from '../ui/ListWaiting';
 import { DiscoverPostRow } from './DiscoverPostRow';
 import { fetchGalleryPage } from './galleryPage';
+import { NoResults, SearchFailed, Searching } from './SearchStatus';
 import { TagRow } from './TagRow';
 import { Screen } from '../ui/Screen';
 
@@ -56,7 +57,9 @@ export function DiscoverScreen() {
   const imageCache = useImageCache();
   const { processImageCache, queryImageCache } = imageCache;
   const { openingPost, openPost } = usePostOpening(navigation, false);
+  const searchSerial = useAppSelector((state) => state.headerDiscover.searchSerial);
   const [mode, setMode] = useState<Mode>(GALLERY);
+  const [searchStatus, setSearchStatus] = useState<'searching' | 'failed' | 'done'>('done');
   // A new list view for each new set of results, so that it starts at its top.
   const [generation, setGeneration] = useState(0);
 
@@ -86,39 +89,60 @@ export function DiscoverScreen() {
     },
   });
 
-  // Search pages are applied whatever the header holds when they arrive.
-  const search = usePagedList<SearchItem>({
+  const search = usePagedList<SearchItem, number>({
     endThrottleMs: FLATLIST_FETCHING_DELAY,
-    fetchPage: async (page) => {
+    // A reply for a search that has been replaced since (another text, or the same one sent
+    // again) is dropped, however late it lands.
+    currentKey: () => store.getState().headerDiscover.searchSerial,
+    fetchPage: async (page, serial) => {
       const header = store.getState().headerDiscover;
       const reply = await session.send((credentials) =>
         fetchSearch(credentials, header.category, header.query, page),
       );
-      if (!isSuccess(reply)) return pageFailure(reply);
+      const current = store.getState().headerDiscover.searchSerial === serial;
+      if (!isSuccess(reply)) {
+        // A first page that failed is said so, never shown as the results of the list before.
+        if (current && page === 1) {
+          search.clear();
+          setMode(QUERY);
+          setSearchStatus('failed');
+        }
+        return pageFailure(reply);
+      }
       for (const item of reply.list) {
         if (isPost(item)) cachePost(item);
         else if (isUser(item)) processImageCache(item.thumbnailUri);
       }
-      setMode(QUERY);
-      if (page === 1) setGeneration((g) => g + 1);
+      if (current) {
+        setMode(QUERY);
+        if (page === 1) {
+          setGeneration((g) => g + 1);
+          setSearchStatus('done');
+        }
+      }
       return reply.list;
     },
   });
 
   const { clear: clearGallery, reload: reloadGallery } = gallery;
   const { clear: clearSearch, fetchPage: fetchSearchPage } = search;
+  const runSearch = useCallback(() => {
+    setSearchStatus('searching');
+    void fetchSearchPage(true);
+  }, [fetchSearchPage]);
   useEffect(() => {
     if (query === '') {
       setMode(GALLERY);
+      setSearchStatus('done');
       clearGallery();
       clearSearch();
       setGeneration((g) => g + 1);
       void reloadGallery();
     } else {
       // The list on show stays until the results arrive.
-      void fetchSearchPage(true);
+      runSearch();
     }
-  }, [category, query, clearGallery, clearSearch, reloadGallery, fetchSearchPage]);
+  }, [category, query, searchSerial, clearGallery, clearSearch, reloadGallery, runSearch]);
 
   const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
 
@@ -200,6 +224,12 @@ export function DiscoverScreen() {
     if (galleryItems.length > 0) galleryEndReached();
   }, [galleryItems, galleryEndReached]);
 
+  // An empty search list (nothing found, or the search failed) has no further page to ask for.
+  const { onEndReached: searchEndReached, items: searchItems } = search;
+  const onSearchEnd = useCallback(() => {
+    if (searchItems.length > 0) searchEndReached();
+  }, [searchItems, searchEndReached]);
+
   // A list view that was replaced still reports the end of its last scroll, at offset 0: that
   // is no pull to the top of the list on show.
   const shownGeneration = useRef(generation);
@@ -222,6 +252,7 @@ export function DiscoverScreen() {
 
   return (
     <Screen edges={[]}>
+      {query !== '' && searchStatus === 'searching' && <Searching />}
       {/* Pulled down beyond its top, either list shows its indicator there and reloads. */}
       {mode === GALLERY ? (
         <RefreshableList
@@ -251,12 +282,19 @@ export function DiscoverScreen() {
           keyExtractor={keyExtractor}
           extraData={extraData}
           renderItem={renderSearchItem}
-          onEndReached={search.onEndReached}
+          onEndReached={onSearchEnd}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshing={search.refreshing}
           onRefresh={onRefreshSearch}
           indicatorColor={STYLES.COLOR.ICON}
+          ListEmptyComponent={
+            searchStatus === 'failed' ? (
+              <SearchFailed onRetry={runSearch} />
+            ) : searchStatus === 'done' ? (
+              <NoResults query={query} />
+            ) : null
+          }
         />
       )}
     </Screen>

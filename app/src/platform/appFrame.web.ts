@@ -39,3 +39,17 @@ export function appFrameSize(): WindowSize {
   }
   return frame;
 }
+
+let current: WindowSize | null = null;
+
+/**
+ * The frame now: the whole window on a phone, which turns with it; the centred phone shape of
+ * a desktop keeps its size. The same record while the size stays.
+ */
+export function currentFrameSize(): WindowSize {
+  const start = appFrameSize();
+  if (typeof window === 'undefined' || document.body.dataset.appFrame === 'centred') return start;
+  const { innerWidth: width, innerHeight: height } = window;
+  if (current?.width !== width || current.height !== height) current = { width, height };
+  return current;
+}

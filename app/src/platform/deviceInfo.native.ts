@@ -1,5 +1,6 @@
 import { getCalendars } from 'expo-localization';
-import { Appearance, Dimensions } from 'react-native';
+import { useMemo } from 'react';
+import { Appearance, Dimensions, useWindowDimensions } from 'react-native';
 
 import type { ColorScheme, DeviceInfo } from './deviceInfo.types';
 
@@ -11,6 +12,10 @@ export const deviceInfo: DeviceInfo = {
   windowSize() {
     const { width, height } = Dimensions.get('window');
     return { width, height };
+  },
+  useWindowSize() {
+    const { width, height } = useWindowDimensions();
+    return useMemo(() => ({ width, height }), [width, height]);
   },
   timeZone(): string {
     const zone = getCalendars()[0]?.timeZone;

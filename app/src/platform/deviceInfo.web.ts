@@ -1,5 +1,13 @@
-import { appFrameSize } from './appFrame.web';
+import { useSyncExternalStore } from 'react';
+
+import { appFrameSize, currentFrameSize } from './appFrame.web';
 import type { ColorScheme, DeviceInfo } from './deviceInfo.types';
+
+function onResize(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
 
 // Shape the page into the app's frame before anything is drawn or measured.
 appFrameSize();
@@ -12,6 +20,7 @@ export const deviceInfo: DeviceInfo = {
     return null;
   },
   windowSize: appFrameSize,
+  useWindowSize: () => useSyncExternalStore(onResize, currentFrameSize, appFrameSize),
   timeZone(): string {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     if (!zone) throw new Error('no time zone');

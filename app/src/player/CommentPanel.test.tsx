@@ -42,6 +42,8 @@ function Panel({
       color="#073b4c"
       displayMode={DISPLAY_MODE.FULL}
       chats={chats}
+      chatsStatus="loaded"
+      onRetryChats={() => undefined}
       text={text}
       onChangeText={setText}
       keyboardRequested={keyboard}

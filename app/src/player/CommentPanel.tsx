@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -18,6 +19,7 @@ import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { CHAT_CAPTION } from './layoutGridEntry';
 import type { ContainerRect } from '../services/layoutTypes';
 import { CAPTION_STYLES } from './captionStyles';
+import { RetryLine } from '../ui/RetryLine';
 import { ClearTextButton } from '../ui/ClearTextButton';
 import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
@@ -25,12 +27,18 @@ export const INPUT_BAR_HEIGHT = 60;
 /** Panels lower than this start with a chat button instead of the input bar. */
 export const SHORT_PANEL_HEIGHT = 120;
 export const EMPTY_CHATS_TEXT = 'Be the first one say hi!';
+export const CHATS_FAILED_TEXT = 'Comments could not be loaded';
+
+/** The post's comments are on their way, failed to come, or came. */
+export type ChatsStatus = 'loading' | 'failed' | 'loaded';
 
 interface Props {
   frame: ContainerRect;
   color: string;
   displayMode: DisplayMode;
   chats: readonly CommentRecord[];
+  chatsStatus: ChatsStatus;
+  onRetryChats: () => void;
   text: string;
   onChangeText: (text: string) => void;
   keyboardRequested: boolean;
@@ -46,6 +54,8 @@ export function CommentPanel({
   color,
   displayMode,
   chats,
+  chatsStatus,
+  onRetryChats,
   text,
   onChangeText,
   keyboardRequested,
@@ -100,19 +110,26 @@ export function CommentPanel({
         contentContainerStyle={chats.length === 0 ? styles.emptyContent : styles.content}
         pointerEvents={full ? 'auto' : 'none'}
       >
-        {chats.length === 0 ? (
-          <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
-        ) : (
-          chats.map((comment, i) => (
-            <CommentRow
-              key={`${String(comment.guid)}-${i}`}
-              comment={comment}
-              onReply={reply}
-              onLongPress={(c) => onLongPressFlag(c.guid)}
-              onResend={onPressResend}
+        {chatsStatus === 'failed' && (
+          <View style={styles.failed}>
+            <RetryLine
+              text={CHATS_FAILED_TEXT}
+              retryLabel="Load the comments again"
+              onRetry={onRetryChats}
             />
-          ))
+          </View>
         )}
+        {chats.length === 0
+          ? emptyList(chatsStatus)
+          : chats.map((comment, i) => (
+              <CommentRow
+                key={`${String(comment.guid)}-${i}`}
+                comment={comment}
+                onReply={reply}
+                onLongPress={(c) => onLongPressFlag(c.guid)}
+                onResend={onPressResend}
+              />
+            ))}
       </ScrollView>
       {showBar ? (
         <KeyboardAvoidingView
@@ -168,6 +185,21 @@ export function CommentPanel({
   );
 }
 
+/** An empty list invites the first comment only once the comments have come. */
+function emptyList(status: ChatsStatus) {
+  if (status === 'failed') return null;
+  if (status === 'loading') {
+    return (
+      <ActivityIndicator
+        color={STYLES.COLOR.ICON}
+        accessibilityLabel="Loading comments"
+        testID="comments-loading"
+      />
+    );
+  }
+  return <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>;
+}
+
 const styles = StyleSheet.create({
   panel: { position: 'absolute', overflow: 'hidden' },
   list: {
@@ -180,6 +212,7 @@ const styles = StyleSheet.create({
   content: { padding: 10 },
   emptyContent: { flexGrow: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
+  failed: { marginBottom: 10 },
   barPlace: { position: 'absolute', left: 0, bottom: 0 },
   bar: { height: INPUT_BAR_HEIGHT, backgroundColor: STYLES.COLOR.BACKGROUND },
   barContents: { flex: 1, flexDirection: 'row', alignItems: 'center' },

@@ -7,6 +7,7 @@ import { generateReadableDateTiny } from '../services/helpers/generateReadableDa
 import { STYLES } from '../services/styles';
 
 export const NOT_SENT_TEXT = 'Not sent | Tap to send again';
+export const SENDING_TEXT = 'Sending…';
 
 interface Props {
   comment: CommentRecord;
@@ -48,6 +49,8 @@ export function CommentRow({ comment, onReply, onLongPress, onResend }: Props) {
           {` ${comment.text} `}
           {failed ? (
             <Text style={styles.failure}>{NOT_SENT_TEXT}</Text>
+          ) : comment.delivery === 'sending' ? (
+            <Text style={styles.help}>{SENDING_TEXT}</Text>
           ) : (
             <Text style={styles.help}>{`${generateReadableDateTiny(comment.date)} | Reply`}</Text>
           )}

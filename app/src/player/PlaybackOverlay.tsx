@@ -103,6 +103,14 @@ export function PlaybackOverlay({
   );
 }
 
+/**
+ * Until the recording shows a frame the overlay cannot be called up: its close button stands
+ * alone in the same place, so that a hung recording never holds the viewer.
+ */
+export function LoadingClose({ onPress }: { onPress: () => void }) {
+  return <OverlayButton name="x" label="Close" onPress={onPress} style={styles.topLeft} />;
+}
+
 /** While dragging: a faint bar over the tile as wide as the progress. */
 export function DragTracker({
   width,

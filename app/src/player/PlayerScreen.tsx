@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
+import { deviceInfo } from '../platform/deviceInfo';
 import { safeArea } from '../platform/safeArea';
 import { screenOrientation } from '../platform/screenOrientation';
 import { MORE_ACTION_TYPE } from '../services/constants';
@@ -31,6 +32,7 @@ import type { SelectorItem } from '../ui/ModalSelector';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './postLayout';
 import { playerFrame } from './playerFrame';
+import type { ChatsStatus } from './CommentPanel';
 import { SplitScreenPlayer } from './SplitScreenPlayer';
 import { useMounted } from '../services/hooks/useMounted';
 
@@ -60,8 +62,10 @@ export function PlayerScreen() {
   const session = useSession(navigation);
   const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
   const insets = safeArea.useInsets();
+  const windowNow = deviceInfo.useWindowSize();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
+  const [chatsStatus, setChatsStatus] = useState<ChatsStatus>(postObject ? 'loading' : 'loaded');
   const [isVertical, setIsVertical] = useState(true);
   const [turned, setTurned] = useState(false);
   const alive = useMounted();
@@ -81,8 +85,15 @@ export function PlayerScreen() {
 
   const fetchChats = useCallback(async () => {
     if (!postObject) return;
+    setChatsStatus('loading');
     const reply = await session.send((creds) => fetchComments(creds, postObject.guid));
-    if (!alive.current || reply.result !== 'success') return;
+    if (!alive.current) return;
+    // A list that did not come is not an empty one: the panel says so and offers another try.
+    if (reply.result !== 'success') {
+      setChatsStatus('failed');
+      return;
+    }
+    setChatsStatus('loaded');
     const fetched = reply.comment_list ?? [];
     // A comment of this device still being sent, or not sent, is never dropped silently.
     setChats((shown) => [...fetched, ...shown.filter((c) => c.delivery !== undefined)]);
@@ -132,7 +143,7 @@ export function PlayerScreen() {
     async (comment: CommentRecord) => {
       if (!postObject) return;
       const reply = await session.send(
-        (creds) => addComment(creds, postObject.guid, comment.text),
+        (creds) => addComment(creds, postObject.guid, comment.text, comment.localId ?? uuid4()),
         SILENT,
       );
       if (!alive.current) return;
@@ -253,12 +264,15 @@ export function PlayerScreen() {
         deviceTurned = true;
       }
       if (!alive.current) return;
-      // Where the device stays upright (a browser refusing the lock), the player turns itself.
+      // Where the device stays upright (a browser refusing the lock), the player turns itself,
+      // until the person turns the phone (`playerFrame`).
       setTurned(!deviceTurned);
       setIsVertical(!vertical);
     },
     [alive],
   );
+
+  const frame = playerFrame(isVertical, turned, WINDOW_DIMENSION, insets, windowNow);
 
   return (
     <View
@@ -279,12 +293,15 @@ export function PlayerScreen() {
         <SplitScreenPlayer
           x={0}
           y={0}
-          {...playerFrame(isVertical, turned, WINDOW_DIMENSION, insets)}
+          width={frame.width}
+          height={frame.height}
           config={config}
           configs={configs}
           chats={chats}
+          chatsStatus={chatsStatus}
+          onRetryChats={() => void fetchChats()}
           isVertical={isVertical}
-          turned={turned}
+          turned={frame.turned}
           safeAreaInsets={insets}
           showDemo={showDemo}
           fetchConfigs={() => void fetchConfigs()}

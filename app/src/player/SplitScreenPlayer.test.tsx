@@ -269,10 +269,16 @@ describe('loading and switching layouts', () => {
     const { rerender } = renderPlayer({ config });
     act(() => ['main', 'face'].forEach((k) => player(k).load(60)));
     const created = createdPlayers.length;
+    // The host gives the frame of the window as turned.
     const draw = (isVertical: boolean) =>
       rerender(
         <GestureHandlerRootView>
-          <SplitScreenPlayer width={360} height={640} config={config} isVertical={isVertical} />
+          <SplitScreenPlayer
+            width={isVertical ? 360 : 640}
+            height={isVertical ? 640 : 360}
+            config={config}
+            isVertical={isVertical}
+          />
         </GestureHandlerRootView>,
       );
     draw(false);
@@ -326,6 +332,21 @@ describe('a recording that cannot be played', () => {
     expect(fresh.map((p) => p.seeks)).toEqual([[0], [0]]);
     advance(20_000);
     expect(failure()).toBeNull();
+  });
+
+  it('offers close while no frame has come, and says the recording failed 10 s later', () => {
+    const onPressClose = jest.fn();
+    renderPlayer({ config: layout(['main', 'face'], true), onPressClose });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onPressClose).toHaveBeenCalledTimes(1);
+    advance(9_999);
+    expect(failure()).toBeNull();
+    advance(1);
+    expect(failure()).not.toBeNull();
+    // Once playing, closing is the overlay's.
+    fireEvent.click(screen.getByText('Try again'));
+    act(() => createdPlayers.slice(-2).forEach((p) => p.load(30)));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
   it('goes on from where it was after a failure while playing', () => {

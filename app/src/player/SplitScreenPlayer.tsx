@@ -5,17 +5,21 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { CommentRecord } from '../services/records';
-import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
-import { CommentPanel } from './CommentPanel';
+import { type ChatsStatus, CommentPanel } from './CommentPanel';
 import { DemoButton } from './DemoButton';
 import { LayoutGridSheet } from './LayoutGridSheet';
 import { PlaybackFailure } from './PlaybackFailure';
-import { DragTracker, PlaybackOverlay } from './PlaybackOverlay';
+import { DragTracker, LoadingClose, PlaybackOverlay } from './PlaybackOverlay';
 import { NO_INSETS } from './playerFrame';
-import { initialPlayerState, type PlayerStart, playerReducer } from './playerReducer';
+import {
+  FRAME_TIMEOUT_MS,
+  initialPlayerState,
+  type PlayerStart,
+  playerReducer,
+} from './playerReducer';
 import { PlayerTile } from './PlayerTile';
 import { ShareSheet } from './ShareSheet';
 import { useMainTileGestures } from './useMainTileGestures';
@@ -35,6 +39,9 @@ export interface SplitScreenPlayerProps {
   config: ComputedLayout;
   configs?: readonly ComputedLayout[];
   chats?: readonly CommentRecord[];
+  /** Whether the comments are on their way, failed to come (the panel offers another try) or came. */
+  chatsStatus?: ChatsStatus;
+  onRetryChats?: () => void;
   isVertical?: boolean;
   /** Start in demonstration mode; read once. */
   showDemo?: boolean;
@@ -91,6 +98,8 @@ export function SplitScreenPlayer({
   config,
   configs = NO_CONFIGS,
   chats = NO_CHATS,
+  chatsStatus = 'loaded',
+  onRetryChats = noop,
   isVertical: vertical,
   showDemo = false,
   turned = false,
@@ -102,7 +111,7 @@ export function SplitScreenPlayer({
   onPressSend = noop,
   onPressResend = noop,
   onPressClose = noop,
-  loadTimeoutMs = SETTINGS.REQUEST_TIMEOUT_MS,
+  loadTimeoutMs = FRAME_TIMEOUT_MS,
 }: SplitScreenPlayerProps) {
   const isVertical = vertical !== false;
   const [state, dispatch] = useReducer(playerReducer, { config, showDemo, loadTimeoutMs }, start);
@@ -165,6 +174,9 @@ export function SplitScreenPlayer({
           accessibilityLabel="Video"
         />
       </GestureDetector>
+      {!state.isVideoLoaded && !state.playbackFailed && !overlay.visible && (
+        <LoadingClose onPress={onPressClose} />
+      )}
       {state.playbackFailed && (
         <PlaybackFailure
           onRetry={() => dispatch({ type: 'retried', now: Date.now() })}
@@ -238,6 +250,8 @@ export function SplitScreenPlayer({
             color={chat.containerBackgroundColor}
             displayMode={chat.displayMode}
             chats={chats}
+            chatsStatus={chatsStatus}
+            onRetryChats={onRetryChats}
             text={state.commentText}
             onChangeText={onChangeText}
             keyboardRequested={state.keyboardRequested}

@@ -3,8 +3,18 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { S3UriToPath } from '../services/mediaCache';
 import type { PostRecord } from '../services/records';
-import { json, type ScriptedServer, startScriptedServer } from '../services/testing/scriptedServer';
+import { showAlert } from '../platform/alertDialog';
+import {
+  json,
+  type Scripted,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../services/testing/scriptedServer';
 import { fetchAndPlay, type PlayerNavigation, playerScreenCode } from './openPost';
+
+jest.mock('../platform/alertDialog', () => ({ showAlert: jest.fn() }));
+const alerted = () => jest.mocked(showAlert).mock.calls.map(([title]) => title);
+beforeEach(() => jest.mocked(showAlert).mockClear());
 
 jest.mock('../platform/files', () => {
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
@@ -115,6 +125,39 @@ describe('opening a post whose cached layout document is unusable', () => {
     expect(() => readFileSync(S3UriToPath(opened.configUri))).toThrow();
     // Lifted: the same post opens.
     expect(await fetchAndPlay(navigation, opened)).toBe(true);
+  });
+});
+
+describe('opening a post whose layout document does not come', () => {
+  afterEach(() => storage.script(() => json(200, LAYOUT)));
+
+  it.each<[string, Scripted]>([
+    ['answered 500', json(500, { result: 'failure' })],
+    ['answered 403 (an expired address)', { status: 403, body: '<Error/>', type: 'text/xml' }],
+    ['dropped without a reply', 'reset'],
+    ['answered with a document that is no layout', json(200, { players: 'none' })],
+  ])(
+    'says the post could not be opened when it is %s, and opens it once lifted',
+    async (name, fault) => {
+      const opened = post(`missing-${name.split(' ')[0]}-${name.length}`);
+      storage.script(() => fault);
+      const navigation: PlayerNavigation = { push: jest.fn() };
+      expect(await fetchAndPlay(navigation, opened)).toBe(false);
+      expect(alerted()).toEqual(['This post could not be opened']);
+      expect(navigation.push).not.toHaveBeenCalled();
+
+      storage.script(() => json(200, LAYOUT));
+      expect(await fetchAndPlay(navigation, opened)).toBe(true);
+      expect(alerted()).toHaveLength(1);
+    },
+  );
+
+  it('says nothing for a second press while a post is opening', async () => {
+    const navigation: PlayerNavigation = { push: jest.fn() };
+    const first = fetchAndPlay(navigation, post('first-of-two'));
+    expect(await fetchAndPlay(navigation, post('second-of-two'))).toBe(false);
+    expect(await first).toBe(true);
+    expect(alerted()).toEqual([]);
   });
 });
 

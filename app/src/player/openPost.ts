@@ -1,4 +1,5 @@
 // Opening the Player: the one entry of this folder that the list screens import.
+import { showAlert } from '../platform/alertDialog';
 import { lazyModule } from '../services/lazyModule';
 import { discardCachedFile, fetchJSONText, S3UriToPath } from '../services/mediaCache';
 import type { PlayerParams } from '../services/navigation/routes';
@@ -54,12 +55,15 @@ export function onPostOpening(listener: (post: PostRecord | null) => void): () =
   return () => openingListeners.delete(listener);
 }
 
+export const POST_NOT_OPENED_TITLE = 'This post could not be opened';
+export const POST_NOT_OPENED_MESSAGE = 'Please try again.';
+
 /**
  * Opens a post: its layout document from the cache, or downloaded, in which case the Player
  * opens as soon as the document and the Player's code have arrived and the cache gets the
  * document after. The recording starts loading at the press, for the Player to adopt. A failed
- * download opens nothing and shows nothing. `showDemo` is read when the Player opens. While a
- * post is opening, further calls open nothing and resolve false.
+ * download, or a document that cannot be used, opens nothing and says so. `showDemo` is read
+ * when the Player opens. While a post is opening, further calls open nothing and resolve false.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
@@ -95,7 +99,11 @@ export async function fetchAndPlay(
     }
     return opened;
   } finally {
-    if (!opened) recording?.release();
+    if (!opened) {
+      recording?.release();
+      // A press that opens nothing would look ignored.
+      showAlert(POST_NOT_OPENED_TITLE, POST_NOT_OPENED_MESSAGE);
+    }
     setOpening(null);
   }
 }

@@ -17,17 +17,32 @@ export function turnedArea(upright: Size, window: WindowDimension, insets: Inset
   };
 }
 
+export interface PlayerFrame extends Size {
+  /** The player turns its own contents a quarter inside the frame. */
+  turned: boolean;
+}
+
 /**
- * The player's frame on the screen. Portrait, and a landscape the player turns itself into, use
- * the upright window inside its portrait insets; once the device itself has turned, the turned
- * window inside its insets now.
+ * The player's frame on the screen. Portrait uses the upright window inside its portrait insets;
+ * a landscape the device turned into, the turned window inside its insets now. Where the device
+ * refused to turn (`turnRequested`), the player turns itself inside the upright window, until
+ * the person turns the phone: once the window `now` is wider than high, the player fills it as
+ * it is, unturned.
  */
 export function playerFrame(
   isVertical: boolean,
-  turned: boolean,
+  turnRequested: boolean,
   window: WindowDimension,
   insets: Insets,
-): Size {
+  now: Size,
+): PlayerFrame {
   const upright = { width: window.WIDTH, height: window.HEIGHT };
-  return isVertical || turned ? upright : turnedArea(upright, window, insets);
+  if (isVertical) return { ...upright, turned: false };
+  if (!turnRequested) return { ...turnedArea(upright, window, insets), turned: false };
+  if (now.width <= now.height) return { ...upright, turned: true };
+  return {
+    width: now.width - insets.left - insets.right,
+    height: now.height - insets.top - insets.bottom,
+    turned: false,
+  };
 }

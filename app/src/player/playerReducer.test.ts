@@ -9,7 +9,7 @@ import {
 } from './playerReducer';
 
 const T0 = 1_000_000;
-const LOAD_TIMEOUT_MS = 20_000;
+const LOAD_TIMEOUT_MS = 10_000;
 
 /** A layout of tiles by key ("main" is the main tile), optionally with a comment panel. */
 function layout(keys: string[], withChat = false): ComputedLayout {
@@ -38,7 +38,7 @@ function layout(keys: string[], withChat = false): ComputedLayout {
 }
 
 function start(config: ComputedLayout, showDemo = false): PlayerState {
-  return initialPlayerState({ config, showDemo, loadTimeoutMs: LOAD_TIMEOUT_MS, now: T0 });
+  return initialPlayerState({ config, showDemo, now: T0 });
 }
 
 const run = (state: PlayerState, ...actions: PlayerAction[]) =>

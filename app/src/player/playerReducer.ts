@@ -10,6 +10,8 @@ import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { revealSchedule } from './revealSchedule';
 
 export const SWITCH_REVEAL_DELAY_MS = 2000;
+/** With no frame this long after the players start (or try again), the recording has failed. */
+export const FRAME_TIMEOUT_MS = 10_000;
 
 export type PlayerEntry = ComputedTile & { displayMode: DisplayMode };
 export type ChatEntry = ComputedChat & { displayMode: DisplayMode };
@@ -124,14 +126,14 @@ export interface PlayerStart {
   config: ComputedLayout;
   showDemo: boolean;
   /** With no tile loaded this long after the players start, the recording counts as failed. */
-  loadTimeoutMs: number;
+  loadTimeoutMs?: number;
   now: number;
 }
 
 export function initialPlayerState({
   config,
   showDemo,
-  loadTimeoutMs,
+  loadTimeoutMs = FRAME_TIMEOUT_MS,
   now,
 }: PlayerStart): PlayerState {
   const state: PlayerState = {

@@ -7,7 +7,6 @@ import {
   recomputeScreen,
   type TileFrame,
 } from './landscapeLayout';
-import { turnedArea } from './playerFrame';
 import type { PlayerState } from './playerReducer';
 
 type Size = { width: number; height: number };
@@ -36,13 +35,13 @@ export interface ViewFrames {
 }
 
 /**
- * The landscape area: the turned window inside what covers it, or, where the view turns itself
- * inside the upright window, that window turned.
+ * The landscape area: the frame the host gives (the turned window inside what covers it), or,
+ * where the view turns itself inside the upright window, that window turned.
  */
-function landscapeArea(layout: ComputedLayout, place: ViewPlacement, window: WindowDimension) {
+function landscapeArea(layout: ComputedLayout, place: ViewPlacement) {
   const { containerWidth: width, containerHeight: height } = layout.metadata;
   if (place.turned) return { width: height, height: width };
-  return turnedArea({ width, height }, window, place.insets);
+  return { width: place.width, height: place.height };
 }
 
 /**
@@ -56,7 +55,7 @@ export function viewFrames(
 ): ViewFrames {
   const { players, chat, metadata, raw, showDemo } = state;
   const layout: ComputedLayout = { players, ...(chat ? { chat } : {}), metadata, raw };
-  const area = place.isVertical ? null : landscapeArea(layout, place, window);
+  const area = place.isVertical ? null : landscapeArea(layout, place);
   const landscape = area ? landscapeFrame(layout, area) : null;
 
   const tiles = players.map((tile): TileFrame => {

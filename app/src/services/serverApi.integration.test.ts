@@ -24,6 +24,7 @@ import {
   requestSessionLogin,
   unfollow,
 } from './serverApi';
+import { uuid4 } from './helpers/uuid4';
 import { type ReferenceServers, startReferenceServers } from './testing/referenceServers';
 import {
   type ScriptedServer,
@@ -157,15 +158,17 @@ describe('actions', () => {
     postGuid = (await fetchPopularList(me, 1)).post_list?.[0]?.guid ?? '';
   });
 
-  it('adds a comment that the comment list then shows', async () => {
+  it('adds a comment once, however often it is sent, that the comment list then shows', async () => {
     const text = `Nice run ${Date.now()}`;
-    expect(await addComment(me, postGuid, text)).toMatchObject({ result: 'success' });
+    const id = uuid4();
+    for (let i = 0; i < 2; i++) {
+      expect(await addComment(me, postGuid, text, id)).toMatchObject({ result: 'success' });
+    }
     const comments = await fetchComments(visitor, postGuid);
-    expect(comments.comment_list).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ text, username: me.username, thumbnailUri: expect.any(String) }),
-      ]),
-    );
+    const shown = (comments.comment_list ?? []).filter((c) => c.text === text);
+    expect(shown).toEqual([
+      expect.objectContaining({ text, username: me.username, thumbnailUri: expect.any(String) }),
+    ]);
   });
 
   it('follows and unfollows with both target keys', async () => {

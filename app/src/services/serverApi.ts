@@ -417,12 +417,21 @@ export function reportView(credentials: Credentials, postGuid: string): Promise<
   });
 }
 
+/**
+ * `clientGuid` is this device's identifier of the comment: sending it again (after a lost reply)
+ * never stores a second copy.
+ */
 export function addComment(
   credentials: Credentials,
   postGuid: string,
   text: string,
+  clientGuid: string,
 ): Promise<ReplyRecord> {
-  return withToken(credentials, resourceUrl('/add_comment'), { post_guid: postGuid, text });
+  return withToken(credentials, resourceUrl('/add_comment'), {
+    post_guid: postGuid,
+    text,
+    client_guid: clientGuid,
+  });
 }
 
 export async function fetchPushNotificationSetting(

@@ -96,6 +96,7 @@ export function ModalSelector<K extends number | string>({
   );
 }
 
+// The colours of the scheme, as the alert dialogs have them.
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -106,28 +107,32 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '80%' },
   options: {
     borderRadius: 5,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: STYLES.COLOR.BORDER,
     overflow: 'hidden',
   },
   title: {
     padding: 12,
     textAlign: 'center',
     fontSize: STYLES.FONT_SIZE.CONTENT,
-    color: 'gray',
+    color: STYLES.COLOR.HELP_TEXT,
     borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,
     borderBottomColor: STYLES.COLOR.BORDER,
   },
   option: {
     padding: 12,
     borderBottomWidth: STYLES.SIZE.THIN_BORDERLINE,
-    borderBottomColor: 'lightgray',
+    borderBottomColor: STYLES.COLOR.BORDER,
   },
-  optionText: { textAlign: 'center', fontSize: 16, color: 'dodgerblue' },
+  optionText: { textAlign: 'center', fontSize: 16, color: STYLES.COLOR.BUTTON },
   cancel: {
     marginTop: 8,
     padding: 12,
     borderRadius: 5,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: STYLES.COLOR.BACKGROUND,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: STYLES.COLOR.BORDER,
   },
-  cancelText: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
+  cancelText: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: STYLES.COLOR.TEXT },
 });

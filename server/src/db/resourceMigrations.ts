@@ -400,6 +400,16 @@ export const resourceMigrations: Migration[] = [
       UPDATE profiles SET welcome_pending = 0;
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- The identifier the app gave a comment: a send repeated after a lost reply stores nothing
+      -- new. Comments written before it have none.
+      ALTER TABLE comments ADD COLUMN client_guid TEXT;
+      CREATE UNIQUE INDEX comments_client_guid ON comments(author_id, client_guid)
+        WHERE client_guid IS NOT NULL;
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

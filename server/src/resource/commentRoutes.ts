@@ -55,22 +55,35 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     {
       preHandler: [commentLimit.perAddress, ctx.authenticate, commentUserLimit],
       schema: {
-        body: Type.Object({ username: CallerName, post_guid: Text(64), text: Text(512, 1) }),
+        body: Type.Object({
+          username: CallerName,
+          post_guid: Text(64),
+          text: Text(512, 1),
+          // The app's own identifier of the comment: a repeated send is answered, not stored.
+          client_guid: Type.Optional(Text(64, 1)),
+        }),
         response: replies({ comment_guid: Type.String() }),
       },
     },
     async (request) => {
       const viewer = viewerOf(request);
-      const post = shownPost(store, request.body.post_guid, viewer);
-      const guid = store.addComment(post.id, viewer.id, request.body.text);
-      const { text, post_guid } = request.body;
-      afterReply(request, () =>
-        ctx.notifier.commented(
-          viewer,
-          { guid: post_guid, author_id: post.author_id, public_visible: post.public_visible },
-          text,
-        ),
-      );
+      const { post_guid, text, client_guid } = request.body;
+      const post = shownPost(store, post_guid, viewer);
+      // A repeated send stores nothing new, and tells nobody again.
+      const stored =
+        client_guid === undefined
+          ? { guid: store.addComment(post.id, viewer.id, text), created: true }
+          : store.addCommentOnce(post.id, viewer.id, text, client_guid);
+      if (stored.created) {
+        afterReply(request, () =>
+          ctx.notifier.commented(
+            viewer,
+            { guid: post_guid, author_id: post.author_id, public_visible: post.public_visible },
+            text,
+          ),
+        );
+      }
+      const guid = stored.guid;
       return { ...success, comment_guid: guid };
     },
   );

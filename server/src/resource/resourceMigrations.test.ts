@@ -106,3 +106,49 @@ describe('a database of the second schema', () => {
     }
   });
 });
+
+describe('a database of the fourth schema', () => {
+  it('keeps its comments and stores a repeated send of a new one once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-old-resource-'));
+    const path = join(dir, 'resource.sqlite');
+    try {
+      const old = openDatabase(path, resourceMigrations.slice(0, 4));
+      const at = '2026-01-01T00:00:00.000Z';
+      old
+        .prepare(
+          'INSERT INTO profiles (username, username_key, description, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run('writer', 'writer', '', at);
+      old
+        .prepare(
+          `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object,
+             config_object, tags, public_visible, view_count, created_at)
+           VALUES ('g1', 1, 'Run', 10, 'v', 't', 'c', 'minecraft', 1, 0, ?)`,
+        )
+        .run(at);
+      const comment = old.prepare(
+        "INSERT INTO comments (guid, post_id, author_id, text, created_at) VALUES (?, 1, 1, 'same', ?)",
+      );
+      // Two old comments of the same text stay two: they carry no identifier.
+      comment.run('old-1', at);
+      comment.run('old-2', at);
+      old.close();
+
+      const store = new ResourceStore(path);
+      try {
+        const first = store.addCommentOnce(1, 1, 'new', 'id-1');
+        assert.deepEqual(first, { guid: first.guid, created: true });
+        assert.deepEqual(store.addCommentOnce(1, 1, 'new', 'id-1'), { ...first, created: false });
+        const page = { offset: 0, limit: 12 };
+        assert.deepEqual(
+          store.comments(1, page).map((c) => c.guid),
+          ['old-1', 'old-2', first.guid],
+        );
+      } finally {
+        store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

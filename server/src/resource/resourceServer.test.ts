@@ -448,6 +448,25 @@ describe('layouts and comments', () => {
       404,
     );
   });
+
+  it("stores a comment once per the author's identifier and answers a repeat alike", async () => {
+    const target = seeded.find((p) => p.publicVisible)!.guid;
+    const texts = async () =>
+      (await asVisitor('/comments_public', { page_number: 1, post_guid: target })).body.comment_list
+        .map((c: { text: string }) => c.text)
+        .filter((t: string) => t.startsWith('once '));
+    const send = (who: Session, text: string, client_guid: string) =>
+      asUser(who, '/add_comment', { post_guid: target, text, client_guid });
+    const first = await send(viewer, 'once a', 'c0ffee00-0000-4000-8000-000000000001');
+    const repeat = await send(viewer, 'once a', 'c0ffee00-0000-4000-8000-000000000001');
+    assert.equal(repeat.body.result, 'success');
+    assert.equal(repeat.body.comment_guid, first.body.comment_guid);
+    // The same identifier from another author is another comment.
+    const other = await send(pilot, 'once b', 'c0ffee00-0000-4000-8000-000000000001');
+    assert.notEqual(other.body.comment_guid, first.body.comment_guid);
+    assert.deepEqual(await texts(), ['once a', 'once b']);
+    assert.equal((await send(viewer, 'once c', '')).status, 400);
+  });
 });
 
 describe('profiles and relations', () => {

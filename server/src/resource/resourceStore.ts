@@ -683,6 +683,31 @@ export class ResourceStore {
     return guid;
   }
 
+  /**
+   * Stores the author's comment under the app's identifier once; a repeat of that identifier
+   * stores nothing and gives the guid of the comment stored first.
+   */
+  addCommentOnce(
+    postId: number,
+    authorId: number,
+    text: string,
+    clientGuid: string,
+  ): { guid: string; created: boolean } {
+    return this.db
+      .transaction(() => {
+        const { changes } = this.sql(
+          `INSERT INTO comments (guid, post_id, author_id, text, created_at, client_guid)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (author_id, client_guid) WHERE client_guid IS NOT NULL DO NOTHING`,
+        ).run(randomUUID(), postId, authorId, text, this.now(), clientGuid);
+        const row = this.sql(
+          'SELECT guid FROM comments WHERE author_id = ? AND client_guid = ?',
+        ).get(authorId, clientGuid) as { guid: string };
+        return { guid: row.guid, created: changes > 0 };
+      })
+      .immediate();
+  }
+
   commentExists(guid: string): boolean {
     return !!this.sql('SELECT 1 FROM comments WHERE guid = ?').get(guid);
   }

@@ -27,6 +27,7 @@ describe('store', () => {
       category: 'popular',
       query: '',
       isMoreFilterVisible: false,
+      searchSerial: 0,
     });
     expect(state.headerFollowers).toEqual({ mode: 0 });
     expect(state.notification).toEqual({});
@@ -70,16 +71,16 @@ describe('store', () => {
       { anonymousGUID: 'g1', queue: [] },
     ],
     [
-      'setSearchQuery keeps the filter flag',
+      'setSearchQuery keeps the filter flag and counts the search',
       setSearchQuery({ category: 'all', query: 'mine' }),
       'headerDiscover',
-      { category: 'all', query: 'mine', isMoreFilterVisible: true },
+      { category: 'all', query: 'mine', isMoreFilterVisible: true, searchSerial: 4 },
     ],
     [
       'hideMoreFilters',
       hideMoreFilters(),
       'headerDiscover',
-      { category: 'best', query: 'q', isMoreFilterVisible: false },
+      { category: 'best', query: 'q', isMoreFilterVisible: false, searchSerial: 3 },
     ],
     ['setFollowerMode replaces the slice', setFollowerMode(1), 'headerFollowers', { mode: 1 }],
     [
@@ -111,7 +112,7 @@ describe('store', () => {
       ...initial(),
       analytics: { anonymousGUID: 'g1', queue: ['e1'] },
       credentials: { username: 'ann', accessToken: 'a1', refreshToken: 'r1' },
-      headerDiscover: { category: 'best', query: 'q', isMoreFilterVisible: true },
+      headerDiscover: { category: 'best', query: 'q', isMoreFilterVisible: true, searchSerial: 3 },
       headerFollowers: { mode: 0 },
       notification: { other: 1 } as never,
       pushNotification: { id: '1', type: 'follow' },
@@ -132,6 +133,7 @@ describe('store', () => {
       category: 'popular',
       query: '',
       isMoreFilterVisible: true,
+      searchSerial: 0,
     });
   });
 
