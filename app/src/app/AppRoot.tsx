@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { launchImage } from '../platform/launchImage';
 import { STYLES } from '../services/styles';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { AppNavigator } from './navigation/AppNavigator';
 import { createAppStore } from '../services/store/AppStore';
 
@@ -24,6 +25,7 @@ export default function AppRoot() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <AppNavigator />
+          <NoticeHost />
           <AlertDialogHost />
         </Provider>
       </SafeAreaProvider>

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../platform/refreshableList';
 import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
-import { toggleFollow } from '../services/follow';
+import { useFollowToggle } from '../services/hooks/useFollowToggle';
 import { useImageCache } from '../services/imageCache';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { userParamsOf } from '../services/navigation/userParams';
+import { useUserOpening } from '../services/navigation/useUserOpening';
 import { EMPTY_LIST_RETRY, type PageFailure, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { UserRecord } from '../services/records';
@@ -27,11 +28,13 @@ const TABS = [
   { mode: FOLLOWER_MODE.FOLLOWER, label: 'Followers', empty: 'Bring your friends!' },
 ] as const;
 
-/** `following` turned over on every row of `username`. */
-export function turnOver(users: readonly UserRecord[], username: string): readonly UserRecord[] {
-  return users.map((user) =>
-    user.username === username ? { ...user, following: !user.following } : user,
-  );
+/** `following` set on every row of `username`. */
+export function withFollowing(
+  users: readonly UserRecord[],
+  username: string,
+  following: boolean,
+): readonly UserRecord[] {
+  return users.map((user) => (user.username === username ? { ...user, following } : user));
 }
 
 /**
@@ -75,22 +78,21 @@ export function FollowersScreen() {
 
   const { update: updateFollowing } = following;
   const { update: updateFollowers } = followers;
-  const toggleFollowing = useCallback(
-    async (tab: FollowerMode, username: string, isFollowing: boolean) => {
-      if (!(await toggleFollow(session, username, isFollowing))) return;
+  // Only the list of the pressed row changes; the other tab's stays as it was.
+  const followChanged = useCallback(
+    (username: string, isFollowing: boolean, tab: FollowerMode) => {
       const update = tab === FOLLOWER_MODE.FOLLOWING ? updateFollowing : updateFollowers;
-      update((users) => turnOver(users, username));
+      update((users) => withFollowing(users, username, isFollowing));
     },
-    [session, updateFollowing, updateFollowers],
+    [updateFollowing, updateFollowers],
   );
+  const toggleFollowing = useFollowToggle(session, followChanged);
   const onPressFollowButton = useCallback(
-    (username: string, isFollowing: boolean) => void toggleFollowing(mode, username, isFollowing),
+    (username: string, isFollowing: boolean) => void toggleFollowing(username, isFollowing, mode),
     [toggleFollowing, mode],
   );
-  const onPressItem = useCallback(
-    (user: UserRecord) => navigation.push('User', userParamsOf(user)),
-    [navigation],
-  );
+  const openUser = useUserOpening(navigation, session);
+  const onPressItem = useCallback((user: UserRecord) => openUser(userParamsOf(user)), [openUser]);
 
   return (
     <Screen>
