@@ -19,7 +19,8 @@ export function useFollowToggle<W = undefined>(
       if (pending.current.has(username)) return;
       pending.current.add(username);
       try {
-        if (await toggleFollow(session, username, following)) onChanged(username, !following, where);
+        if (await toggleFollow(session, username, following))
+          onChanged(username, !following, where);
         else showFailureNotice(`Could not ${following ? 'unfollow' : 'follow'} ${username}`);
       } finally {
         pending.current.delete(username);
