@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { RefreshableList } from '../platform/refreshableList';
 import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
@@ -94,6 +101,21 @@ export function FollowersScreen() {
   const openUser = useUserOpening(navigation, session);
   const onPressItem = useCallback((user: UserRecord) => openUser(userParamsOf(user)), [openUser]);
 
+  // A list shown by a tab press starts anew and reports its end at once when it is short: that
+  // is no end the user scrolled to, so it asks for nothing until the list is scrolled.
+  const switched = useRef(false);
+  const showTab = useCallback((tab: FollowerMode) => {
+    switched.current = true;
+    setMode(tab);
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.y > 0) switched.current = false;
+  }, []);
+  const { onEndReached: shownEndReached } = shown;
+  const onEndReached = useCallback(() => {
+    if (!switched.current) shownEndReached();
+  }, [shownEndReached]);
+
   return (
     <Screen>
       <View style={styles.header}>
@@ -103,7 +125,7 @@ export function FollowersScreen() {
             <Pressable
               key={tab.mode}
               style={[styles.tab, tab.mode === mode && styles.tabShown]}
-              onPress={() => setMode(tab.mode)}
+              onPress={() => showTab(tab.mode)}
               accessibilityRole="tab"
               accessibilityState={{ selected: tab.mode === mode }}
             >
@@ -130,7 +152,9 @@ export function FollowersScreen() {
             onPressFollowButton={onPressFollowButton}
           />
         )}
-        onEndReached={shown.items.length > 0 ? shown.onEndReached : undefined}
+        onEndReached={shown.items.length > 0 ? onEndReached : undefined}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         refreshing={shown.refreshing}
         onRefresh={() => void shown.refresh()}
         indicatorColor={STYLES.COLOR.ICON}
