@@ -127,7 +127,7 @@ export function FollowersScreen() {
               style={[styles.tab, tab.mode === mode && styles.tabShown]}
               onPress={() => showTab(tab.mode)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: tab.mode === mode }}
+              aria-selected={tab.mode === mode}
             >
               <Text style={styles.tabLabel}>{tab.label}</Text>
             </Pressable>
