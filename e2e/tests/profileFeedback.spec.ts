@@ -3,7 +3,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 
 import { saveScreenshot } from '../support/app.ts';
-import { openSignedIn, registeredAccount } from '../support/accountOptions.ts';
+import {
+  openAccountOptions,
+  openSignedIn,
+  option,
+  registeredAccount,
+  subView,
+} from '../support/accountOptions.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
 
 /** Counts the follower-list requests the page sends from now on. */
@@ -62,4 +68,27 @@ test('"Don\'t show posts like this" says whom it blocked, and their posts leave 
   await saveScreenshot(page, 'notice-blocked');
   // It goes away by itself.
   await expect(notice).toHaveCount(0);
+});
+
+test("a new address the server refuses shows the server's reason, spaces and all kept", async ({
+  page,
+}) => {
+  const me = await registeredAccount('mailfix');
+  await openSignedIn(page, me.username, me.password);
+  await openAccountOptions(page);
+  await option(page, 'Change my email').tap();
+  const view = await subView(page, 'Change account info');
+  const field = view.getByPlaceholder('Enter email');
+  // [typed, the server's reason]
+  for (const [typed, reason] of [
+    ['a@b', 'Missing dot in domain'],
+    ['@x.io', 'Missing name before @'],
+    [' ab@x.io', 'No whitespace allowed'],
+  ] as const) {
+    await field.fill(typed);
+    await view.getByRole('button', { name: 'Change email' }).tap();
+    await expect(view.getByRole('alert')).toHaveText(reason);
+    await expect(field).toHaveValue(typed);
+  }
+  await saveScreenshot(page, 'change-email-refused');
 });
