@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { navigationRef } from '../services/navigation/navigationRef';
 import { openedRoutes } from '../services/testing/openedRoutes';
+import { LIST_FAILED_TEXT } from './FollowersScreen';
 import { goTo, profileTestSystem, settle } from './testing/profileApp';
 
 jest.mock('../platform/files', () => ({
@@ -140,4 +141,18 @@ describe('the follower lists', () => {
     await settle();
     expect(openedRoutes('User')).toBe(1);
   });
+
+  it('say so while a list cannot be loaded, and fill it once it can', async () => {
+    system.refusing.add('/followers');
+    system.start('pixelpilot');
+    await goTo('Followers');
+    // The other list is there.
+    expect(await list().findAllByRole('button', { name: /^Unfollow / })).not.toHaveLength(0);
+    showTab('Followers');
+    expect(await list().findByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(list().queryByText('Bring your friends!')).toBeNull();
+    system.refusing.clear();
+    // Tried again after a pause of its own.
+    expect(await list().findByText('quietviewer', {}, { timeout: 10_000 })).toBeTruthy();
+  }, 20_000);
 });

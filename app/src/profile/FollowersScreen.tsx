@@ -35,6 +35,8 @@ const TABS = [
   { mode: FOLLOWER_MODE.FOLLOWER, label: 'Followers', empty: 'Bring your friends!' },
 ] as const;
 
+export const LIST_FAILED_TEXT = 'Could not load this list. Trying again…';
+
 /** `following` set on every row of `username`. */
 export function withFollowing(
   users: readonly UserRecord[],
@@ -55,10 +57,18 @@ export function FollowersScreen() {
   const { processImageCache, queryImageCache } = imageCache;
   const [mode, setMode] = useState<FollowerMode>(FOLLOWER_MODE.FOLLOWING);
 
+  // The tabs whose first page failed: their empty list says so, not that no one is there.
+  const [failedTabs, setFailedTabs] = useState<readonly FollowerMode[]>([]);
   const pageOf = useCallback(
-    (fetch: typeof fetchFollowing) =>
+    (tab: FollowerMode, fetch: typeof fetchFollowing) =>
       async (page: number): Promise<UserRecord[] | PageFailure> => {
         const reply = await session.send((c) => fetch(c, page));
+        const failed = !isSuccess(reply);
+        if (page === 1) {
+          setFailedTabs((tabs) =>
+            failed ? [...tabs.filter((t) => t !== tab), tab] : tabs.filter((t) => t !== tab),
+          );
+        }
         if (!isSuccess(reply)) return pageFailure(reply);
         for (const user of reply.follower_list) processImageCache(user.thumbnailUri);
         return reply.follower_list;
@@ -66,11 +76,11 @@ export function FollowersScreen() {
     [session, processImageCache],
   );
   const following = usePagedList<UserRecord>({
-    fetchPage: pageOf(fetchFollowing),
+    fetchPage: pageOf(FOLLOWER_MODE.FOLLOWING, fetchFollowing),
     emptyRetry: EMPTY_LIST_RETRY,
   });
   const followers = usePagedList<UserRecord>({
-    fetchPage: pageOf(fetchFollowers),
+    fetchPage: pageOf(FOLLOWER_MODE.FOLLOWER, fetchFollowers),
     emptyRetry: EMPTY_LIST_RETRY,
   });
   const lists = { [FOLLOWER_MODE.FOLLOWING]: following, [FOLLOWER_MODE.FOLLOWER]: followers };
@@ -159,7 +169,11 @@ export function FollowersScreen() {
         onRefresh={() => void shown.refresh()}
         indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={
-          <Text style={styles.empty}>{TABS.find((tab) => tab.mode === mode)?.empty}</Text>
+          <Text style={styles.empty}>
+            {failedTabs.includes(mode)
+              ? LIST_FAILED_TEXT
+              : TABS.find((tab) => tab.mode === mode)?.empty}
+          </Text>
         }
       />
     </Screen>
