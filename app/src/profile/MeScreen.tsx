@@ -20,6 +20,7 @@ import { createMeOperations } from './meOperations';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
 import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
+import { Screen } from '../ui/Screen';
 
 interface OwnedProfile extends ShownProfile {
   owner: string;
@@ -27,7 +28,6 @@ interface OwnedProfile extends ShownProfile {
 }
 
 const NO_POSTS: readonly PostRecord[] = [];
-import { Screen } from '../ui/Screen';
 
 /**
  * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
