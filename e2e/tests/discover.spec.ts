@@ -115,7 +115,9 @@ test.describe('Discover', () => {
     await openDiscover(page);
     await typeSearch(page, 'st');
     await page.getByRole('button', { name: "Open stormrider's profile" }).tap();
-    // A visitor cannot see a profile: the servers refuse, and the Me tab offers the sign-in.
+    // A visitor cannot see a profile: asked to log in, "Yes!" opens the sign-in.
+    const dialog = page.getByRole('alertdialog', { name: 'You need to log in' });
+    await dialog.getByRole('button', { name: 'Yes!' }).tap();
     await expect(page.getByPlaceholder('Username or email')).toBeVisible();
     await tab(page, 'Discover').tap();
 

@@ -217,7 +217,7 @@ test.describe('when servers misbehave', () => {
     const author = page.getByRole('button', { name: /^Open .*'s profile$/ }).first();
     await author.tap();
     const posts = page.getByTestId('profile-posts').locator('visible=true');
-    await expect(posts.getByText('This place is empty')).toBeVisible();
+    await expect(posts.getByText('Could not load this profile. Trying again…')).toBeVisible();
     await expect(posts.getByRole('button', { name: /^Play / }).first()).toBeVisible();
     expect(fault.hits).toBe(1);
   });

@@ -94,7 +94,7 @@ test.describe('the Feed', () => {
     expect((await pages()).slice(0, 3)).toEqual([1, 2, 3]);
   });
 
-  test("a row opens its post in the Player, and the author's picture the sign-in for a visitor", async ({
+  test("a row opens its post in the Player, and the author's picture asks a visitor to log in", async ({
     page,
   }) => {
     const posts = await firstPage(page, () => openApp(page));
@@ -107,7 +107,9 @@ test.describe('the Feed', () => {
       .getByRole('button', { name: `Open ${post.username}'s profile`, exact: true })
       .first()
       .tap();
-    // A visitor cannot see a profile: the servers refuse, and the Me tab offers the sign-in.
+    // A visitor cannot see a profile: asked to log in, "Yes!" opens the sign-in.
+    const dialog = page.getByRole('alertdialog', { name: 'You need to log in' });
+    await dialog.getByRole('button', { name: 'Yes!' }).tap();
     await expect(page.getByPlaceholder('Username or email')).toBeVisible();
   });
 

@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
+import { emailInput } from '../platform/emailInput';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { failureTextStyle } from '../ui/form/FailureLine';
@@ -58,11 +59,25 @@ export type FormFieldProps = Pick<
   label?: string;
 };
 
-/** A full-width text field without automatic capitals or corrections. */
-export function FormField({ credential, label, placeholder, ...field }: FormFieldProps) {
+/**
+ * A full-width text field without automatic capitals or corrections. An e-mail field keeps what
+ * is typed, spaces included, so that the checks can refuse them.
+ */
+export function FormField({
+  credential,
+  label,
+  placeholder,
+  keyboardType,
+  ...field
+}: FormFieldProps) {
+  const input = useRef<TextInput>(null);
+  const email = keyboardType === 'email-address';
+  emailInput.useEmailKeyboard(input, email);
   return (
     <TextInput
       {...field}
+      ref={input}
+      keyboardType={email ? emailInput.keyboardType : keyboardType}
       style={styles.input}
       placeholder={placeholder}
       placeholderTextColor={STYLES.COLOR.TEXTINPUT_HINT_TEXT}

@@ -56,14 +56,18 @@ const forgotBodies = () =>
 
 describe('the recovery request', () => {
   it.each([
-    ['empty', ''],
-    ['over 320 characters', `${'a'.repeat(312)}@mail.test`],
-  ])('an address %s shows "Invalid email" and sends nothing', async (_case, email) => {
+    ['empty', '', 'Invalid email'],
+    ['over 320 characters', `${'a'.repeat(312)}@mail.test`, 'Invalid email'],
+    ['with a leading space', ' ab@x.io', 'No whitespace allowed'],
+    ['of one space', ' ', 'No whitespace allowed'],
+    ['without "@"', 'nobody.example', 'Missing @'],
+    ['ending in "@"', 'nobody@', 'Missing domain after @'],
+  ])('an address %s shows its line and sends nothing', async (_case, email, shown) => {
     await openRecovery();
     // The field stops at 320; a longer text can only come from outside the field's limit.
     fireEvent.change(field('Email'), { target: { value: email } });
     press('Send recovery email');
-    expect(line()).toBe('Invalid email');
+    expect(line()).toBe(shown);
     expect(forgotBodies()).toEqual([]);
     expect(attempts()).toEqual([]);
   });
@@ -82,7 +86,7 @@ describe('the recovery request', () => {
     await openRecovery();
     if (reply) auth.script(() => reply);
     else pointAppAt({ auth: await closedAddress() });
-    type('Email', 'no at sign');
+    type('Email', 'gamer@mail.test');
     press('Send recovery email');
     await waitFor(() => expect(attempts()).toHaveLength(1));
     expect(attempts()[0]).toMatch(property);
@@ -90,12 +94,12 @@ describe('the recovery request', () => {
     expect(screen.queryByText(SENT)).toBeNull();
   });
 
-  it('sends any address; once accepted it says so, and a new opening starts empty', async () => {
+  it('sends the address; once accepted it says so, and a new opening starts empty', async () => {
     await openRecovery();
-    type('Email', 'not an address');
+    type('Email', '@x');
     press('Send recovery email');
     expect(await screen.findByText(SENT)).toBeTruthy();
-    expect(forgotBodies()).toEqual([{ email: 'not an address' }]);
+    expect(forgotBodies()).toEqual([{ email: '@x' }]);
     expect(attempts()).toEqual([]);
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
 

@@ -7,6 +7,7 @@ import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
 import { requestForgotPassword } from '../services/serverApi';
 import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
+import { checkEmail } from './registerChecks';
 import { useShownScreenEvents } from './useScreenEvents';
 import { Button } from '../ui/Button';
 import { FailureLine } from '../ui/form/FailureLine';
@@ -28,9 +29,10 @@ export function PasswordRecoveryScreen() {
   const goBack = () => guarded(() => navigation.goBack());
 
   const attemptForgotPassword = async () => {
-    // Only emptiness and length are tested here; the server judges the address.
-    if (email.length === 0 || email.length > EMAIL_STRING_MAX_LENGTH) {
-      setFailureMessage(INVALID_EMAIL);
+    // Checked as the registration's address is: no mail goes to an address without "@".
+    const problem = checkEmail(email);
+    if (problem) {
+      setFailureMessage(problem);
       return;
     }
     const reply = readStepReply(await requestForgotPassword(email));

@@ -161,6 +161,19 @@ const STEPS: Step[] = [
 
 const line = () => screen.queryByRole('alert')?.textContent ?? null;
 
+describe('the e-mail field', () => {
+  it.each([' ab@x.io', 'ab@x.io ', ' '])(
+    'keeps the spaces of %j, refused with "No whitespace allowed"',
+    async (email) => {
+      await reach('Email');
+      type('Enter email', email);
+      press('Next');
+      expect(line()).toBe('No whitespace allowed');
+      expect(sentTo('/check_email')).toEqual([]);
+    },
+  );
+});
+
 describe.each(STEPS)('step "$route"', (step) => {
   const name = `FUNC ${step.screen}.${step.operation}`;
   const attempts = () => propertiesOf(resource, name);

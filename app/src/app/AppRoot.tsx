@@ -7,6 +7,7 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { launchImage } from '../platform/launchImage';
 import { STYLES } from '../services/styles';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { AppNavigator } from './navigation/AppNavigator';
 import { createAppStore } from '../services/store/AppStore';
 import { usePushDevice } from './usePushDevice';
@@ -26,6 +27,7 @@ export default function AppRoot() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <AppNavigator />
+          <NoticeHost />
           <AlertDialogHost />
         </Provider>
       </SafeAreaProvider>

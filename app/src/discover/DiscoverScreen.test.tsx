@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/jsdomWithFetch.js */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
 import type { MemorySecureStore } from '../platform/testing/memorySecureStore';
@@ -19,7 +19,9 @@ import {
   type SeenRequest,
   startScriptedServer,
 } from '../services/testing/scriptedServer';
+import { openedRoutes } from '../services/testing/openedRoutes';
 import { pointAppAt } from '../services/testing/pointAppAt';
+import { AlertDialogHost } from '../ui/AlertDialogHost';
 
 // The Feed would ask for the same popular list; here only Discover asks.
 jest.mock('../feed/FeedScreen', () => ({ FeedScreen: () => null }));
@@ -90,6 +92,7 @@ async function openDiscover(signedIn = false) {
   render(
     <Provider store={appStore}>
       <AppNavigator />
+      <AlertDialogHost />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
@@ -293,16 +296,11 @@ describe('Discover search results', () => {
       expect(content.children).toHaveLength(4);
       expect(content.children[1]!.textContent).toBe('');
 
+      // A visitor sees no profile: they are asked to log in.
       fireEvent.click(screen.getByLabelText("Open someone's profile"));
-      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('User'));
-      expect(navigationRef.getCurrentRoute()?.params).toEqual({
-        username: 'someone',
-        thumbnailUri: user.thumbnail_uri,
-        description: 'Hi there',
-        link: 'https://example.com/someone',
-        verified: true,
-      });
-      act(() => navigationRef.goBack());
+      const dialog = await screen.findByRole('alertdialog', { name: 'You need to log in' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Discover');
 
       fireEvent.click(await screen.findByLabelText('Search for #speedrun'));
       expect(appStore.getState().headerDiscover).toMatchObject({
@@ -380,5 +378,21 @@ describe('Discover failures', () => {
     } finally {
       await Promise.all([auth.close(), api.close()]);
     }
+  });
+});
+
+describe('Discover user rows', () => {
+  it('show no follow button on the own row, and open one profile for two quick taps', async () => {
+    await openDiscover(true);
+    const me = servers.accounts[0]!.username;
+    await search(me.slice(0, 5));
+    const row = await screen.findByLabelText(`Open ${me}'s profile`);
+    expect(screen.queryByRole('button', { name: `Follow ${me}` })).toBeNull();
+    expect(screen.queryByRole('button', { name: `Unfollow ${me}` })).toBeNull();
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('User'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(openedRoutes('User')).toBe(1);
   });
 });

@@ -10,15 +10,17 @@ import { usePostOpening } from '../player/usePostOpening';
 import { RefreshableList } from '../platform/refreshableList';
 import {
   FLATLIST_FETCHING_DELAY,
+  MORE_ACTION_TYPE,
   type MoreActionType,
   QUERY_CATEGORY_TYPE,
 } from '../services/constants';
-import { toggleFollow } from '../services/follow';
+import { useFollowToggle } from '../services/hooks/useFollowToggle';
 import { useImageCache } from '../services/imageCache';
 import { askToLogIn } from '../services/logInAlert';
-import { selectActionFromMore } from '../services/moreActions';
+import { selectActionFromMore, withoutAuthor } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { userParamsOf } from '../services/navigation/userParams';
+import { useUserOpening } from '../services/navigation/useUserOpening';
 import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord, SearchItem, TagItem, UserRecord } from '../services/records';
@@ -54,6 +56,7 @@ export function DiscoverScreen() {
   const session = useSession(navigation);
   const category = useAppSelector((state) => state.headerDiscover.category);
   const query = useAppSelector((state) => state.headerDiscover.query);
+  const ownUsername = useAppSelector((state) => state.credentials.username);
   const imageCache = useImageCache();
   const { processImageCache, queryImageCache } = imageCache;
   const { openingPost, openPost } = usePostOpening(navigation, false);
@@ -146,37 +149,40 @@ export function DiscoverScreen() {
 
   const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
 
+  const { update: updateGallery } = gallery;
+  const { update: updateSearchItems } = search;
   const onSelectMore = useCallback(
     (post: PostRecord, code: MoreActionType) =>
-      void selectActionFromMore(store, post.guid, post.username, code),
-    [store],
+      void selectActionFromMore(store, post.guid, post.username, code).then((accepted) => {
+        // A blocked author's posts leave the list on screen.
+        if (!accepted || code !== MORE_ACTION_TYPE.BLOCK_USER) return;
+        updateGallery((posts) => withoutAuthor(posts, post.username));
+        updateSearchItems((items) => withoutAuthor(items, post.username));
+      }),
+    [store, updateGallery, updateSearchItems],
   );
 
-  const onPressUser = useCallback(
-    (user: UserRecord) => navigation.push('User', userParamsOf(user)),
-    [navigation],
-  );
+  const openUser = useUserOpening(navigation, session);
+  const onPressUser = useCallback((user: UserRecord) => openUser(userParamsOf(user)), [openUser]);
 
   const { update: updateSearch } = search;
-  const onPressFollowButton = useCallback(
-    async (username: string, following: boolean) => {
-      if (!session.signedIn()) {
-        askToLogIn(() => navigation.navigate('Me'));
-        return;
-      }
-      if (!(await toggleFollow(session, username, following))) return;
-      // Set, not flipped: two presses before the first answer both mean the same change.
+  // Set, not flipped: a page on its way gets the change too.
+  const followChanged = useCallback(
+    (username: string, following: boolean) =>
       updateSearch((items) =>
         items.map((item) =>
-          isUser(item) && item.username === username ? { ...item, following: !following } : item,
+          isUser(item) && item.username === username ? { ...item, following } : item,
         ),
-      );
-    },
-    [session, navigation, updateSearch],
+      ),
+    [updateSearch],
   );
+  const toggleFollowing = useFollowToggle(session, followChanged);
   const onFollow = useCallback(
-    (username: string, following: boolean) => void onPressFollowButton(username, following),
-    [onPressFollowButton],
+    (username: string, following: boolean) => {
+      if (!session.signedIn()) askToLogIn(() => navigation.navigate('Me'));
+      else void toggleFollowing(username, following, undefined);
+    },
+    [session, navigation, toggleFollowing],
   );
 
   const onPressTag = useCallback(
@@ -207,6 +213,8 @@ export function DiscoverScreen() {
           username={item.username}
           thumbnailUri={queryImageCache(item.thumbnailUri)}
           following={item.following}
+          // No one follows themselves.
+          showFollowButton={item.username !== ownUsername}
           onPressItem={onPressUser}
           onPressFollowButton={onFollow}
         />

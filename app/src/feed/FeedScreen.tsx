@@ -7,12 +7,14 @@ import { RefreshableList } from '../platform/refreshableList';
 import {
   DIRECT_MESSAGE_SAVE_ASYNC_STORAGE_KEY,
   FLATLIST_FETCHING_DELAY,
+  MORE_ACTION_TYPE,
   type MoreActionType,
 } from '../services/constants';
 import { useImageCache } from '../services/imageCache';
 import { deleteAppCache } from '../services/mediaCache';
-import { selectActionFromMore } from '../services/moreActions';
+import { selectActionFromMore, withoutAuthor } from '../services/moreActions';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { useUserOpening } from '../services/navigation/useUserOpening';
 import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
@@ -123,14 +125,17 @@ export function FeedScreen() {
     [onScroll],
   );
   const onPressPlay = useCallback((post: PostRecord) => void openPost(post), [openPost]);
-  const openUser = useCallback(
-    (username: string) => navigation.push('User', { username }),
-    [navigation],
-  );
+  const openProfile = useUserOpening(navigation, session);
+  const openUser = useCallback((username: string) => openProfile({ username }), [openProfile]);
+  const { update: updateGallery } = gallery;
   const onSelectMore = useCallback(
     (post: PostRecord, code: MoreActionType) =>
-      void selectActionFromMore(store, post.guid, post.username, code),
-    [store],
+      void selectActionFromMore(store, post.guid, post.username, code).then((accepted) => {
+        // A blocked author's posts leave the list on screen.
+        if (!accepted || code !== MORE_ACTION_TYPE.BLOCK_USER) return;
+        updateGallery((posts) => withoutAuthor(posts, post.username));
+      }),
+    [store, updateGallery],
   );
 
   return (

@@ -2,7 +2,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { navigationRef } from '../services/navigation/navigationRef';
-import { goTo, profileTestSystem } from './testing/profileApp';
+import { openedRoutes } from '../services/testing/openedRoutes';
+import { LIST_FAILED_TEXT } from './FollowersScreen';
+import { goTo, profileTestSystem, settle } from './testing/profileApp';
 
 jest.mock('../platform/files', () => ({
   files: jest
@@ -91,11 +93,12 @@ describe('the follower lists', () => {
     await waitFor(() => expect(button('Follow stormrider')).toBeTruthy());
   });
 
-  it('keep the label when the server refuses', async () => {
+  it('keep the label when the server refuses, and say so', async () => {
     await openLists();
     system.refusing.add('/unfollow');
     fireEvent.click(button('Unfollow nightowl.gg'));
-    await waitFor(() => expect(system.bodies('/unfollow')).toHaveLength(1));
+    expect(await screen.findByText('Could not unfollow nightowl.gg')).toBeTruthy();
+    expect(system.bodies('/unfollow')).toHaveLength(1);
     system.refusing.clear();
     // The refusal has been applied once a later request has come back.
     fireEvent.click(button('Unfollow blockbuilder'));
@@ -117,4 +120,39 @@ describe('the follower lists', () => {
       verified: false,
     });
   });
+
+  it('send one follow for two quick presses, and open one profile for two quick taps', async () => {
+    await openLists();
+    showTab('Followers');
+    const release = system.hold('/follow');
+    const follow = button('Follow stormrider');
+    fireEvent.click(follow);
+    fireEvent.click(follow);
+    await waitFor(() => expect(system.bodies('/follow')).toHaveLength(1));
+    release();
+    await waitFor(() => expect(button('Unfollow stormrider')).toBeTruthy());
+    await settle();
+    expect(system.bodies('/follow')).toHaveLength(1);
+
+    const row = button("Open stormrider's profile");
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('User'));
+    await settle();
+    expect(openedRoutes('User')).toBe(1);
+  });
+
+  it('say so while a list cannot be loaded, and fill it once it can', async () => {
+    system.refusing.add('/followers');
+    system.start('pixelpilot');
+    await goTo('Followers');
+    // The other list is there.
+    expect(await list().findAllByRole('button', { name: /^Unfollow / })).not.toHaveLength(0);
+    showTab('Followers');
+    expect(await list().findByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(list().queryByText('Bring your friends!')).toBeNull();
+    system.refusing.clear();
+    // Tried again after a pause of its own.
+    expect(await list().findByText('quietviewer', {}, { timeout: 10_000 })).toBeTruthy();
+  }, 20_000);
 });

@@ -1,12 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { RefreshableList } from '../platform/refreshableList';
 import { FOLLOWER_MODE, type FollowerMode } from '../services/constants';
-import { toggleFollow } from '../services/follow';
+import { useFollowToggle } from '../services/hooks/useFollowToggle';
 import { useImageCache } from '../services/imageCache';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { userParamsOf } from '../services/navigation/userParams';
+import { useUserOpening } from '../services/navigation/useUserOpening';
 import { EMPTY_LIST_RETRY, type PageFailure, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { UserRecord } from '../services/records';
@@ -27,11 +35,15 @@ const TABS = [
   { mode: FOLLOWER_MODE.FOLLOWER, label: 'Followers', empty: 'Bring your friends!' },
 ] as const;
 
-/** `following` turned over on every row of `username`. */
-export function turnOver(users: readonly UserRecord[], username: string): readonly UserRecord[] {
-  return users.map((user) =>
-    user.username === username ? { ...user, following: !user.following } : user,
-  );
+export const LIST_FAILED_TEXT = 'Could not load this list. Trying again…';
+
+/** `following` set on every row of `username`. */
+export function withFollowing(
+  users: readonly UserRecord[],
+  username: string,
+  following: boolean,
+): readonly UserRecord[] {
+  return users.map((user) => (user.username === username ? { ...user, following } : user));
 }
 
 /**
@@ -45,10 +57,18 @@ export function FollowersScreen() {
   const { processImageCache, queryImageCache } = imageCache;
   const [mode, setMode] = useState<FollowerMode>(FOLLOWER_MODE.FOLLOWING);
 
+  // The tabs whose first page failed: their empty list says so, not that no one is there.
+  const [failedTabs, setFailedTabs] = useState<readonly FollowerMode[]>([]);
   const pageOf = useCallback(
-    (fetch: typeof fetchFollowing) =>
+    (tab: FollowerMode, fetch: typeof fetchFollowing) =>
       async (page: number): Promise<UserRecord[] | PageFailure> => {
         const reply = await session.send((c) => fetch(c, page));
+        const failed = !isSuccess(reply);
+        if (page === 1) {
+          setFailedTabs((tabs) =>
+            failed ? [...tabs.filter((t) => t !== tab), tab] : tabs.filter((t) => t !== tab),
+          );
+        }
         if (!isSuccess(reply)) return pageFailure(reply);
         for (const user of reply.follower_list) processImageCache(user.thumbnailUri);
         return reply.follower_list;
@@ -56,11 +76,11 @@ export function FollowersScreen() {
     [session, processImageCache],
   );
   const following = usePagedList<UserRecord>({
-    fetchPage: pageOf(fetchFollowing),
+    fetchPage: pageOf(FOLLOWER_MODE.FOLLOWING, fetchFollowing),
     emptyRetry: EMPTY_LIST_RETRY,
   });
   const followers = usePagedList<UserRecord>({
-    fetchPage: pageOf(fetchFollowers),
+    fetchPage: pageOf(FOLLOWER_MODE.FOLLOWER, fetchFollowers),
     emptyRetry: EMPTY_LIST_RETRY,
   });
   const lists = { [FOLLOWER_MODE.FOLLOWING]: following, [FOLLOWER_MODE.FOLLOWER]: followers };
@@ -75,22 +95,36 @@ export function FollowersScreen() {
 
   const { update: updateFollowing } = following;
   const { update: updateFollowers } = followers;
-  const toggleFollowing = useCallback(
-    async (tab: FollowerMode, username: string, isFollowing: boolean) => {
-      if (!(await toggleFollow(session, username, isFollowing))) return;
+  // Only the list of the pressed row changes; the other tab's stays as it was.
+  const followChanged = useCallback(
+    (username: string, isFollowing: boolean, tab: FollowerMode) => {
       const update = tab === FOLLOWER_MODE.FOLLOWING ? updateFollowing : updateFollowers;
-      update((users) => turnOver(users, username));
+      update((users) => withFollowing(users, username, isFollowing));
     },
-    [session, updateFollowing, updateFollowers],
+    [updateFollowing, updateFollowers],
   );
+  const toggleFollowing = useFollowToggle(session, followChanged);
   const onPressFollowButton = useCallback(
-    (username: string, isFollowing: boolean) => void toggleFollowing(mode, username, isFollowing),
+    (username: string, isFollowing: boolean) => void toggleFollowing(username, isFollowing, mode),
     [toggleFollowing, mode],
   );
-  const onPressItem = useCallback(
-    (user: UserRecord) => navigation.push('User', userParamsOf(user)),
-    [navigation],
-  );
+  const openUser = useUserOpening(navigation, session);
+  const onPressItem = useCallback((user: UserRecord) => openUser(userParamsOf(user)), [openUser]);
+
+  // A list shown by a tab press starts anew and reports its end at once when it is short: that
+  // is no end the user scrolled to, so it asks for nothing until the list is scrolled.
+  const switched = useRef(false);
+  const showTab = useCallback((tab: FollowerMode) => {
+    switched.current = true;
+    setMode(tab);
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.y > 0) switched.current = false;
+  }, []);
+  const { onEndReached: shownEndReached } = shown;
+  const onEndReached = useCallback(() => {
+    if (!switched.current) shownEndReached();
+  }, [shownEndReached]);
 
   return (
     <Screen>
@@ -101,9 +135,9 @@ export function FollowersScreen() {
             <Pressable
               key={tab.mode}
               style={[styles.tab, tab.mode === mode && styles.tabShown]}
-              onPress={() => setMode(tab.mode)}
+              onPress={() => showTab(tab.mode)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: tab.mode === mode }}
+              aria-selected={tab.mode === mode}
             >
               <Text style={styles.tabLabel}>{tab.label}</Text>
             </Pressable>
@@ -128,12 +162,18 @@ export function FollowersScreen() {
             onPressFollowButton={onPressFollowButton}
           />
         )}
-        onEndReached={shown.items.length > 0 ? shown.onEndReached : undefined}
+        onEndReached={shown.items.length > 0 ? onEndReached : undefined}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         refreshing={shown.refreshing}
         onRefresh={() => void shown.refresh()}
         indicatorColor={STYLES.COLOR.ICON}
         ListEmptyComponent={
-          <Text style={styles.empty}>{TABS.find((tab) => tab.mode === mode)?.empty}</Text>
+          <Text style={styles.empty}>
+            {failedTabs.includes(mode)
+              ? LIST_FAILED_TEXT
+              : TABS.find((tab) => tab.mode === mode)?.empty}
+          </Text>
         }
       />
     </Screen>

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { imagePicker } from '../platform/imagePicker';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { signOut } from '../services/session/signOut';
+import { LOAD_FAILED_TEXT } from './ProfileView';
 import { goTo, profileTestSystem } from './testing/profileApp';
 
 jest.mock('../platform/files', () => ({
@@ -60,7 +61,7 @@ async function answerAlert(title: string) {
 }
 
 describe('the Me tab', () => {
-  it('asks "/user_data" once and quietly for a visitor; a sign-in loads the profile, then page 1', async () => {
+  it('asks "/user_data" once and quietly for a visitor; a sign-in loads the profile and page 1', async () => {
     system.start();
     await goTo('Me');
     await screen.findByPlaceholderText('Username or email');
@@ -76,8 +77,6 @@ describe('the Me tab', () => {
     expect(system.bodies('/my_post_list')).toEqual([
       { username: 'blockbuilder', page_number: 1, number_of_items: 12 },
     ]);
-    const profileFirst = system.paths().filter((p) => p === '/user_data' || p === '/my_post_list');
-    expect(profileFirst).toEqual(['/user_data', '/user_data', '/my_post_list']);
   });
 
   it('hides and shows an own post with the alert saying which', async () => {
@@ -99,19 +98,52 @@ describe('the Me tab', () => {
     expect(second).toEqual(first);
   });
 
-  it("replaces the profile after a sign-out and another user's sign-in", async () => {
+  it("shows nothing of the user before while another user's profile is on its way", async () => {
     const appStore = system.start('pixelpilot');
     await goTo('Me');
     expect(await screen.findByText(/^Speedruns, strategy/)).toBeTruthy();
+    await waitFor(() => expect(posts().getAllByText('pixelpilot').length).toBeGreaterThan(0));
+    await waitFor(() => expect(picture()).toMatch(/^file:\/\//));
     await act(() => signOut(appStore.dispatch));
+    const releaseData = system.hold('/user_data');
+    const releasePosts = system.hold('/my_post_list');
     await signInThroughForm('stormrider');
-    expect(await screen.findByText('Victory royale or bust.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'stormrider' })).toBeTruthy();
+    await waitFor(() => expect(system.bodies('/my_post_list')).toHaveLength(2));
     expect(screen.queryByText(/^Speedruns, strategy/)).toBeNull();
+    expect(posts().queryAllByRole('button', { name: /^Play / })).toHaveLength(0);
+    expect(picture()).not.toMatch(/^file:\/\//);
+    expect(screen.queryByTestId('profile-cover')).toBeNull();
+    releaseData();
+    releasePosts();
+    expect(await screen.findByText('Victory royale or bust.')).toBeTruthy();
     await waitFor(() => {
       expect(posts().queryAllByText('pixelpilot')).toHaveLength(0);
       expect(posts().getAllByText('stormrider').length).toBeGreaterThan(0);
     });
   });
+
+  it('asks for the posts when the profile data failed, says so, and tries the data again', async () => {
+    system.refusing.add('/user_data');
+    system.refusing.add('/my_post_list');
+    system.start('blockbuilder');
+    await goTo('Me');
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('This place is empty')).toBeNull();
+    await waitFor(() => expect(system.bodies('/my_post_list').length).toBeGreaterThan(0));
+    system.refusing.clear();
+    // The retries come after pauses of their own.
+    expect(
+      await screen.findByText('Building castles one block at a time.', {}, { timeout: 15_000 }),
+    ).toBeTruthy();
+    await waitFor(
+      () => expect(posts().getAllByRole('button', { name: /^Play / })).toHaveLength(3),
+      {
+        timeout: 15_000,
+      },
+    );
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  }, 30_000);
 });
 
 describe('changing the profile picture', () => {
@@ -127,7 +159,7 @@ describe('changing the profile picture', () => {
   });
 
   it.each([
-    ['a failed upload shows the anonymous picture', true],
+    ['a failed upload keeps the picture and says so', true],
     ['an upload shows the new picture', false],
   ])('%s', async (_name, fails) => {
     jest.mocked(imagePicker.pickImage).mockResolvedValue(join(folder, 'photo.jpg'));
@@ -140,7 +172,8 @@ describe('changing the profile picture', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
     });
     if (fails) {
-      await waitFor(() => expect(picture()).not.toMatch(/^file:\/\//));
+      expect(await screen.findByText('The picture could not be uploaded')).toBeTruthy();
+      expect(picture()).toBe(before);
       expect(system.paths()).not.toContain('/change_user_thumbnail');
     } else {
       await waitFor(() => {

@@ -7,6 +7,8 @@ import { inviteFriends } from '../services/invite';
 import type { MoreMenuItem } from '../services/moreActions';
 import { useProvideAccountOptionsOperations } from '../services/navigation/accountOptionsOperations';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { RESPONSE_ERROR_CODE } from '../services/constants';
+import { useMounted } from '../services/hooks/useMounted';
 import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
@@ -20,10 +22,17 @@ import { ProfileView } from './ProfileView';
 import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
 import { Screen } from '../ui/Screen';
 
+interface OwnedProfile extends ShownProfile {
+  owner: string;
+  failed: boolean;
+}
+
+const NO_POSTS: readonly PostRecord[] = [];
+
 /**
  * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
- * with all own posts, hidden ones included. The profile survives a sign-out until the next
- * sign-in loads the new user's.
+ * with all own posts, hidden ones included. A change of user clears what was shown, so nothing
+ * of one account shows while another is signed in.
  */
 export function MeScreen() {
   const credentials = useAppSelector((state) => state.credentials);
@@ -32,7 +41,13 @@ export function MeScreen() {
   const session = useSession(navigation);
   const imageCache = useImageCache();
   const { processImageCache } = imageCache;
-  const [profile, setProfile] = useState<ShownProfile>(EMPTY_PROFILE);
+  // Whose profile it is, and whether its data failed to load.
+  const [profile, setProfile] = useState<OwnedProfile>(() => ({
+    owner: credentials.username,
+    failed: false,
+    ...EMPTY_PROFILE,
+  }));
+  const mounted = useMounted();
   const { openingPost, openPost } = usePostOpening(navigation, false);
   const username = credentials.username;
 
@@ -50,18 +65,51 @@ export function MeScreen() {
       return reply.post_list;
     },
   });
-  const { fetchPage, update } = gallery;
+  const { fetchPage, update, clear: clearGallery } = gallery;
 
-  /** The profile, then the first page of own posts. Quiet when it fails (also for a visitor). */
-  const fetchInitialMeData = useCallback(async () => {
+  // The profile data's retries after a failure, as a failed list's: 2 s, 4 s … at most 30 s.
+  const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; pauseMs: number }>({
+    timer: null,
+    pauseMs: 0,
+  });
+  const stopRetry = useCallback(() => {
+    if (retry.current.timer) clearTimeout(retry.current.timer);
+    retry.current = { timer: null, pauseMs: 0 };
+  }, []);
+  useEffect(() => stopRetry, [stopRetry]);
+
+  /** The profile data, tried again after a pause while it fails. Quiet for a visitor. */
+  const fetchProfileData = useCallback(async (): Promise<void> => {
     const asked = session.credentials().username;
     const reply = await session.send((c) => fetchUserData(c, c.username), { goToMe: false });
-    if (!isSuccess(reply) || session.credentials().username !== asked) return;
-    processImageCache(reply.thumbnail_uri);
-    processImageCache(reply.cover_uri);
-    setProfile(shownProfileOf(reply));
-    await fetchPage(true);
-  }, [session, processImageCache, fetchPage]);
+    const now = session.credentials();
+    if (now.username !== asked || !mounted.current) return;
+    if (isSuccess(reply)) {
+      stopRetry();
+      processImageCache(reply.thumbnail_uri);
+      processImageCache(reply.cover_uri);
+      setProfile({ owner: asked, failed: false, ...shownProfileOf(reply) });
+      return;
+    }
+    if (!session.signedIn() || reply.status === RESPONSE_ERROR_CODE.REFRESH_TOKEN_FAILURE) return;
+    setProfile((shown) => (shown.owner === asked ? { ...shown, failed: true } : shown));
+    if (retry.current.timer) return;
+    const pause = retry.current.pauseMs || EMPTY_LIST_RETRY.firstMs;
+    retry.current.timer = setTimeout(() => {
+      retry.current = { timer: null, pauseMs: Math.min(pause * 2, EMPTY_LIST_RETRY.maxMs) };
+      void fetchProfileDataRef.current();
+    }, pause);
+  }, [session, mounted, processImageCache, stopRetry]);
+  const fetchProfileDataRef = useRef(fetchProfileData);
+  fetchProfileDataRef.current = fetchProfileData;
+
+  /**
+   * The profile and the first page of own posts, side by side: the posts do not wait for a slow
+   * or failed profile reply.
+   */
+  const fetchInitialMeData = useCallback(async () => {
+    await Promise.all([fetchProfileData(), session.signedIn() ? fetchPage(true) : null]);
+  }, [session, fetchProfileData, fetchPage]);
 
   // A pull at the top loads the profile and the first page again.
   const [refreshing, setRefreshing] = useState(false);
@@ -71,9 +119,12 @@ export function MeScreen() {
     void fetchInitialMeData().finally(() => setRefreshing(false));
   }, [refreshing, fetchInitialMeData]);
 
-  // At the first showing, and at every sign-in.
+  // At the first showing, and at every sign-in. Nothing of the user before stays on show.
   const shownOnce = useRef(false);
   useEffect(() => {
+    stopRetry();
+    setProfile({ owner: username, failed: false, ...EMPTY_PROFILE });
+    clearGallery();
     if (shownOnce.current && !username) return;
     shownOnce.current = true;
     void fetchInitialMeData();
@@ -112,6 +163,10 @@ export function MeScreen() {
     [navigation, profile.description, profile.link],
   );
 
+  // Until the effect of a change of user has run, the data on hand is the user's before.
+  const own = profile.owner === username;
+  const shown = own ? profile : EMPTY_PROFILE;
+
   if (!isSignedIn(credentials)) {
     return (
       <LoginScreen
@@ -125,12 +180,13 @@ export function MeScreen() {
     <Screen>
       <ProfileView
         username={username}
-        description={profile.description}
-        link={profile.link}
-        thumbnailUri={profile.thumbnailUri}
-        coverUri={profile.coverUri}
-        verified={profile.verified}
-        gallery={gallery.items}
+        description={shown.description}
+        link={shown.link}
+        thumbnailUri={shown.thumbnailUri}
+        coverUri={shown.coverUri}
+        verified={shown.verified}
+        gallery={own ? gallery.items : NO_POSTS}
+        loadFailed={own && profile.failed}
         showMode="me"
         isMe
         imageCacheMap={imageCache.imageCacheMap}

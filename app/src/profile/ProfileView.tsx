@@ -40,7 +40,11 @@ export interface ProfileViewProps {
   onPressFollowersButton?(): void;
   onPressMoreMeButton?(): void;
   onPressCloseButton?(): void;
+  /** The profile's data could not be loaded (it is being asked for again). */
+  loadFailed?: boolean;
 }
+
+export const LOAD_FAILED_TEXT = 'Could not load this profile. Trying again…';
 
 const nothing = () => undefined;
 const NO_FILES: ReadonlyMap<string, string | null> = new Map();
@@ -74,6 +78,7 @@ export function ProfileView({
   onPressFollowersButton = nothing,
   onPressMoreMeButton = nothing,
   onPressCloseButton = nothing,
+  loadFailed = false,
 }: ProfileViewProps) {
   const coverPath = queryImageCacheMap(imageCacheMap, coverUri);
   const onSelectPostAction = useCallback(
@@ -123,7 +128,9 @@ export function ProfileView({
         refreshing={refreshing}
         onRefresh={onRefresh}
         indicatorColor={STYLES.COLOR.ICON}
-        ListEmptyComponent={<Text style={styles.empty}>This place is empty</Text>}
+        ListEmptyComponent={
+          <Text style={styles.empty}>{loadFailed ? LOAD_FAILED_TEXT : 'This place is empty'}</Text>
+        }
       />
       <ProfileTopBar
         showMode={showMode}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 
 import { navigateTo, navigationRef } from '../services/navigation/navigationRef';
 import type { UserParams } from '../services/navigation/routes';
+import { LOAD_FAILED_TEXT } from './ProfileView';
 import { goTo, profileTestSystem } from './testing/profileApp';
 
 jest.mock('../platform/files', () => ({
@@ -128,5 +129,32 @@ describe('the User screen', () => {
     ]);
     // Only the Me tab's own quiet request, shown for the first time.
     await waitFor(() => expect(system.bodies('/user_data')).toEqual([{ username: '' }]));
+  });
+
+  it('says so while its profile cannot be loaded', async () => {
+    system.refusing.add('/user_data');
+    system.start('pixelpilot');
+    await openUser({ username: 'blockbuilder' });
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('This place is empty')).toBeNull();
+  });
+
+  it.each([
+    ['a refused report says so', 'Report', '/flag_user', 'Report could not be sent'],
+    ['a report says it was sent', 'Report', null, 'Report sent'],
+    // Last: the block holds for the rest of this file.
+    ['a block says so and takes the posts away', 'Block', null, 'Blocked blockbuilder'],
+  ])('the user menu: %s', async (_case, entry, refused, notice) => {
+    if (refused) system.refusing.add(refused);
+    system.start('pixelpilot');
+    await openUser({ username: 'blockbuilder' });
+    await waitFor(() => expect(posts().getAllByRole('button', { name: /^Play / })).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'User actions' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    const left = entry === 'Block' ? 0 : 2;
+    await waitFor(() =>
+      expect(posts().queryAllByRole('button', { name: /^Play / })).toHaveLength(left),
+    );
   });
 });

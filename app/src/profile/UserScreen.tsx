@@ -56,20 +56,28 @@ export function UserScreen() {
     [processImageCache],
   );
 
+  // Said in the empty list while the first page is being asked for again.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const failed = useCallback((failure: PageFailure): PageFailure => {
+    if (failure === null) setLoadFailed(true);
+    return failure;
+  }, []);
+
   /** Page 1 through the token request and without an item count, then the profile data. */
   const fetchFirstPage = useCallback(async (): Promise<PostRecord[] | PageFailure> => {
     const posts = await session.send((c) => fetchUserPostListFirstPage(c, username), {
       keepToken: false,
     });
-    if (!isSuccess(posts)) return pageFailure(posts);
+    if (!isSuccess(posts)) return failed(pageFailure(posts));
     const data = await session.send((c) => fetchUserData(c, username));
-    if (!isSuccess(data)) return pageFailure(data);
+    if (!isSuccess(data)) return failed(pageFailure(data));
+    setLoadFailed(false);
     processImageCache(data.thumbnail_uri);
     processImageCache(data.cover_uri);
     setProfile(shownProfileOf(data));
     cachePictures(posts.post_list);
     return posts.post_list;
-  }, [session, username, processImageCache, cachePictures]);
+  }, [session, username, processImageCache, cachePictures, failed]);
 
   const gallery = usePagedList<PostRecord>({
     startPage: 1,
@@ -126,6 +134,7 @@ export function UserScreen() {
         onPressPlay={onPressPlay}
         onPressMoreButton={onPressMoreButton}
         onPressCloseButton={onPressCloseButton}
+        loadFailed={loadFailed}
       />
     </Screen>
   );

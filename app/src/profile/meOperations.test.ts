@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { showAlert } from '../platform/alertDialog';
 import { imagePicker } from '../platform/imagePicker';
 
+import { notices } from '../services/notices';
 import { fetchUserData, isSuccess, requestLogin } from '../services/serverApi';
 import { createSession } from '../services/session/useSession';
 import { setCredentials } from '../services/store/actions';
@@ -53,6 +54,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  notices.dismiss(notices.current()?.id ?? 0);
   refusing.clear();
   resource.seen.length = 0;
   jest.mocked(showAlert).mockClear();
@@ -101,6 +103,7 @@ describe("the Me screen's bio and link changes", () => {
 
     refusing.add('/change_user_description');
     expect(await me.operations.attemptChangeDescription('Back to six.')).toBe(false);
+    expect(notices.current()?.text).toBe('Could not change the bio');
     expect(me.updates).toHaveLength(1);
     expect((await me.profile()).description).toBe('Now on nine pool.');
   });
@@ -143,16 +146,30 @@ describe("the Me screen's cover change", () => {
   });
 
   it.each([
-    // [case, picked, refused path, what the profile is told]
-    ['a failed upload shows no cover', photo, '/sign_s3', [{ coverUri: undefined }], 1],
-    ['a cancelled pick changes nothing', null, null, [], 0],
-  ])('%s', async (_name, picked, refused, updates, toMe) => {
+    // [case, picked, refused path, the notice]
+    [
+      'a failed upload keeps the cover and says so',
+      photo,
+      '/sign_s3',
+      'The cover image could not be uploaded',
+    ],
+    [
+      'a refused change keeps the cover and says so',
+      photo,
+      '/change_user_cover',
+      'The cover image could not be uploaded',
+    ],
+    ['a cancelled pick changes nothing', null, null, undefined],
+  ])('%s', async (_name, picked, refused, notice) => {
     jest.mocked(imagePicker.pickImage).mockResolvedValue(picked);
     if (refused) refusing.add(refused);
     const me = await meScreenOf('nightowl.gg');
+    const before = (await me.profile()).cover_uri;
     await me.operations.changeCoverImage();
-    expect(me.updates).toEqual(updates);
-    expect(me.goToMe).toHaveBeenCalledTimes(toMe);
+    expect(me.updates).toEqual([]);
+    expect(me.goToMe).not.toHaveBeenCalled();
+    expect(notices.current()?.text).toBe(notice);
+    expect((await me.profile()).cover_uri).toBe(before);
   });
 
   it('a picker that fails is logged and changes nothing', async () => {

@@ -3,6 +3,7 @@ import { showAlert } from '../platform/alertDialog';
 import { isHttpLink } from '../services/helpers/isHttpLink';
 import type { AccountOptionsOperations } from '../services/navigation/accountOptionsOperations';
 import type { ReplyRecord } from '../services/requests';
+import { showFailureNotice } from '../services/notices';
 import { changeUserDescription, changeUserLink } from '../services/serverApi';
 import type { Session } from '../services/session/useSession';
 import type { CredentialsState } from '../services/store/reducers/credentialsReducer';
@@ -36,7 +37,7 @@ async function pickPicture(purpose: string): Promise<string | null> {
 
 /**
  * Uploads a picture with the credentials of now and keeps a success's token. Resolves with the
- * reply, or null when the picture could not be resized (then nothing is to change).
+ * reply, or null when the picture could not be resized.
  */
 async function publishPicture(
   session: Session,
@@ -55,8 +56,11 @@ async function publishPicture(
   return unresized ? null : reply;
 }
 
-const address = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.length > 0 ? value : undefined;
+/** The address of an uploaded picture, or undefined when the upload or its resizing failed. */
+function uploaded(reply: ReplyRecord | null, field: string): string | undefined {
+  const value = reply?.result === 'success' ? reply[field] : undefined;
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
 
 /**
  * The Me screen's operations on its own profile: the picture, and for the account options the
@@ -75,9 +79,12 @@ export function createMeOperations({
       const reply = await publishPicture(session, (c) =>
         publishUserThumbnail(c.accessToken, c.refreshToken, c.username, uri, true),
       );
-      if (!reply) return;
-      // A failed upload names no picture: the anonymous one shows until the next load.
-      const thumbnailUri = address(reply.thumbnail_uri);
+      // A failed upload leaves the picture the server still has.
+      const thumbnailUri = uploaded(reply, 'thumbnail_uri');
+      if (!thumbnailUri) {
+        showFailureNotice('The picture could not be uploaded');
+        return;
+      }
       processImageCache(thumbnailUri);
       updateProfile({ thumbnailUri });
     },
@@ -88,8 +95,11 @@ export function createMeOperations({
       const reply = await publishPicture(session, (c) =>
         publishUserCover(c.accessToken, c.refreshToken, c.username, uri, true),
       );
-      if (!reply) return;
-      const coverUri = address(reply.cover_uri);
+      const coverUri = uploaded(reply, 'cover_uri');
+      if (!coverUri) {
+        showFailureNotice('The cover image could not be uploaded');
+        return;
+      }
       processImageCache(coverUri);
       updateProfile({ coverUri });
       goToMe();
@@ -97,7 +107,10 @@ export function createMeOperations({
 
     async attemptChangeDescription(text) {
       const reply = await session.send((c) => changeUserDescription(c, text), { goToMe: false });
-      if (reply.result !== 'success') return false;
+      if (reply.result !== 'success') {
+        showFailureNotice('Could not change the bio');
+        return false;
+      }
       updateProfile({ description: text });
       return true;
     },
@@ -108,7 +121,10 @@ export function createMeOperations({
         return false;
       }
       const reply = await session.send((c) => changeUserLink(c, text), { goToMe: false });
-      if (reply.result !== 'success') return false;
+      if (reply.result !== 'success') {
+        showFailureNotice('Could not change the link');
+        return false;
+      }
       updateProfile({ link: text });
       return true;
     },

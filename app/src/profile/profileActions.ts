@@ -1,6 +1,7 @@
 import { showAlert } from '../platform/alertDialog';
 import { MORE_ACTION_TYPE, type MoreActionType } from '../services/constants';
-import { selectActionFromMore } from '../services/moreActions';
+import { selectActionFromMore, withoutAuthor } from '../services/moreActions';
+import { showFailureNotice } from '../services/notices';
 import type { PostRecord } from '../services/records';
 import { togglePostPublicVisible } from '../services/serverApi';
 import type { SessionStore } from '../services/session/sessionStore';
@@ -10,7 +11,8 @@ type UpdatePosts = (change: (posts: readonly PostRecord[]) => readonly PostRecor
 
 /**
  * Hides an own post that is public, or shows one that is hidden. Once the server agrees, the
- * post in the list turns over and an alert says what it is now. A failure changes nothing.
+ * post in the list turns over and an alert says what it is now. A failure changes nothing and
+ * says so.
  */
 export async function togglePostVisibility(
   session: Session,
@@ -19,7 +21,10 @@ export async function togglePostVisibility(
 ): Promise<void> {
   if (!session.signedIn()) return;
   const reply = await session.send((credentials) => togglePostPublicVisible(credentials, postGuid));
-  if (reply.result !== 'success') return;
+  if (reply.result !== 'success') {
+    showFailureNotice('Could not change the visibility of the post');
+    return;
+  }
   let found: PostRecord | null = null;
   update((posts) =>
     posts.map((post) => {
@@ -34,9 +39,9 @@ export async function togglePostVisibility(
 
 /**
  * A choice from a profile's menus: the own posts' visibility toggle here, the reports and the
- * block as every list does them.
+ * block as every list does them; a blocked user's posts leave the list.
  */
-export function selectProfileAction(
+export async function selectProfileAction(
   store: SessionStore,
   session: Session,
   update: UpdatePosts,
@@ -45,7 +50,11 @@ export function selectProfileAction(
   code: MoreActionType,
 ): Promise<void> {
   if (code === MORE_ACTION_TYPE.TOGGLE_PUBLIC_VISIBLE) {
-    return postGuid ? togglePostVisibility(session, update, postGuid) : Promise.resolve();
+    if (postGuid) await togglePostVisibility(session, update, postGuid);
+    return;
   }
-  return selectActionFromMore(store, postGuid, username, code);
+  const accepted = await selectActionFromMore(store, postGuid, username, code);
+  if (accepted && code === MORE_ACTION_TYPE.BLOCK_USER) {
+    update((posts) => withoutAuthor(posts, username));
+  }
 }

@@ -290,11 +290,16 @@ async function removeOld(path: string, modificationTime: number, now: number): P
 /**
  * Cache maintenance. With `deleteAll` the media and download folders are emptied and every cached
  * object is removed; otherwise only what is 30 days old or older. Other files in the cache
- * directory are left alone. Never rejects; an entry that cannot be removed is skipped.
+ * directory are left alone. Never rejects; an entry that cannot be removed is skipped, and the
+ * result says whether every removal asked for was made.
  */
-export async function deleteAppCache(deleteAll = true): Promise<void> {
+export async function deleteAppCache(deleteAll = true): Promise<boolean> {
   const now = Date.now();
-  const skip = (): undefined => undefined;
+  let complete = true;
+  const skip = (): undefined => {
+    complete = false;
+    return undefined;
+  };
   for (const dir of [PATH, DOWNLOAD_PATH]) {
     if (!(await files.isDirectory(dir).catch(() => false))) continue;
     if (deleteAll) {
@@ -302,14 +307,15 @@ export async function deleteAppCache(deleteAll = true): Promise<void> {
       await files.makeDirectory(dir).catch(skip);
       continue;
     }
-    const entries = await files.list(dir).catch(() => []);
-    for (const entry of entries)
+    const entries = await files.list(dir).catch(skip);
+    for (const entry of entries ?? [])
       await removeOld(entry.path, entry.modificationTime, now).catch(skip);
   }
-  const cached = await files.list(files.cacheDirectory).catch(() => []);
-  for (const entry of cached) {
+  const cached = await files.list(files.cacheDirectory).catch(skip);
+  for (const entry of cached ?? []) {
     if (entry.isDirectory || !isUuidFileName(entry.name)) continue;
     if (deleteAll) await files.remove(entry.path).catch(skip);
     else await removeOld(entry.path, entry.modificationTime, now).catch(skip);
   }
+  return complete;
 }

@@ -1,12 +1,16 @@
 /** @jest-environment node */
 import { MORE_ACTION_TYPE, type MoreActionType } from './constants';
+import { showAlert } from '../platform/alertDialog';
 import { selectActionFromMore } from './moreActions';
+import { notices } from './notices';
 import { fetchPopularList, requestLogin } from './serverApi';
 import { setCredentials } from './store/actions';
 import { type AppStore, createAppStore } from './store/AppStore';
 import { type ReferenceServers, startReferenceServers } from './testing/referenceServers';
-import { type ScriptedServer, startRecordingProxy } from './testing/scriptedServer';
+import { json, type ScriptedServer, startRecordingProxy } from './testing/scriptedServer';
 import { pointAppAt } from './testing/pointAppAt';
+
+jest.mock('../platform/alertDialog', () => ({ showAlert: jest.fn() }));
 
 const { REPORT_POST, REPORT_USER, BLOCK_USER, TOGGLE_PUBLIC_VISIBLE } = MORE_ACTION_TYPE;
 
@@ -15,10 +19,14 @@ let resource: ScriptedServer;
 let me: { username: string; accessToken: string; refreshToken: string };
 let postGuid: string;
 let author: string;
+/** A path the resource server refuses for now. */
+let refusing = '';
 
 beforeAll(async () => {
   servers = await startReferenceServers();
-  resource = await startRecordingProxy(servers.resourceUrl);
+  resource = await startRecordingProxy(servers.resourceUrl, (request) =>
+    request.path === refusing ? json(500, { result: 'failure' }) : null,
+  );
   pointAppAt({ auth: servers.authUrl, resource: resource.url });
   const account = servers.accounts[1]!;
   const outcome = await requestLogin(account.username, account.password);
@@ -43,6 +51,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   resource.seen.length = 0;
+  refusing = '';
+  jest.mocked(showAlert).mockClear();
 });
 
 function storeFor(signedIn: boolean, accessToken = me.accessToken): AppStore {
@@ -133,12 +143,34 @@ describe('selectActionFromMore', () => {
     });
   });
 
-  it('is silent when the server cannot be reached', async () => {
-    pointAppAt({ resource: 'http://127.0.0.1:9' });
-    const store = storeFor(false);
-    await expect(selectActionFromMore(store, postGuid, author, REPORT_POST)).resolves.toBe(
-      undefined,
+  it.each<[string, boolean, MoreActionType, string, string]>([
+    ['a report', true, REPORT_POST, '', 'Report sent'],
+    ['a block', true, BLOCK_USER, '', 'Blocked A'],
+    ['a report the server refuses', true, REPORT_USER, '/flag_user', 'Report could not be sent'],
+    ['a block the server refuses', true, BLOCK_USER, '/block', 'Could not block A'],
+    ['a report without a reply', false, REPORT_POST, 'unreachable', 'Report could not be sent'],
+  ])('says how %s ended', async (_case, signedIn, code, refused, notice) => {
+    refusing = refused;
+    if (refused === 'unreachable') pointAppAt({ resource: 'http://127.0.0.1:9' });
+    try {
+      const accepted = await selectActionFromMore(storeFor(signedIn), postGuid, author, code);
+      expect(accepted).toBe(refused === '');
+      expect(notices.current()).toMatchObject({
+        text: notice.replace(/\bA$/, author),
+        failure: refused !== '',
+      });
+    } finally {
+      pointAppAt({ resource: resource.url });
+    }
+  });
+
+  it('asks a visitor to log in for a block, and sends nothing', async () => {
+    expect(await selectActionFromMore(storeFor(false), postGuid, author, BLOCK_USER)).toBe(false);
+    expect(showAlert).toHaveBeenCalledWith(
+      'You need to log in',
+      expect.any(String),
+      expect.any(Array),
     );
-    pointAppAt({ resource: resource.url });
+    expect(sent()).toEqual([]);
   });
 });

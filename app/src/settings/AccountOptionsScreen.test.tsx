@@ -160,8 +160,8 @@ describe('the account options', () => {
     editor = within(await view('Change bio'));
     system.refusing.add('/change_user_description');
     fireEvent.click(editor.getByRole('button', { name: 'Change bio' }));
-    await waitFor(() => expect(system.bodies('/change_user_description')).toHaveLength(1));
-    await settle();
+    expect(await screen.findByText('Could not change the bio')).toBeTruthy();
+    expect(system.bodies('/change_user_description')).toHaveLength(1);
     expect(route()).toBe('AccountOptions');
     expect(editor.getByPlaceholderText('Enter bio')).toHaveProperty('value', 'Typed, not saved');
 
@@ -255,11 +255,18 @@ describe('the account options', () => {
     system.refusing.add('/change_user_push_notification_setting');
     setTo(settings, [true, true, true, true, true, false]);
     fireEvent.click(settings.getByRole('button', { name: 'Save setting' }));
-    await waitFor(() =>
-      expect(system.bodies('/change_user_push_notification_setting')).toHaveLength(4),
-    );
-    await settle();
+    expect(await screen.findByText('Could not save the push notification setting')).toBeTruthy();
+    expect(system.bodies('/change_user_push_notification_setting')).toHaveLength(4);
     expect(shown(settings)).toEqual([true, true, true, true, true, false]);
+  });
+
+  it('say so when the push setting cannot be loaded, and open nothing', async () => {
+    await openOptions();
+    system.refusing.add('/user_push_notification_setting');
+    option('Change my push notification');
+    expect(await screen.findByText('Could not load the push notification setting')).toBeTruthy();
+    expect(dialogNamed('dialog', 'Push notification setting')).toBeNull();
+    expect(route()).toBe('AccountOptions');
   });
 
   it('return to Me without opening the push setting when the session is over', async () => {
@@ -272,7 +279,7 @@ describe('the account options', () => {
     expect(screen.queryByRole('dialog', { name: 'Push notification setting' })).toBeNull();
   });
 
-  it('delete the cached pictures after a confirmation', async () => {
+  it('delete the cached pictures after a confirmation, and say so', async () => {
     await openOptions();
     mkdirSync(files.cacheDirectory, { recursive: true });
     const picture = join(files.cacheDirectory, '0b8f5a4e-2c1d-4e6f-9a7b-3c2d1e0f9a8b.jpg');
@@ -289,7 +296,8 @@ describe('the account options', () => {
 
     option('Delete app cache');
     await answerAlert('Delete app cache', 'Yes!');
-    await waitFor(() => expect(existsSync(picture)).toBe(false));
+    expect(await screen.findByText('App cache deleted')).toBeTruthy();
+    expect(existsSync(picture)).toBe(false);
     expect(existsSync(other)).toBe(true);
   });
 

@@ -15,6 +15,7 @@ import {
 } from '../services/constants';
 import { inviteFriends } from '../services/invite';
 import { deleteAppCache } from '../services/mediaCache';
+import { showFailureNotice, showNotice } from '../services/notices';
 import { useAccountOptionsOperations } from '../services/navigation/accountOptionsOperations';
 import type { MeStackParamList } from '../services/navigation/routes';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
@@ -89,9 +90,18 @@ export function AccountOptionsScreen() {
 
   const openPushNotificationSetting = async () => {
     const reply = await session.send(fetchPushNotificationSetting);
-    if (!isSuccess(reply) || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!isSuccess(reply)) {
+      showFailureNotice('Could not load the push notification setting');
+      return;
+    }
     setSwitches(switchesFromSetting(reply.push_notification_setting));
     setSubView('pushNotification');
+  };
+
+  const deleteAllCachedFiles = async () => {
+    if (await deleteAppCache()) showNotice('App cache deleted');
+    else showFailureNotice('Could not delete all of the app cache');
   };
 
   const onPressAction = (code: MoreActionType) => {
@@ -124,7 +134,7 @@ export function AccountOptionsScreen() {
       case MORE_ACTION_TYPE.DELETE_APP_CACHE:
         showAlert('Delete app cache', 'Do you want to continue?', [
           { text: 'No', style: 'cancel' },
-          { text: 'Yes!', onPress: () => void deleteAppCache() },
+          { text: 'Yes!', onPress: () => void deleteAllCachedFiles() },
         ]);
         break;
       case MORE_ACTION_TYPE.TERMS_AND_CONDITIONS:
@@ -160,6 +170,7 @@ export function AccountOptionsScreen() {
     const setting = settingFromSwitches(switches);
     const reply = await session.send((c) => changePushNotificationSetting(c, setting));
     if (reply.result === 'success') close();
+    else showFailureNotice('Could not save the push notification setting');
   };
 
   const toggle = (key: PushNotificationKey) => setSwitches((now) => ({ ...now, [key]: !now[key] }));

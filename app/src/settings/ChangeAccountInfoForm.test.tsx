@@ -190,4 +190,40 @@ describe('the e-mail and password change form', () => {
     press('Change email');
     await waitFor(() => expect(screen.getByText(FAILED)).toBeTruthy());
   });
+
+  it.each<[string, 0 | 1, () => void, string, string, string, object]>([
+    [
+      'an address as typed, spaces kept',
+      EMAIL,
+      () => type('Enter email', ' ab@x.io'),
+      'Change email',
+      '/change_email',
+      'No whitespace allowed',
+      { username: 'pixelpilot', email: ' ab@x.io' },
+    ],
+    [
+      'a new password',
+      PASSWORD,
+      () => typePasswords('abcdefg1'),
+      'Change password',
+      '/change_password',
+      'Password was used before',
+      { username: 'pixelpilot', password: 'abcdefg1' },
+    ],
+  ])(
+    "sends %s, and shows the server's reason for a refusal in the form",
+    async (_, mode, typeIn, button, path, message, body) => {
+      replies.set(path, [json(200, { result: 'failure', message })]);
+      renderForm(mode);
+      typeIn();
+      press(button);
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
+      expect(sent(path)).toEqual([{ bearer: 'Bearer A1', body }]);
+      expect(screen.queryByText(FAILED)).toBeNull();
+      // The typed values stay, to be mended.
+      expect(screen.getByRole('button', { name: button })).toBeTruthy();
+      if (mode === EMAIL)
+        expect(screen.getByPlaceholderText('Enter email')).toHaveProperty('value', ' ab@x.io');
+    },
+  );
 });

@@ -63,7 +63,11 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
     if (reply.result === 'success') setStep(CHANGE_STEP.CHANGE_SUCCEESS);
     // Refused again after the one refresh: the token is valid but the password check is old.
     else if (reply.status === 401) setStep(CHANGE_STEP.PASSWORD_AUTHENTICATION);
-    else setStep(CHANGE_STEP.CHANGE_FAILURE);
+    else if (typeof reply.message === 'string' && reply.message !== '') {
+      // The server says what is wrong with the new value: back to the form, to mend it.
+      setFailureMessage(reply.message);
+      setStep(CHANGE_STEP.MAKE_CHANGE);
+    } else setStep(CHANGE_STEP.CHANGE_FAILURE);
   };
 
   const attemptChangeEmail = () => {

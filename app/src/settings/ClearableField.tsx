@@ -2,12 +2,11 @@ import { useRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
+import { emailInput } from '../platform/emailInput';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { ClearTextButton } from '../ui/ClearTextButton';
 import { useClearAndRefocus } from '../ui/useClearAndRefocus';
-
-/** The field takes the focus back this long after its clear button emptied it. */
 
 type Props = Pick<
   TextInputProps,
@@ -33,16 +32,21 @@ export function ClearableField({
   placeholder,
   multiline,
   onChangeText,
+  keyboardType,
   ...field
 }: Props) {
   const input = useRef<TextInput>(null);
   const clear = useClearAndRefocus(input, onChangeText);
+  // An e-mail field keeps what is typed, spaces included, so that the checks can refuse them.
+  const email = keyboardType === 'email-address';
+  emailInput.useEmailKeyboard(input, email);
 
   return (
     <View style={[styles.frame, { height }]}>
       <TextInput
         {...field}
         ref={input}
+        keyboardType={email ? emailInput.keyboardType : keyboardType}
         style={[styles.input, multiline && styles.multiline]}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}

@@ -13,6 +13,8 @@ export interface GalleryItemProps {
   /** The cached file of the user's picture; nothing while it is not in the cache. */
   thumbnailUri?: string | null;
   following?: boolean;
+  /** false on the signed-in user's own row. */
+  showFollowButton?: boolean;
   onPressItem?(item: UserRecord): void;
   onPressFollowButton?(username: string, following: boolean): void;
 }
@@ -20,7 +22,8 @@ export interface GalleryItemProps {
 const PICTURE_SIZE = 60;
 
 /**
- * One user of a list: picture and name, which open the user, and a follow button. The row keeps
+ * One user of a list: picture and name, which open the user, and a follow button (none on the
+ * user's own row). The row keeps
  * no state: its label changes only when the host hands it a new `following`.
  */
 export const GalleryItem = memo(function GalleryItem({
@@ -28,6 +31,7 @@ export const GalleryItem = memo(function GalleryItem({
   username = '',
   thumbnailUri,
   following = false,
+  showFollowButton = true,
   onPressItem,
   onPressFollowButton,
 }: GalleryItemProps) {
@@ -48,13 +52,15 @@ export const GalleryItem = memo(function GalleryItem({
           {username}
         </Text>
       </Pressable>
-      <Button
-        title={following ? 'Unfollow' : 'Follow'}
-        variant={following ? 'plain' : 'primary'}
-        size="small"
-        onPress={() => onPressFollowButton?.(username, following)}
-        accessibilityLabel={`${following ? 'Unfollow' : 'Follow'} ${username}`}
-      />
+      {showFollowButton ? (
+        <Button
+          title={following ? 'Unfollow' : 'Follow'}
+          variant={following ? 'plain' : 'primary'}
+          size="small"
+          onPress={() => onPressFollowButton?.(username, following)}
+          accessibilityLabel={`${following ? 'Unfollow' : 'Follow'} ${username}`}
+        />
+      ) : null}
     </View>
   );
 });

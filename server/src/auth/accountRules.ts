@@ -55,6 +55,7 @@ export function usernameProblem(name: string): string | null {
   return usernameLookProblem(name);
 }
 
+/** What is wrong with a new account's address, or null. */
 export function emailProblem(email: string): string | null {
   if (email.length < 1 || email.length > EMAIL_MAX) return 'Invalid email';
   if (email.includes(' ')) return 'No whitespace allowed';
@@ -62,6 +63,10 @@ export function emailProblem(email: string): string | null {
   if (at < 0) return 'Missing @';
   if (at === email.length - 1) return 'Missing domain after @';
   if (/[\p{Cc}\s]/u.test(email)) return 'No whitespace allowed';
+  // No mail reaches an address without a name or a domain without a dot ("@x", "a@b").
+  if (at === 0) return 'Missing name before @';
+  const domain = email.slice(at + 1);
+  if (!/[^.]\.[^.]/.test(domain)) return 'Missing dot in domain';
   return null;
 }
 

@@ -126,8 +126,11 @@ describe('registration checks', () => {
       ['a b@c', 'No whitespace allowed'],
       ['nobody.example', 'Missing @'],
       ['nobody@', 'Missing domain after @'],
-      ['@x', null],
-      ['a@b@c', null],
+      ['@x', 'Missing name before @'],
+      ['a@b', 'Missing dot in domain'],
+      ['a@b.', 'Missing dot in domain'],
+      ['a@b@c.io', null],
+      ['a@x.io', null],
       ['STORMRIDER@demo.trelvo.test', 'Email is already in use'],
     ];
     for (const [email, message] of cases) {
@@ -193,6 +196,12 @@ describe('fresh-token rule', () => {
       (await auth('/change_email', { email: 'STORMRIDER@demo.trelvo.test' }, fresh)).body.message,
       'Email is already in use',
     );
+    for (const [email, message] of [
+      ['@x', 'Missing name before @'],
+      ['a@b', 'Missing dot in domain'],
+    ]) {
+      assert.equal((await auth('/change_email', { email }, fresh)).body.message, message, email);
+    }
     assert.equal(
       (await auth('/change_email', { username: 'freshman', email: 'new@man.test' }, fresh)).body
         .result,

@@ -6,6 +6,7 @@ import { navigateTo, navigationRef } from '../../services/navigation/navigationR
 import { type AppStore, createAppStore } from '../../services/store/AppStore';
 import type { ScriptedServer } from '../../services/testing/scriptedServer';
 import { AlertDialogHost } from '../../ui/AlertDialogHost';
+import { NoticeHost } from '../../ui/NoticeHost';
 
 // The app as the account screens' tests drive it: started as a visitor, on the Me tab.
 
@@ -15,6 +16,7 @@ export async function openMeTab(): Promise<AppStore> {
   render(
     <Provider store={appStore}>
       <AppNavigator />
+      <NoticeHost />
       <AlertDialogHost />
     </Provider>,
   );

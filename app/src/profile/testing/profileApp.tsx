@@ -26,6 +26,7 @@ import {
   startRecordingProxy,
 } from '../../services/testing/scriptedServer';
 import { AlertDialogHost } from '../../ui/AlertDialogHost';
+import { NoticeHost } from '../../ui/NoticeHost';
 
 export interface ProfileTestSystem {
   servers: ReferenceServers;
@@ -119,6 +120,7 @@ export function profileTestSystem(): ProfileTestSystem {
       render(
         <Provider store={appStore}>
           <AppNavigator />
+          <NoticeHost />
           <AlertDialogHost />
         </Provider>,
       );

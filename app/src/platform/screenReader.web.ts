@@ -1,0 +1,7 @@
+import type { ScreenReader } from './screenReader.types';
+
+// The browser's screen readers speak a polite live region's new text themselves.
+export const screenReader: ScreenReader = {
+  announce: () => undefined,
+  liveRegion: 'polite',
+};
