@@ -98,6 +98,8 @@ export interface AuthConfig extends BaseConfig {
   limits: AuthLimits;
   /** Threads that hash passwords; the other endpoints never wait behind them. */
   hashThreads: number;
+  /** The secret the resource server polls the ended sessions with; in the data folder when absent. */
+  revocationSecret?: string;
 }
 
 export interface ResourceConfig extends BaseConfig {
@@ -121,6 +123,11 @@ export interface ResourceConfig extends BaseConfig {
   /** Built list and search pages kept per process (0: every page is read afresh). */
   pageCacheSize: number;
   limits: ResourceLimits;
+  /** The authorization server, polled for the sessions that ended; none polled when absent. */
+  authUrl?: string;
+  revocationSecret?: string;
+  /** How often each process asks for the sessions that ended. */
+  revocationPollMs: number;
 }
 
 export interface StorageConfig extends BaseConfig {
@@ -163,6 +170,7 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     refreshTokenIdleSeconds: int(env, 'TRELVO_REFRESH_TOKEN_IDLE_TTL', 60 * 86400, 1, 3650 * 86400),
     limits: authLimitsFromEnv(env),
     hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
+    revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
   };
 }
 
@@ -183,6 +191,13 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
     pageCacheSize: int(env, 'TRELVO_PAGE_CACHE_SIZE', 2000, 0, 1_000_000),
     limits: resourceLimitsFromEnv(env),
+    authUrl: url(
+      env,
+      'TRELVO_AUTH_URL',
+      `http://${host}:${int(env, 'TRELVO_AUTH_PORT', 8081, 1, 65535)}`,
+    ),
+    revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
+    revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
   };
 }
 

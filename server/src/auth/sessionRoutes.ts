@@ -65,11 +65,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     },
   );
 
-  // Sign-out: the refresh token ends here too. Idempotent: an unknown or ended token is fine.
+  // Sign-out, with the refresh token or an access token of the session. Idempotent: an
+  // unknown or ended token is fine.
   app.post('/logout', { schema: { response: replies({}) } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'No session was given');
-    store.revokeRefreshToken(token);
+    const claims = await ctx.verify(token);
+    if (claims) store.revokeSession(claims.sessionId);
+    else store.revokeRefreshToken(token);
     return success;
   });
 };

@@ -42,6 +42,7 @@ export function testResourceConfig(
     viewCountWindowSeconds: 3600,
     pageCacheSize: 2000,
     limits: relaxedResourceLimits(),
+    revocationPollMs: 100,
     ...overrides,
   };
 }
@@ -103,7 +104,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     started.push(auth);
     const authUrl = await auth.listen();
     const resource = await createResourceServer(
-      testResourceConfig(base, storageUrl, options.resource),
+      testResourceConfig(base, storageUrl, { authUrl, ...options.resource }),
     );
     started.push(resource);
     const resourceUrl = await resource.listen();
