@@ -32,7 +32,11 @@ export async function createAuthServer(config: AuthConfig): Promise<ServerHandle
   const clock = config.clock ?? systemClock;
   const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'), clock);
   const { limits } = config;
-  const passwords = new Passwords(new HashGate(limits.hashQueue, limits.hashQueuePerAddress));
+  const passwords = new Passwords(
+    new HashGate(limits.hashQueue, limits.hashQueuePerAddress, config.hashThreads, () =>
+      clock.now(),
+    ),
+  );
   try {
     if (config.seed) await seedAuth(store, passwords);
     return await buildAuthServer(config, { store, passwords, clock });
