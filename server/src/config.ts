@@ -194,7 +194,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     authUrl: url(
       env,
       'TRELVO_AUTH_URL',
-      `http://${host}:${int(env, 'TRELVO_AUTH_PORT', 8081, 1, 65535)}`,
+      `http://${host}:${int(env, 'TRELVO_AUTH_PORT', 8081, 0, 65535)}`,
     ),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
     revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
