@@ -11,19 +11,23 @@ import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import { fetchMyPostList, fetchUserData, isSuccess } from '../services/serverApi';
+import { restoreRetries } from '../services/session/restoreRetries';
+import { usePendingRestore } from '../services/session/usePendingRestore';
 import { useSession } from '../services/session/useSession';
 import { useAppSelector, useAppStore } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { createMeOperations } from './meOperations';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
+import { SessionRestoreNotice } from './SessionRestoreNotice';
 import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
 import { Screen } from '../ui/Screen';
 
 /**
- * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
- * with all own posts, hidden ones included. The profile survives a sign-out until the next
- * sign-in loads the new user's.
+ * The Me tab: the sign-in form while the credentials are incomplete (a notice instead while a
+ * stored session is still being restored), otherwise the own profile with all own posts,
+ * hidden ones included. The profile survives a sign-out until the next sign-in loads the new
+ * user's.
  */
 export function MeScreen() {
   const credentials = useAppSelector((state) => state.credentials);
@@ -35,6 +39,7 @@ export function MeScreen() {
   const [profile, setProfile] = useState<ShownProfile>(EMPTY_PROFILE);
   const { openingPost, openPost } = usePostOpening(navigation, false);
   const username = credentials.username;
+  const pendingRestore = usePendingRestore();
 
   const gallery = usePagedList<PostRecord, string>({
     // A page asked for by the user signed in before is not theirs to show.
@@ -113,6 +118,8 @@ export function MeScreen() {
   );
 
   if (!isSignedIn(credentials)) {
+    if (pendingRestore)
+      return <SessionRestoreNotice pending={pendingRestore} onTryNow={restoreRetries.tryNow} />;
     return (
       <LoginScreen
         onPressPasswordRecovery={() => navigation.navigate('PasswordRecovery')}
