@@ -1,3 +1,5 @@
+import { WindowCounts } from '../common/windowCounts.ts';
+
 /** Which queue a hash waits in: sign-ins of a known device (or a signed-in session) or the rest. */
 export type HashLane = 'known' | 'unknown';
 
@@ -37,19 +39,22 @@ export class HashGate {
   private readonly unknown: Waiting[] = [];
   private readonly inLane = { known: 0, unknown: 0 };
   private readonly byClient = new Map<string, number>();
-  private readonly recent = new Map<string, { start: number; count: number }>();
+  /** Hashes asked for per client in the recent window: who asked least goes first. */
+  private readonly recent: WindowCounts;
 
   constructor(
     private readonly total: number,
     private readonly perClient: number,
     private readonly slots: number = total,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.recent = new WindowCounts(RECENT_MS, MAX_CLIENTS, now);
+  }
 
   /** Runs `work` when its turn comes, or resolves to null at once when there is no room. */
   run<T>(client: string, work: () => Promise<T>, lane: HashLane = 'unknown'): Promise<T | null> {
     const key = `${lane}:${client}`;
-    const recent = this.countRecent(client);
+    const recent = this.recent.count(client);
     const mine = this.byClient.get(key) ?? 0;
     if (this.total <= 0 || mine >= this.perClient) return Promise.resolve(null);
     if (this.inLane[lane] >= this.total && !this.makeRoom(lane, recent))
@@ -125,20 +130,5 @@ export class HashGate {
     this.unknown.splice(worst, 1);
     victim.refuse();
     return true;
-  }
-
-  /** Counts a hash asked for by `client`; the count of the window so far, this one included. */
-  private countRecent(client: string): number {
-    const t = this.now();
-    let entry = this.recent.get(client);
-    if (!entry || t - entry.start >= RECENT_MS) entry = { start: t, count: 0 };
-    entry.count += 1;
-    this.recent.delete(client);
-    this.recent.set(client, entry);
-    if (this.recent.size > MAX_CLIENTS) {
-      const oldest = this.recent.keys().next().value;
-      if (oldest !== undefined) this.recent.delete(oldest);
-    }
-    return entry.count;
   }
 }

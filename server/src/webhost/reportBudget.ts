@@ -1,3 +1,5 @@
+import { WindowCounts } from '../common/windowCounts.ts';
+
 /** Addresses whose budgets are kept at once; the least recently seen are forgotten first. */
 const MAX_ADDRESSES = 10000;
 
@@ -7,26 +9,18 @@ const MAX_ADDRESSES = 10000;
  * and the reports of everyone else still reach the log.
  */
 export class ReportBudget {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly counts: WindowCounts;
 
   constructor(
     private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+    windowMs: number,
+    now: () => number = Date.now,
+  ) {
+    this.counts = new WindowCounts(windowMs, MAX_ADDRESSES, now);
+  }
 
   /** Counts a report of `address`; true while it is within its budget. */
   take(address: string): boolean {
-    const t = this.now();
-    let entry = this.windows.get(address);
-    if (!entry || t - entry.start >= this.windowMs) entry = { start: t, count: 0 };
-    entry.count += 1;
-    this.windows.delete(address);
-    this.windows.set(address, entry);
-    if (this.windows.size > MAX_ADDRESSES) {
-      const oldest = this.windows.keys().next().value;
-      if (oldest !== undefined) this.windows.delete(oldest);
-    }
-    return entry.count <= this.max;
+    return this.counts.count(address) <= this.max;
   }
 }
