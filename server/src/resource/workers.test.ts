@@ -325,6 +325,30 @@ const alive = (pid: number) => {
   }
 };
 
+describe('an ended session', () => {
+  it('is refused by every worker within seconds', async () => {
+    const account = servers.accounts[0]!;
+    const login = await post(`${servers.authUrl}/login`, {
+      username: account.username,
+      password: account.password,
+    });
+    const token = login.body.access_token as string;
+    const everyWorker = () =>
+      Promise.all(
+        Array.from({ length: WORKERS * 2 }, () =>
+          postFresh('/user_data', { username: account.username }, token),
+        ),
+      );
+    assert.ok((await everyWorker()).every((r) => r.status === 200));
+    await post(`${servers.authUrl}/logout`, undefined, { token: login.body.refresh_token });
+    await eventually(
+      async () => (await everyWorker()).every((r) => r.status === 401),
+      'every worker refuses the ended session',
+      5000,
+    );
+  });
+});
+
 describe('a worker that dies', () => {
   it('leaves no request unanswered: what was on its way to it is reset at once', async () => {
     const [victim] = workerPids();
