@@ -23,11 +23,14 @@ interface Waiting {
  * once and keeps the others waiting in two lanes:
  *
  * - known: attempts that presented a device credential of the account (or come from a live
- *   session). They go first, so a flood of unknown attempts never queues them.
- * - unknown: everything else, served by who asked least lately: a client address that has
- *   asked for few hashes in the last minute goes before one that asked for many, and when the
- *   lane is full a newcomer that asked for fewer takes the place of the last of the busiest
- *   (who is refused). A sign-in from a quiet address gets in however many addresses flood.
+ *   session). This lane goes first, so a flood of unknown attempts never queues them.
+ * - unknown: everything else.
+ *
+ * Within a lane, who asked least lately goes first: a client address that has asked for few
+ * hashes in the last minute goes before one that asked for many, and when the lane is full a
+ * newcomer that asked for fewer takes the place of the newest hash of the busiest (which is
+ * refused). So a sign-in from a quiet address gets in however many addresses flood, also when
+ * the flood signs in to accounts of its own through the known lane.
  *
  * Each lane holds at most `total` hashes waiting or running, and at most `perClient` of one
  * client; beyond that a hash is refused at once (resolves to null).
@@ -57,7 +60,7 @@ export class HashGate {
     const recent = this.recent.count(client);
     const mine = this.byClient.get(key) ?? 0;
     if (this.total <= 0 || mine >= this.perClient) return Promise.resolve(null);
-    if (this.inLane[lane] >= this.total && !this.makeRoom(lane, recent))
+    if (this.inLane[lane] >= this.total && !this.makeRoom(this.queue(lane), recent))
       return Promise.resolve(null);
 
     this.inLane[lane] += 1;
@@ -88,47 +91,50 @@ export class HashGate {
           resolve(null);
         },
       };
-      (lane === 'known' ? this.known : this.unknown).push(waiting);
+      this.queue(lane).push(waiting);
       this.next();
     });
+  }
+
+  private queue(lane: HashLane): Waiting[] {
+    return lane === 'known' ? this.known : this.unknown;
   }
 
   /** Starts waiting hashes while there are free slots: the known lane first. */
   private next(): void {
     while (this.running < this.slots) {
-      const waiting = this.known.shift() ?? this.takeUnknown();
+      const waiting = takeQuietest(this.known) ?? takeQuietest(this.unknown);
       if (!waiting) return;
       waiting.start();
     }
   }
 
-  /** The unknown lane's next hash: of the client that asked least lately, oldest first. */
-  private takeUnknown(): Waiting | undefined {
-    let best = -1;
-    for (let i = 0; i < this.unknown.length; i += 1) {
-      const w = this.unknown[i]!;
-      const b = this.unknown[best];
-      if (!b || w.recent < b.recent || (w.recent === b.recent && w.seq < b.seq)) best = i;
-    }
-    return best < 0 ? undefined : this.unknown.splice(best, 1)[0];
-  }
-
   /**
-   * A full unknown lane makes room for a client that asked less lately than the busiest one
-   * waiting, whose newest hash gives way. A full known lane makes none.
+   * A full lane makes room for a client that asked less lately than the busiest one waiting in
+   * it, whose newest hash gives way.
    */
-  private makeRoom(lane: HashLane, recent: number): boolean {
-    if (lane === 'known') return false;
+  private makeRoom(queue: Waiting[], recent: number): boolean {
     let worst = -1;
-    for (let i = 0; i < this.unknown.length; i += 1) {
-      const w = this.unknown[i]!;
-      const b = this.unknown[worst];
+    for (let i = 0; i < queue.length; i += 1) {
+      const w = queue[i]!;
+      const b = queue[worst];
       if (!b || w.recent > b.recent || (w.recent === b.recent && w.seq > b.seq)) worst = i;
     }
-    const victim = this.unknown[worst];
+    const victim = queue[worst];
     if (!victim || victim.recent <= recent) return false;
-    this.unknown.splice(worst, 1);
+    queue.splice(worst, 1);
     victim.refuse();
     return true;
   }
+}
+
+/** The next hash of a lane: of the client that asked least lately, oldest first. */
+function takeQuietest(queue: Waiting[]): Waiting | undefined {
+  let best = -1;
+  for (let i = 0; i < queue.length; i += 1) {
+    const w = queue[i]!;
+    const b = queue[best];
+    if (!b || w.recent < b.recent || (w.recent === b.recent && w.seq < b.seq)) best = i;
+  }
+  return best < 0 ? undefined : queue.splice(best, 1)[0];
 }
