@@ -1,6 +1,7 @@
 import { saveScreenshot } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
 import { sessionDetailsOf } from '../support/resourceDatabase.ts';
+import { hasStoredSession } from '../support/storedSession.ts';
 import { expect, test } from '../support/test.ts';
 
 test.describe('signing in', () => {
@@ -55,5 +56,31 @@ test.describe('signing in', () => {
     await expect(line).not.toHaveText('Network error - please restart');
     await expect(line).toHaveText(/\w/);
     await saveScreenshot(page, 'login-wrong-password');
+  });
+
+  test('a start while the authorization server fails opens the Feed and keeps the session', async ({
+    page,
+  }) => {
+    const me = demoAccount('stormrider');
+    await openApp(page);
+    await signIn(page, me.username, me.password);
+    await page.route('**/refresh', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"result":"failure"}' }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
+    await tab(page, 'Me').tap();
+    await expect(page.getByRole('heading', { name: `Signing in as ${me.username}` })).toBeVisible();
+    const tryNow = page.getByRole('button', { name: 'Try again now' });
+    await expect(tryNow).toBeVisible();
+    await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
+    expect(await hasStoredSession(page)).toBe(true);
+    await saveScreenshot(page, 'me-restoring');
+
+    // The server answers again: one press, and the session is back.
+    await page.unroute('**/refresh');
+    await tryNow.tap();
+    await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: me.username })).toBeVisible();
   });
 });

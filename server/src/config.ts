@@ -98,6 +98,8 @@ export interface AuthConfig extends BaseConfig {
   limits: AuthLimits;
   /** Threads that hash passwords; the other endpoints never wait behind them. */
   hashThreads: number;
+  /** The secret the resource server polls the ended sessions with; in the data folder when absent. */
+  revocationSecret?: string;
 }
 
 export interface ResourceConfig extends BaseConfig {
@@ -131,6 +133,11 @@ export interface ResourceConfig extends BaseConfig {
   /** How often each process looks for unused uploads and old analytics events. */
   cleanupIntervalMs: number;
   limits: ResourceLimits;
+  /** The authorization server, polled for the sessions that ended; none polled when absent. */
+  authUrl?: string;
+  revocationSecret?: string;
+  /** How often each process asks for the sessions that ended. */
+  revocationPollMs: number;
   /** Push delivery; every notification goes to the outbox folder when absent. */
   push?: PushSettings;
 }
@@ -256,6 +263,7 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     refreshTokenIdleSeconds: int(env, 'TRELVO_REFRESH_TOKEN_IDLE_TTL', 60 * 86400, 1, 3650 * 86400),
     limits: authLimitsFromEnv(env),
     hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
+    revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
   };
 }
 
@@ -288,6 +296,13 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     cleanupIntervalMs: int(env, 'TRELVO_CLEANUP_INTERVAL', 60, 1, 86400) * 1000,
     limits: resourceLimitsFromEnv(env),
     push: pushSettings(env),
+    authUrl: url(
+      env,
+      'TRELVO_AUTH_URL',
+      `http://${host}:${int(env, 'TRELVO_AUTH_PORT', 8081, 0, 65535)}`,
+    ),
+    revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
+    revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
   };
 }
 

@@ -4,7 +4,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigationRef } from '../services/navigation/navigationRef';
 import { secureStore } from '../platform/secureStore';
 
-import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
+import {
+  DEVICE_CREDENTIAL_SECURE_STORE_SERVER,
+  REFRESH_TOKEN_SECURE_STORE_SERVER,
+} from '../services/session/storedSession';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
   json,
@@ -212,6 +215,41 @@ describe('an accepted sign-in', () => {
       expect(JSON.parse(announced?.body ?? '{}')).toEqual({ username: 'pixelpilot' });
     },
   );
+
+  it('keeps the device credential it is given, through sign-out, and presents it next time', async () => {
+    const appStore = await openForm();
+    auth.script(() => json(200, { ...ACCEPTED, device_credential: 'D1' }));
+    fill('pixelpilot', 'Pilot2024');
+    pressLogin();
+    await screen.findByLabelText('Account options');
+    const first = JSON.parse(auth.seen.find((r) => r.path === '/login')?.body ?? '{}');
+    expect(first).toEqual({ username: 'pixelpilot', password: 'Pilot2024' });
+    await waitFor(() =>
+      expect(store.servers.get(DEVICE_CREDENTIAL_SECURE_STORE_SERVER)).toEqual({
+        username: 'pixelpilot',
+        password: 'D1',
+      }),
+    );
+
+    fireEvent.click(screen.getByLabelText('Account options'));
+    fireEvent.click(await screen.findByLabelText('Sign Out'));
+    fireEvent.click(await screen.findByText('Yes!'));
+    await screen.findByPlaceholderText('Username or email');
+    expect(appStore.getState().credentials.username).toBe('');
+    expect(store.servers.get(DEVICE_CREDENTIAL_SECURE_STORE_SERVER)?.password).toBe('D1');
+
+    await waitFor(() => expect(field('Username or email').value).toBe('pixelpilot'));
+    auth.seen.length = 0;
+    fill('pixelpilot', 'Pilot2024');
+    pressLogin();
+    await screen.findByLabelText('Account options');
+    const second = JSON.parse(auth.seen.find((r) => r.path === '/login')?.body ?? '{}');
+    expect(second).toEqual({
+      username: 'pixelpilot',
+      password: 'Pilot2024',
+      device_credential: 'D1',
+    });
+  });
 
   // The web's store keeps its key beside the data, so there the browser keeps the password.
   it.each<[PlatformName, boolean, string]>([

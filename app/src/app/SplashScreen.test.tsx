@@ -10,7 +10,9 @@ import {
   FIREBASE_TOKEN_ASYNC_STORAGE_KEY,
   ZERO_GUID,
 } from '../services/constants';
+import { restoreRetries } from '../services/session/restoreRetries';
 import { REFRESH_TOKEN_SECURE_STORE_SERVER } from '../services/session/storedSession';
+import { SETTINGS } from '../services/settings';
 import { requestLogin } from '../services/serverApi';
 import { type ReferenceServers, startReferenceServers } from '../services/testing/referenceServers';
 import {
@@ -59,6 +61,20 @@ afterAll(async () => {
   await Promise.all([auth, resource, refused].map((s) => s?.close()));
   await servers?.close();
 });
+
+/** Ends a background restore that a test left running: its stored session is gone. */
+async function settleRetries() {
+  await waitFor(
+    () => {
+      store.servers.delete(REFRESH_TOKEN_SECURE_STORE_SERVER);
+      restoreRetries.tryNow();
+      expect(restoreRetries.current()).toBeNull();
+    },
+    { timeout: 30_000 },
+  );
+}
+
+afterEach(() => settleRetries());
 
 beforeEach(() => {
   store.reset();
@@ -133,52 +149,84 @@ describe('a signed-in start', () => {
     expect(bodyOf('/login')).toMatchObject({ push_notification_token: 'push-123' });
   });
 
-  // [case, refresh server, resource server, token kept, credentials filled]
-  it.each<[string, () => string, () => string, boolean, boolean]>([
-    ['a refused refresh', () => refused.url, () => resource.url, false, false],
-    ['a refresh without a connection', () => closedUrl, () => resource.url, true, false],
-    ['a refused session announcement', () => auth.url, () => refused.url, false, true],
-    ['an announcement without a connection', () => auth.url, () => closedUrl, true, true],
-  ])('after %s goes to Me', async (_case, authUrl, resourceUrl, kept, filled) => {
+  // [case, where it goes, refresh server, resource server, credentials filled]
+  it.each<[string, 'Feed' | 'Me', () => string, () => string, boolean]>([
+    ['a refused refresh', 'Me', () => refused.url, () => resource.url, false],
+    ['a refresh without a connection', 'Feed', () => closedUrl, () => resource.url, false],
+    ['a refused session announcement', 'Me', () => auth.url, () => refused.url, true],
+    ['an announcement without a connection', 'Feed', () => auth.url, () => closedUrl, true],
+  ])('after %s goes to the %s', async (_case, route, authUrl, resourceUrl, filled) => {
     storeSession();
     pointAppAt({ auth: authUrl(), resource: resourceUrl() });
-    const { appStore } = await startAndSettle('Me');
-    await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
+    const { appStore } = await startAndSettle(route);
+    // Only a refusal ends the session; otherwise it is kept and tried again.
+    await waitFor(() => expect(Boolean(storedToken())).toBe(route === 'Feed'));
+    expect(Boolean(restoreRetries.current())).toBe(route === 'Feed');
     expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
   });
 
-  // [case, the server that answers, its reply, token kept, credentials filled]
-  it.each<[string, 'auth' | 'resource', Scripted, boolean, boolean]>([
-    ['a refresh answered 502', 'auth', json(502, {}), true, false],
-    ['a refresh answered 503', 'auth', json(503, { result: 'failure' }), true, false],
-    ['a refresh whose reply cannot be read', 'auth', notJson, true, false],
-    ['a refresh answered 401', 'auth', json(401, {}), false, false],
-    ['a refresh answered 403', 'auth', json(403, {}), false, false],
-    ['an announcement answered 502', 'resource', json(502, {}), true, true],
-    ['an announcement answered 403', 'resource', json(403, {}), false, true],
-  ])('after %s goes to Me', async (_case, which, reply, kept, filled) => {
+  // [case, where it goes, the server that answers, its reply, credentials filled]
+  it.each<[string, 'Feed' | 'Me', 'auth' | 'resource', Scripted, boolean]>([
+    ['a refresh answered 502', 'Feed', 'auth', json(502, {}), false],
+    ['a refresh answered 503', 'Feed', 'auth', json(503, { result: 'failure' }), false],
+    ['a refresh answered 429', 'Feed', 'auth', json(429, { result: 'failure' }), false],
+    ['a refresh whose reply cannot be read', 'Feed', 'auth', notJson, false],
+    ['a refresh that is reset', 'Feed', 'auth', 'reset', false],
+    ['a refresh answered 401', 'Me', 'auth', json(401, {}), false],
+    ['a refresh answered 403', 'Me', 'auth', json(403, {}), false],
+    ['an announcement answered 502', 'Feed', 'resource', json(502, {}), true],
+    ['an announcement answered 429', 'Feed', 'resource', json(429, {}), true],
+    ['an announcement answered 403', 'Me', 'resource', json(403, {}), true],
+  ])('after %s goes to the %s', async (_case, route, which, reply, filled) => {
     const server = await startScriptedServer(() => reply);
     try {
       storeSession();
       if (which === 'auth') pointAppAt({ auth: server.url });
       else pointAppAt({ resource: server.url });
-      const { appStore } = await startAndSettle('Me');
-      await waitFor(() => expect(Boolean(storedToken())).toBe(kept));
+      const { appStore } = await startAndSettle(route);
+      await waitFor(() => expect(Boolean(storedToken())).toBe(route === 'Feed'));
       expect(appStore.getState().credentials.username).toBe(filled ? account.username : '');
     } finally {
+      await settleRetries();
       await server.close();
     }
   });
 
-  it('keeps the token when offline, so the next start restores the session', async () => {
-    storeSession();
-    pointAppAt({ auth: closedUrl });
-    const offline = await startAndSettle('Me');
-    offline.view.unmount();
+  it('opens the Feed when the refresh hangs, and keeps the session', async () => {
+    jest.replaceProperty(SETTINGS, 'RESTORE_WAIT_MS', 200);
+    const server = await startScriptedServer(() => 'hang');
+    try {
+      storeSession();
+      pointAppAt({ auth: server.url });
+      const { appStore } = await startAndSettle('Feed');
+      expect(storedToken()).toBeTruthy();
+      expect(restoreRetries.current()).toEqual({ username: account.username, nextTryAt: null });
+      expect(appStore.getState().credentials.username).toBe('');
+    } finally {
+      await server.close();
+      await settleRetries();
+    }
+  });
 
-    pointAppAt({ auth: auth.url });
-    const online = await startAndSettle('Feed');
-    expect(online.appStore.getState().credentials.username).toBe(account.username);
+  it('restores the session once the server answers again, at once when the app is back in front', async () => {
+    const failing = await startScriptedServer(() => json(503, {}));
+    try {
+      storeSession();
+      pointAppAt({ auth: failing.url });
+      const { appStore } = await startAndSettle('Feed');
+      await waitFor(() => expect(restoreRetries.current()?.nextTryAt).toBeTruthy());
+      expect(appStore.getState().credentials.username).toBe('');
+
+      pointAppAt({ auth: auth.url });
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await waitFor(() => expect(restoreRetries.current()).toBeNull());
+      expect(appStore.getState().credentials.username).toBe(account.username);
+      expect(bodyOf('/login')).toMatchObject({ username: account.username });
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Feed');
+    } finally {
+      await failing.close();
+    }
   });
 
   it('goes to Me with the sign-in form when the secure store cannot be read', async () => {

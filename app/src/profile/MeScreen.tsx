@@ -13,12 +13,15 @@ import { EMPTY_LIST_RETRY, pageFailure } from '../services/pagedList/pagedList';
 import { usePagedList } from '../services/pagedList/usePagedList';
 import type { PostRecord } from '../services/records';
 import { fetchMyPostList, fetchUserData, isSuccess } from '../services/serverApi';
+import { restoreRetries } from '../services/session/restoreRetries';
+import { usePendingRestore } from '../services/session/usePendingRestore';
 import { useSession } from '../services/session/useSession';
 import { useAppSelector, useAppStore } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { createMeOperations } from './meOperations';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
+import { SessionRestoreNotice } from './SessionRestoreNotice';
 import { EMPTY_PROFILE, type ShownProfile, shownProfileOf } from './shownProfile';
 import { Screen } from '../ui/Screen';
 
@@ -30,9 +33,10 @@ interface OwnedProfile extends ShownProfile {
 const NO_POSTS: readonly PostRecord[] = [];
 
 /**
- * The Me tab: the sign-in form while the credentials are incomplete, otherwise the own profile
- * with all own posts, hidden ones included. A change of user clears what was shown, so nothing
- * of one account shows while another is signed in.
+ * The Me tab: the sign-in form while the credentials are incomplete (a notice instead while a
+ * stored session is still being restored), otherwise the own profile with all own posts,
+ * hidden ones included. A change of user clears what was shown, so nothing of one account
+ * shows while another is signed in.
  */
 export function MeScreen() {
   const credentials = useAppSelector((state) => state.credentials);
@@ -50,6 +54,7 @@ export function MeScreen() {
   const mounted = useMounted();
   const { openingPost, openPost } = usePostOpening(navigation, false);
   const username = credentials.username;
+  const pendingRestore = usePendingRestore();
 
   const gallery = usePagedList<PostRecord, string>({
     // A page asked for by the user signed in before is not theirs to show.
@@ -168,6 +173,8 @@ export function MeScreen() {
   const shown = own ? profile : EMPTY_PROFILE;
 
   if (!isSignedIn(credentials)) {
+    if (pendingRestore)
+      return <SessionRestoreNotice pending={pendingRestore} onTryNow={restoreRetries.tryNow} />;
     return (
       <LoginScreen
         onPressPasswordRecovery={() => navigation.navigate('PasswordRecovery')}

@@ -89,8 +89,16 @@ const page = (pageNumber: number) => ({ page_number: pageNumber, number_of_items
 
 // Authorization server: the sign-in screens tell a refused reply from a missing one themselves.
 
-export function requestLogin(username: string, password: string): Promise<RequestOutcome> {
-  return sendRequest(authorizationUrl('/login'), { body: { username, password } });
+/** `deviceCredential`: what an earlier sign-in on this device was given, when there is one. */
+export function requestLogin(
+  username: string,
+  password: string,
+  deviceCredential?: string | null,
+): Promise<RequestOutcome> {
+  const body = deviceCredential
+    ? { username, password, device_credential: deviceCredential }
+    : { username, password };
+  return sendRequest(authorizationUrl('/login'), { body });
 }
 
 export function requestRefresh(refreshToken: string): Promise<RequestOutcome> {

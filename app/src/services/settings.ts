@@ -47,6 +47,11 @@ export const SETTINGS = {
   /** Every request is aborted after this long. */
   REQUEST_TIMEOUT_MS: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000),
   /**
+   * How long start-up waits for the stored session to be restored before it opens the Feed
+   * anyway and goes on trying in the background.
+   */
+  RESTORE_WAIT_MS: numberSetting(process.env.EXPO_PUBLIC_RESTORE_WAIT_MS, 5000),
+  /**
    * How the web build shows the tiles: "captured" (one media element whose captured video
    * track a `<video>` per tile shows; browsers without `captureStream` draw canvases instead),
    * "shared" (one media element drawn into a canvas per tile) or "per-tile" (an element each).

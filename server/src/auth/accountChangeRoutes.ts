@@ -72,7 +72,9 @@ export const accountChangeRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }
     async (request) => {
       const { user, claims } = callerOf(request);
       const { password } = request.body;
-      if (!(await checkPassword(ctx, request.ip, `user:${user.id}`, password, user)))
+      // The caller holds a live session: its guesses count against that session alone.
+      const attempt = { kind: 'known', key: `session:${claims.sessionId}` } as const;
+      if (!(await checkPassword(ctx, request.ip, attempt, password, user)))
         return refuse('Incorrect password');
       return { ...success, access_token: await ctx.tokens.issue(user, claims.sessionId, true) };
     },

@@ -6,6 +6,7 @@ import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { memoryRateStore } from '../common/memoryRateStore.ts';
 import { limiter, registerRateLimits } from '../common/rateLimits.ts';
+import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig } from '../config.ts';
 import { seedAuth } from '../seed/seedAuth.ts';
@@ -20,6 +21,7 @@ import { setHashThreads } from './hashingPool.ts';
 import { Passwords } from './passwords.ts';
 import { recoveryRoutes } from './recoveryRoutes.ts';
 import { registrationRoutes } from './registrationRoutes.ts';
+import { revocationRoutes } from './revocationRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import { loadSigningKeys } from './signingKeys.ts';
 
@@ -30,7 +32,11 @@ export async function createAuthServer(config: AuthConfig): Promise<ServerHandle
   const clock = config.clock ?? systemClock;
   const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'), clock);
   const { limits } = config;
-  const passwords = new Passwords(new HashGate(limits.hashQueue, limits.hashQueuePerAddress));
+  const passwords = new Passwords(
+    new HashGate(limits.hashQueue, limits.hashQueuePerAddress, config.hashThreads, () =>
+      clock.now(),
+    ),
+  );
   try {
     if (config.seed) await seedAuth(store, passwords);
     return await buildAuthServer(config, { store, passwords, clock });
@@ -70,6 +76,10 @@ async function buildAuthServer(
   await app.register(registrationRoutes, { ctx });
   await app.register(recoveryRoutes, { ctx });
   await app.register(accountChangeRoutes, { ctx });
+  await app.register(revocationRoutes, {
+    ctx,
+    secret: loadRevocationSecret(config.dataDir, config.revocationSecret),
+  });
   app.addHook('onClose', () => parts.store.close());
 
   return {

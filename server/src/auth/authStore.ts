@@ -78,14 +78,41 @@ export class AuthStore {
          FROM sessions WHERE id = ?`,
       ),
       revokeByHash: db.prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE refresh_token_hash = ? AND revoked_at IS NULL',
+        `UPDATE sessions SET revoked_at = ?, revoked_seq = (SELECT COALESCE(MAX(revoked_seq), 0) + 1 FROM sessions)
+         WHERE refresh_token_hash = ? AND revoked_at IS NULL`,
+      ),
+      revokeById: db.prepare(
+        `UPDATE sessions SET revoked_at = ?, revoked_seq = (SELECT COALESCE(MAX(revoked_seq), 0) + 1 FROM sessions)
+         WHERE id = ? AND revoked_at IS NULL`,
       ),
       touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
       revokeOthers: db.prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+        `UPDATE sessions SET revoked_at = ?, revoked_seq = (SELECT COALESCE(MAX(revoked_seq), 0) + 1 FROM sessions)
+         WHERE user_id = ? AND id <> ? AND revoked_at IS NULL`,
       ),
       revokeAll: db.prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+        `UPDATE sessions SET revoked_at = ?, revoked_seq = (SELECT COALESCE(MAX(revoked_seq), 0) + 1 FROM sessions)
+         WHERE user_id = ? AND revoked_at IS NULL`,
+      ),
+      revokedAfter: db.prepare<
+        [number, number],
+        { id: string; revoked_at: string; revoked_seq: number }
+      >(
+        `SELECT id, revoked_at, revoked_seq FROM sessions
+         WHERE revoked_seq > ? ORDER BY revoked_seq LIMIT ?`,
+      ),
+      insertDevice: db.prepare(
+        'INSERT INTO device_credentials (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+      ),
+      deviceByHash: db.prepare<[string], { user_id: number }>(
+        'SELECT user_id FROM device_credentials WHERE token_hash = ?',
+      ),
+      deleteDevice: db.prepare('DELETE FROM device_credentials WHERE token_hash = ?'),
+      // The newest ones stay: a device signed in long ago signs in as an unknown one.
+      pruneDevices: db.prepare(
+        `DELETE FROM device_credentials WHERE user_id = @userId AND token_hash NOT IN
+         (SELECT token_hash FROM device_credentials WHERE user_id = @userId
+          ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
       ),
       insertReset: db.prepare(
         'INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -199,11 +226,15 @@ export class AuthStore {
     }
   }
 
-  /** New password; every session but `keepSessionId` ends. */
+  /**
+   * New password; every session but `keepSessionId` ends, and so does every open reset link,
+   * which was sent for the old password.
+   */
   setPassword(userId: number, passwordHash: string, keepSessionId: string | null): void {
     this.db.transaction(() => {
       const at = this.now();
       this.q.setPassword.run(passwordHash, at, userId);
+      this.q.useAllResets.run(at, userId, unixSeconds(this.clock));
       if (keepSessionId) this.q.revokeOthers.run(at, userId, keepSessionId);
       else this.q.revokeAll.run(at, userId);
     })();
@@ -230,6 +261,41 @@ export class AuthStore {
   /** Ends the session of a refresh token; nothing happens for an unknown or ended one. */
   revokeRefreshToken(refreshToken: string): void {
     this.q.revokeByHash.run(this.now(), tokenHash(refreshToken));
+  }
+
+  /** Ends a session by its id (an access token's `sid`); nothing happens for an ended one. */
+  revokeSession(sessionId: string): void {
+    this.q.revokeById.run(this.now(), sessionId);
+  }
+
+  /**
+   * Sessions ended after revocation number `after`, in order, at most `limit`: each with its
+   * number and the time it ended (ISO).
+   */
+  revokedSessions(after: number, limit: number): { id: string; revokedAt: string; seq: number }[] {
+    return this.q.revokedAfter
+      .all(after, limit)
+      .map((row) => ({ id: row.id, revokedAt: row.revoked_at, seq: row.revoked_seq }));
+  }
+
+  /** A new device credential of the account; only its hash is kept, and the newest `keep`. */
+  createDeviceCredential(userId: number, keep: number): string {
+    const token = newRandomToken();
+    this.db.transaction(() => {
+      this.q.insertDevice.run(tokenHash(token), userId, this.now());
+      this.q.pruneDevices.run({ userId, keep });
+    })();
+    return token;
+  }
+
+  /** Whether `token` is a device credential of this account. */
+  deviceCredentialOf(token: string, userId: number): boolean {
+    return this.q.deviceByHash.get(tokenHash(token))?.user_id === userId;
+  }
+
+  /** Retires a device credential once it has been replaced by a new one. */
+  dropDeviceCredential(token: string): void {
+    this.q.deleteDevice.run(tokenHash(token));
   }
 
   sessionIsLive(sessionId: string, userId: number): boolean {

@@ -3,19 +3,27 @@ import type { AuthContext } from './authContext.ts';
 import type { UserRow } from './authStore.ts';
 
 /**
+ * Who is trying: an attempt without credentials of its own counts against the account (or
+ * the unknown name), so guesses from anywhere lock it; an attempt from a device credential or
+ * a live session of the account counts against that device or session only, and waits in the
+ * hashing gate's own lane, so that nobody elsewhere can lock it out or queue it.
+ */
+export type Attempt = { kind: 'unknown'; accountKey: string } | { kind: 'known'; key: string };
+
+/**
  * Checks a password against the account (or against nothing, in the same time, for an unknown
- * name), counting the attempt against the account's limit under `accountKey`. Sign-in and
- * re-authentication are both guesses at one password, so they share it.
+ * name), counting the attempt against the limit of `attempt`.
  */
 export async function checkPassword(
   ctx: AuthContext,
   client: string,
-  accountKey: string,
+  attempt: Attempt,
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  if (!ctx.accounts.attempt(accountKey)) throw tooManyAttempts();
-  const ok = await ctx.passwords.check(client, password, user?.password_hash);
-  if (ok) ctx.accounts.succeeded(accountKey);
+  const key = attempt.kind === 'known' ? attempt.key : attempt.accountKey;
+  if (!ctx.accounts.attempt(key)) throw tooManyAttempts();
+  const ok = await ctx.passwords.check(client, password, user?.password_hash, attempt.kind);
+  if (ok) ctx.accounts.succeeded(key);
   return ok;
 }

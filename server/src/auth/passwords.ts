@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 import { tooManyAttempts } from '../common/rateLimits.ts';
-import type { HashGate } from './hashGate.ts';
+import type { HashGate, HashLane } from './hashGate.ts';
 import { scryptInPool } from './hashingPool.ts';
 
 // scrypt parameters: N=2^15, r=8, p=1 costs about 32 MiB and some tens of milliseconds.
@@ -53,8 +53,12 @@ let dummyHash: Promise<string> | undefined;
 export class Passwords {
   constructor(private readonly gate: HashGate) {}
 
-  private async admitted<T>(client: string, work: () => Promise<T>): Promise<T> {
-    const result = await this.gate.run(client, work);
+  private async admitted<T>(
+    client: string,
+    work: () => Promise<T>,
+    lane: HashLane = 'unknown',
+  ): Promise<T> {
+    const result = await this.gate.run(client, work, lane);
     if (result === null) throw tooManyAttempts();
     return result;
   }
@@ -67,13 +71,23 @@ export class Passwords {
   /**
    * Whether `password` is the one of `stored`. Without a stored hash (an unknown account) it
    * spends the same time and answers false, so unknown accounts cannot be told apart.
+   * `lane` "known": the attempt comes from a device or session known to the account.
    */
-  check(client: string, password: string, stored: string | undefined): Promise<boolean> {
-    return this.admitted(client, async () => {
-      if (stored !== undefined) return matches(password, stored);
-      dummyHash ??= newHash('no account has this password 0');
-      await matches(password, await dummyHash);
-      return false;
-    });
+  check(
+    client: string,
+    password: string,
+    stored: string | undefined,
+    lane: HashLane = 'unknown',
+  ): Promise<boolean> {
+    return this.admitted(
+      client,
+      async () => {
+        if (stored !== undefined) return matches(password, stored);
+        dummyHash ??= newHash('no account has this password 0');
+        await matches(password, await dummyHash);
+        return false;
+      },
+      lane,
+    );
   }
 }

@@ -4,12 +4,14 @@ import { Type } from 'typebox';
 
 import { bearerToken } from '../common/accessTokens.ts';
 import { HttpError } from '../common/httpApp.ts';
-import { caseKey } from '../common/randomTokens.ts';
+import { caseKey, tokenHash } from '../common/randomTokens.ts';
 import { replies, success, Text } from '../common/schemas.ts';
 import type { AuthContext } from './authContext.ts';
-import { checkPassword } from './passwordCheck.ts';
+import { checkPassword, type Attempt } from './passwordCheck.ts';
 
 const LOGIN_REFUSED = 'Incorrect username or password';
+/** Device credentials kept per account; a device signed in before the last ones is unknown. */
+const DEVICES_KEPT = 20;
 
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = async (
   app,
@@ -22,20 +24,29 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     {
       preHandler: ctx.signInLimit.perAddress,
       schema: {
-        body: Type.Object({ username: Text(320), password: Text(1024) }),
+        body: Type.Object({
+          username: Text(320),
+          password: Text(1024),
+          device_credential: Type.Optional(Text(128)),
+        }),
         response: replies({
           username: Type.String(),
           access_token: Type.String(),
           refresh_token: Type.String(),
+          device_credential: Type.String(),
         }),
       },
     },
     async (request) => {
-      const { username, password } = request.body;
+      const { username, password, device_credential: device } = request.body;
       const user = username ? store.userByLogin(username) : undefined;
-      // Unknown names are limited like accounts, so the limit tells nothing about them.
-      const accountKey = user ? `user:${user.id}` : `name:${caseKey(username)}`;
-      const ok = await checkPassword(ctx, request.ip, accountKey, password, user);
+      // A device credential of another account, or an unknown one, counts as none.
+      const known = !!user && !!device && store.deviceCredentialOf(device, user.id);
+      const attempt: Attempt = known
+        ? { kind: 'known', key: `device:${tokenHash(device)}` }
+        : // Unknown names are limited like accounts, so the limit tells nothing about them.
+          { kind: 'unknown', accountKey: user ? `user:${user.id}` : `name:${caseKey(username)}` };
+      const ok = await checkPassword(ctx, request.ip, attempt, password, user);
       if (!user || !ok) return { result: 'failure', message: LOGIN_REFUSED };
       const { sessionId, refreshToken } = store.createSession(user.id);
       return {
@@ -43,6 +54,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
         username: user.username,
         access_token: await tokens.issue(user, sessionId, true),
         refresh_token: refreshToken,
+        // The device is known from now on; one that was keeps its credential.
+        device_credential: known ? device : store.createDeviceCredential(user.id, DEVICES_KEPT),
       };
     },
   );
@@ -65,11 +78,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     },
   );
 
-  // Sign-out: the refresh token ends here too. Idempotent: an unknown or ended token is fine.
+  // Sign-out, with the refresh token or an access token of the session. Idempotent: an
+  // unknown or ended token is fine.
   app.post('/logout', { schema: { response: replies({}) } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'No session was given');
-    store.revokeRefreshToken(token);
+    const claims = await ctx.verify(token);
+    if (claims) store.revokeSession(claims.sessionId);
+    else store.revokeRefreshToken(token);
     return success;
   });
 };

@@ -5,6 +5,7 @@ import { it } from 'node:test';
 import { exportJWK, SignJWT } from 'jose';
 
 import {
+  bearerToken,
   createAccessTokenVerifier,
   TOKEN_ALGORITHM,
   TOKEN_AUDIENCE,
@@ -58,4 +59,17 @@ it('checks the expiry of a cached token on every use, and keeps each key to its 
     now: () => clock.now,
   });
   assert.equal(await other(good), null, 'a verifier for a new key trusts nothing cached');
+});
+
+it('reads the bearer token with the scheme in any letter case, and nothing else', () => {
+  const cases: [string | undefined, string | null][] = [
+    ['Bearer abc.def', 'abc.def'],
+    ['bearer abc.def', 'abc.def'],
+    ['BEARER  abc.def ', 'abc.def'],
+    ['Basic abc', null],
+    ['Bearer', null],
+    ['Bearer a b', null],
+    [undefined, null],
+  ];
+  for (const [header, expected] of cases) assert.equal(bearerToken(header), expected, header);
 });

@@ -91,9 +91,9 @@ export async function createAccessTokenVerifier(
   };
 }
 
-/** The token of an "Authorization: Bearer …" header, or null. */
+/** The token of an "Authorization: Bearer …" header (the scheme in any letter case), or null. */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
-  const match = /^Bearer +([A-Za-z0-9._~+/=-]+)$/.exec(header.trim());
+  const match = /^Bearer +([A-Za-z0-9._~+/=-]+)$/i.exec(header.trim());
   return match ? match[1]! : null;
 }

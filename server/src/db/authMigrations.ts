@@ -70,4 +70,21 @@ export const authMigrations: Migration[] = [
       }
     },
   },
+  {
+    // Revocations in the order they happened, for the servers that learn of them by polling
+    // (`revoked_seq`), and the device credentials of known sign-ins (hashes only). Sessions
+    // ended before this version are listed too, so their access tokens stay refused.
+    version: 4,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN revoked_seq INTEGER;
+      UPDATE sessions SET revoked_seq = 1 WHERE revoked_at IS NOT NULL;
+      CREATE INDEX sessions_revoked_seq ON sessions(revoked_seq) WHERE revoked_seq IS NOT NULL;
+      CREATE TABLE device_credentials (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX device_credentials_user ON device_credentials(user_id, created_at);
+    `,
+  },
 ];

@@ -15,6 +15,9 @@ if (config.workers === 1) {
 } else {
   void runCluster('resource', {
     workers: config.workers,
+    host: config.host,
+    port: config.port,
+    publicUrl: config.publicUrl,
     portSetting: 'TRELVO_RESOURCE_PORT',
     prepare: () => prepareResourceServer(config),
     // The primary has migrated and seeded the database once; the workers only open it.

@@ -6,6 +6,7 @@ import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
 import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
+import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import { DEFAULT_PUSH_SETTINGS, type ResourceConfig } from '../config.ts';
 import { seedResource } from '../seed/seedResource.ts';
@@ -27,6 +28,7 @@ import { loadAuthPublicKey } from './publicKey.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import type { ResourceContext } from './resourceContext.ts';
 import { ResourceStore } from './resourceStore.ts';
+import { RevokedSessions } from './revokedSessions.ts';
 import { searchRoutes } from './searchRoutes.ts';
 import { SharedHitCounter } from './sharedHitCounter.ts';
 import { uploadRoutes } from './uploadRoutes.ts';
@@ -84,6 +86,18 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       now: () => unixSeconds(clock),
     });
     const app = createHttpApp({ appOrigins: config.appOrigins, name: 'resource', log: config.log });
+    const revoked = new RevokedSessions({
+      authUrl: config.authUrl ?? '',
+      secret: loadRevocationSecret(config.dataDir, config.revocationSecret),
+      pollMs: config.revocationPollMs,
+      now: () => unixSeconds(clock),
+      onProblem: (problem) =>
+        problem
+          ? app.log.warn(`the list of ended sessions cannot be read: ${problem}`)
+          : app.log.info('the list of ended sessions can be read again'),
+    });
+    if (config.authUrl) await revoked.start();
+    app.addHook('onClose', () => revoked.stop());
     decorateViewer(app);
     runAfterReply(app);
     const push = config.push ?? DEFAULT_PUSH_SETTINGS;
@@ -110,6 +124,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
         verify,
         store,
         viewers: new ViewerProfiles(store, VIEWER_PROFILES),
+        revoked,
       }),
       listLimit: async (request) => {
         if (!counter.hit(request.ip)) throw tooManyAttempts();

@@ -34,11 +34,14 @@ export function authenticate(deps: {
   verify: AccessTokenVerifier;
   store: ResourceStore;
   viewers: ViewerProfiles;
+  /** Sessions ended at the authorization server (sign-out, a password change or reset). */
+  revoked: { has(sessionId: string): boolean };
 }): preHandlerAsyncHookHandler {
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
     const claims = token ? await deps.verify(token) : null;
-    if (!claims) throw new HttpError(401, 'Please sign in again');
+    if (!claims || deps.revoked.has(claims.sessionId))
+      throw new HttpError(401, 'Please sign in again');
     request.viewer = deps.viewers.profile(claims.username, generationsOf(request, deps.store));
     request.sessionId = claims.sessionId;
   };

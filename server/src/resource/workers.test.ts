@@ -4,15 +4,17 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { serverRoot } from '../paths.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
-import { post } from '../testing/testClient.ts';
+import { eventually, post } from '../testing/testClient.ts';
 
 const WORKERS = 4;
 const PNG = Buffer.from(
@@ -64,6 +66,7 @@ function startWorkers(): Promise<string> {
       TRELVO_RESOURCE_WORKERS: String(WORKERS),
       TRELVO_DATA_DIR: servers.dataDir,
       TRELVO_STORAGE_URL: servers.storageUrl,
+      TRELVO_AUTH_URL: servers.authUrl,
       TRELVO_SEED: '0',
       // Bursts of comments and reports from one client; the limits have tests of their own.
       TRELVO_LIMIT_FACTOR: '1000',
@@ -304,5 +307,92 @@ describe(`writes through ${WORKERS} worker processes`, () => {
     }
     assert.ok(byExpiry.size <= 2, 'at most one window boundary');
     for (const lists of byExpiry.values()) assert.equal(lists.size, 1, 'one address per object');
+  });
+});
+
+/** The worker processes of the primary (Linux: the children the kernel lists for it). */
+function workerPids(): number[] {
+  const text = readFileSync(`/proc/${primary.pid}/task/${primary.pid}/children`, 'utf8');
+  return text.trim().split(/\s+/).filter(Boolean).map(Number);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('an ended session', () => {
+  it('is refused by every worker within seconds', async () => {
+    const account = servers.accounts[0]!;
+    const login = await post(`${servers.authUrl}/login`, {
+      username: account.username,
+      password: account.password,
+    });
+    const token = login.body.access_token as string;
+    const everyWorker = () =>
+      Promise.all(
+        Array.from({ length: WORKERS * 2 }, () =>
+          postFresh('/user_data', { username: account.username }, token),
+        ),
+      );
+    assert.ok((await everyWorker()).every((r) => r.status === 200));
+    await post(`${servers.authUrl}/logout`, undefined, { token: login.body.refresh_token });
+    await eventually(
+      async () => (await everyWorker()).every((r) => r.status === 401),
+      'every worker refuses the ended session',
+      5000,
+    );
+  });
+});
+
+describe('a worker that dies', () => {
+  it('leaves no request unanswered: what was on its way to it is reset at once', async () => {
+    const [victim] = workerPids();
+    process.kill(victim!, 'SIGSTOP');
+    // Each on a connection of its own: the primary hands some to the stopped worker.
+    const settled: (number | null)[] = [];
+    const requests = Array.from({ length: WORKERS * 3 }, (_, i) =>
+      postFresh('/popular_list_public', { page_number: 1 }).then(
+        () => (settled[i] = null),
+        () => (settled[i] = performance.now()),
+      ),
+    );
+    // Wait until only the stopped worker's share is still open.
+    while (settled.filter((s) => s !== undefined).length < WORKERS * 2)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const killedAt = performance.now();
+    process.kill(victim!, 'SIGKILL');
+    await Promise.race([
+      Promise.all(requests),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('a request still hangs 5 s after the kill')), 5000),
+      ),
+    ]);
+    const resets = settled.filter((s): s is number => typeof s === 'number');
+    assert.ok(resets.length > 0, 'the stopped worker had connections on their way');
+    console.log(
+      `killed worker: ${resets.length} open requests ended ${Math.max(...resets.map((s) => s - killedAt)).toFixed(0)} ms after the kill at most`,
+    );
+  });
+
+  it('is replaced, also when it was stopped with SIGTERM', async () => {
+    await eventually(async () => workerPids().length === WORKERS, 'the killed worker is replaced');
+    const [stopped] = workerPids();
+    process.kill(stopped!, 'SIGTERM');
+    await eventually(async () => !alive(stopped!), 'the worker stops');
+    await eventually(
+      async () => workerPids().length === WORKERS && !workerPids().includes(stopped!),
+      'the stopped worker is replaced',
+    );
+    const replies = await Promise.all(
+      Array.from({ length: WORKERS * 2 }, () =>
+        postFresh('/popular_list_public', { page_number: 1 }),
+      ),
+    );
+    assert.ok(replies.every((r) => r.status === 200));
   });
 });

@@ -45,16 +45,24 @@ export class ObjectFolder {
   }
 
   /** Stores the bytes under the name in one step: readers see the old object or the new one. */
-  write(name: string, bytes: Buffer): void {
+  /**
+   * Stores a new object; false when one of that name exists. Objects are written once: a
+   * signed upload address replayed within its lifetime cannot replace a picture in use.
+   */
+  write(name: string, bytes: Buffer): boolean {
     const path = this.pathOf(name);
     if (!path) throw new Error('invalid object name');
     const temp = join(this.temp, `${randomBytes(8).toString('hex')}.part`);
     writeFileSync(temp, bytes, { flag: 'wx' });
     try {
-      renameSync(temp, path);
+      // A hard link fails where a rename would replace: two uploads cannot both land.
+      linkSync(temp, path);
+      return true;
     } catch (error) {
-      unlinkSync(temp);
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw error;
+    } finally {
+      unlinkSync(temp);
     }
   }
 

@@ -82,6 +82,10 @@ describe('upload and download', () => {
     assert.deepEqual(Buffer.from(await got.arrayBuffer()), PICTURE);
     assert.equal(got.headers.get('content-type'), 'image/jpeg');
     assert.equal((await fetch(tamper(changed.body.thumbnail_uri))).status, 403);
+    // The address replayed within its lifetime does not replace the picture in use.
+    assert.equal((await put(url!, Buffer.concat([PICTURE, Buffer.from('other')]))).status, 409);
+    const again = await fetch(changed.body.thumbnail_uri);
+    assert.deepEqual(Buffer.from(await again.arrayBuffer()), PICTURE);
     const profile = await resource('/user_data', { username: 'stormrider' });
     assert.equal(new URL(profile.body.thumbnail_uri).pathname, `/objects/${names[0]}`);
 
@@ -268,6 +272,8 @@ describe('stricter objects', () => {
       ['bytes=1-2-3', 200, size],
       ['pages=0-4', 200, size],
       ['bytes=0-4', 206, 5],
+      ['BYTES=0-1', 206, 2],
+      ['Bytes=-5', 206, 5],
       ['bytes=-5', 206, 5],
       [' bytes = 10-19 ', 200, size],
       ['bytes=10-19 , 30-39', 200, size], // several ranges: the whole object, as before

@@ -26,6 +26,8 @@ import { isWellFormedRange } from './rangeHeader.ts';
 /** Picture types whose uploads must be pictures of that type. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
+const EXISTS = 'The object exists already';
+
 interface ObjectRequest {
   Params: { name: string };
   Querystring: { expires?: string; signature?: string; owner?: string; quota?: string };
@@ -52,10 +54,13 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     log: config.log,
     exposedHeaders: ['Content-Range', 'Content-Length', 'Accept-Ranges', 'Content-Type', 'ETag'],
   });
-  // A malformed Range is no range request (the file reader would guess at one).
+  // A malformed Range is no range request (the file reader would guess at one); the unit is
+  // case-insensitive, but the file reader knows only "bytes=".
   app.addHook('onRequest', async (request) => {
     const range = request.raw.headers.range;
-    if (range !== undefined && !isWellFormedRange(range)) delete request.raw.headers.range;
+    if (range === undefined) return;
+    if (isWellFormedRange(range)) request.raw.headers.range = `bytes=${range.trim().slice(6)}`;
+    else delete request.raw.headers.range;
   });
 
   await app.register(fastifyStatic, {
@@ -128,6 +133,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
       onRequest: async (request, reply) => {
         const type = (request.headers['content-type'] ?? '').trim();
         if (!allowed(request, reply, 'PUT', type)) return reply;
+        if (folder.exists(request.params.name)) return refuse(reply, 409, EXISTS);
       },
     },
     async (request, reply) => {
@@ -148,11 +154,16 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
       if (reservation?.kind === 'foreign') return refuse(reply, 409, 'That object name is taken');
       if (reservation?.kind === 'over-quota')
         return refuse(reply, 413, 'Your uploads have used up your storage. Try again later');
+      let written: boolean;
       try {
-        folder.write(request.params.name, request.body);
+        written = folder.write(request.params.name, request.body);
       } catch (error) {
         reservation?.undo();
         throw error;
+      }
+      if (!written) {
+        reservation?.undo();
+        return refuse(reply, 409, EXISTS);
       }
       return { result: 'success' };
     },

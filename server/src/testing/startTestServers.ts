@@ -48,6 +48,7 @@ export function testResourceConfig(
     // Often, so that a test that moves the clock sees the clean-up soon.
     cleanupIntervalMs: 250,
     limits: relaxedResourceLimits(),
+    revocationPollMs: 100,
     ...overrides,
   };
 }
@@ -109,7 +110,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     started.push(auth);
     const authUrl = await auth.listen();
     const resource = await createResourceServer(
-      testResourceConfig(base, storageUrl, options.resource),
+      testResourceConfig(base, storageUrl, { authUrl, ...options.resource }),
     );
     started.push(resource);
     const resourceUrl = await resource.listen();

@@ -1,7 +1,7 @@
 // The web host over real HTTP, on a small export compressed as the launcher compresses it.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -119,3 +119,40 @@ for (const c of cases) {
     if (c.encoding !== 'identity') assert.match(String(reply.headers.vary), /accept-encoding/i);
   });
 }
+
+it('logs violation reports per client address, so a flood of junk hides no real one', async () => {
+  const lines: string[] = [];
+  const host = await startWebHost({ root, host: '127.0.0.1', port: 0, log: (l) => lines.push(l) });
+  const report = (from: string, body: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${host.url}/csp-report`,
+        {
+          method: 'POST',
+          localAddress: from,
+          headers: { 'content-type': 'application/csp-report' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  try {
+    for (let i = 0; i < 1100; i += 1) assert.equal(await report('127.0.0.2', 'junk'), 204);
+    const real = JSON.stringify({
+      'csp-report': {
+        'effective-directive': 'script-src',
+        'blocked-uri': 'https://elsewhere.test/x.js',
+        'document-uri': 'http://127.0.0.1:8080/',
+      },
+    });
+    assert.equal(await report('127.0.0.3', real), 204);
+    assert.ok(lines.length < 100, `the junk took ${lines.length} lines`);
+    assert.match(lines.at(-1)!, /script-src blocked https:\/\/elsewhere\.test\/x\.js/);
+  } finally {
+    await host.app.close();
+  }
+});

@@ -12,6 +12,7 @@ import {
   describeViolation,
   type AppServers,
 } from './contentPolicy.ts';
+import { ReportBudget } from './reportBudget.ts';
 
 export interface WebHostOptions {
   /** Folder of the exported web build (holds index.html). */
@@ -24,8 +25,8 @@ export interface WebHostOptions {
   log?: (line: string) => void;
 }
 
-/** Reports logged per process at most, so that a page in a loop cannot fill the log. */
-const MAX_REPORTS = 1000;
+/** Reports logged per client address and minute, so that a page in a loop cannot fill the log. */
+const REPORTS_PER_MINUTE = 30;
 
 /** Exported files whose names carry their content hash: they never change under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
@@ -77,7 +78,7 @@ export async function startWebHost(
     },
   });
 
-  let reports = 0;
+  const budget = new ReportBudget(REPORTS_PER_MINUTE, 60_000);
   app.addContentTypeParser(
     ['application/csp-report', 'application/reports+json'],
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -90,8 +91,7 @@ export async function startWebHost(
     },
   );
   app.post(CSP_REPORT_PATH, async (request, reply) => {
-    reports += 1;
-    if (reports <= MAX_REPORTS) log(describeViolation(request.body));
+    if (budget.take(request.ip)) log(describeViolation(request.body));
     return reply.code(204).send();
   });
 

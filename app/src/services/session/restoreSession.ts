@@ -3,24 +3,34 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { FIREBASE_TOKEN_ASYNC_STORAGE_KEY } from '../constants';
 import type { RequestOutcome } from '../requests';
 import { requestRefresh, requestSessionLogin } from '../serverApi';
+import { SETTINGS } from '../settings';
 import { loadAnonymousGUID, setCredentials } from '../store/actions';
 import { getAnonymousGUID } from './anonymousGuid';
+import { keepRestoring, restoreRetries } from './restoreRetries';
 import type { SessionStore } from './sessionStore';
-import { forgetStoredSession, readStoredSession } from './storedSession';
+import { forgetStoredSession, readStoredSession, type StoredSession } from './storedSession';
 
 /** Where start-up goes on: the main tabs, or the Me tab to sign in. */
 export type RestoreExit = 'main' | 'signIn';
 
+/**
+ * How one try at restoring ended. `refused`: the server said the session is over; `ended`: the
+ * stored session is gone or belongs to someone else now (a sign-out or sign-in meanwhile);
+ * `later`: no usable answer, so the session is neither restored nor over.
+ */
+export type RestoreAttempt = 'restored' | 'refused' | 'ended' | 'later';
+
 type Judgement = 'success' | 'refused' | 'noReply';
 
 /**
- * A refusal is a 4xx reply, or a 2xx one whose `result` is not "success". A server error (5xx),
- * a reply that cannot be read and no reply at all are no usable reply: the server could not
- * say, so the stored session is kept for the next start.
+ * Only 401 and 403, or a 2xx reply whose `result` is not "success", refuse the session. A limit
+ * (429), a server error (5xx), any other status, an unreadable reply and no reply at all leave
+ * it open: the server could not say, so the app tries again.
  */
 function judge(outcome: RequestOutcome): Judgement {
   if (outcome.kind === 'error') return 'noReply';
-  if (outcome.kind === 'refused') return outcome.status >= 500 ? 'noReply' : 'refused';
+  if (outcome.kind === 'refused')
+    return outcome.status === 401 || outcome.status === 403 ? 'refused' : 'noReply';
   return outcome.record.result === 'success' ? 'success' : 'refused';
 }
 
@@ -34,38 +44,32 @@ async function sessionDetails() {
   return { pushNotificationToken: pushNotificationToken ?? null, timezone: deviceInfo.timeZone() };
 }
 
-/** Goes to sign-in; a refused session also loses its stored refresh token. */
-async function toSignIn(forget: boolean): Promise<RestoreExit> {
-  if (forget) await forgetStoredSession().catch(() => undefined);
-  return 'signIn';
-}
+const sameSession = (a: StoredSession | null, b: StoredSession) =>
+  !!a && a.username === b.username && a.refreshToken === b.refreshToken;
 
 /**
- * Restores the stored session, or starts a visitor with the anonymous identifier. Fills the
- * `credentials` slice as soon as the refresh succeeds, so a later failure leaves it filled.
- * The stored refresh token is removed when a server refused the session, and kept when no
- * usable reply came, so that the next start tries again.
+ * One try: the refresh, then the announcement to the resource server. Fills the `credentials`
+ * slice as soon as the refresh succeeds, so a later failure leaves it filled. Refused sessions
+ * lose their stored refresh token.
  */
-export async function restoreSession(store: SessionStore): Promise<RestoreExit> {
-  let stored;
-  try {
-    stored = await readStoredSession();
-  } catch {
-    return toSignIn(true);
-  }
-
-  if (!stored) {
-    store.dispatch(loadAnonymousGUID(await getAnonymousGUID()));
-    return 'main';
-  }
-
+export async function tryRestore(
+  store: SessionStore,
+  stored: StoredSession,
+): Promise<RestoreAttempt> {
   const { username, refreshToken } = stored;
+  const current = () => readStoredSession().catch(() => null);
+  if (!sameSession(await current(), stored)) return 'ended';
   const refresh = await requestRefresh(refreshToken);
   const refreshed = judge(refresh);
-  if (refreshed !== 'success') return toSignIn(refreshed === 'refused');
+  // Signed out, or in as someone else, while the request was out: this try is void.
+  if (!sameSession(await current(), stored)) return 'ended';
+  if (refreshed === 'refused') {
+    await forgetStoredSession().catch(() => undefined);
+    return 'refused';
+  }
   const accessToken = refresh.kind === 'reply' ? refresh.record.access_token : undefined;
   // A "success" that carries no token is no usable reply, not a refusal.
-  if (!isText(accessToken)) return toSignIn(false);
+  if (refreshed === 'noReply' || !isText(accessToken)) return 'later';
 
   store.dispatch(setCredentials({ username, accessToken, refreshToken }));
 
@@ -73,9 +77,53 @@ export async function restoreSession(store: SessionStore): Promise<RestoreExit> 
   try {
     details = await sessionDetails();
   } catch {
-    return toSignIn(true);
+    await forgetStoredSession().catch(() => undefined);
+    return 'refused';
   }
   const announced = judge(await requestSessionLogin(accessToken, username, details));
-  if (announced === 'success') return 'main';
-  return toSignIn(announced === 'refused');
+  if (announced === 'success') return 'restored';
+  if (announced === 'noReply') return 'later';
+  await forgetStoredSession().catch(() => undefined);
+  return 'refused';
+}
+
+/**
+ * Restores the stored session, or starts a visitor with the anonymous identifier. A session the
+ * servers refuse ends on the Me tab. Without a usable answer within `SETTINGS.RESTORE_WAIT_MS`
+ * (a limit, a server error, no reply, a hang) the app opens the Feed all the same and the
+ * session layer keeps trying in the background (`restoreRetries`) until the session is restored
+ * or refused; the stored session is kept meanwhile.
+ */
+export async function restoreSession(store: SessionStore): Promise<RestoreExit> {
+  let stored;
+  try {
+    stored = await readStoredSession();
+  } catch {
+    await forgetStoredSession().catch(() => undefined);
+    return 'signIn';
+  }
+
+  if (!stored) {
+    store.dispatch(loadAnonymousGUID(await getAnonymousGUID()));
+    return 'main';
+  }
+  // Already trying in the background: try now, and go on to the tabs.
+  if (restoreRetries.current()) {
+    restoreRetries.tryNow();
+    return 'main';
+  }
+
+  const first = tryRestore(store, stored);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'waited'>((resolve) => {
+    timer = setTimeout(() => resolve('waited'), SETTINGS.RESTORE_WAIT_MS);
+  });
+  const outcome = await Promise.race([first, waited]);
+  clearTimeout(timer);
+  if (outcome === 'restored') return 'main';
+  if (outcome === 'refused' || outcome === 'ended') return 'signIn';
+  keepRestoring(stored, outcome === 'waited' ? first : Promise.resolve(outcome), (s) =>
+    tryRestore(store, s),
+  );
+  return 'main';
 }

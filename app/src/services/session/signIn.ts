@@ -1,7 +1,7 @@
 import type { ReplyRecord } from '../requests';
 import { requestLogin, requestSessionLogin } from '../serverApi';
 import { type AppAction, setCredentials } from '../store/actions';
-import { keepSignIn } from './storedSession';
+import { keepDeviceCredential, keepSignIn, readDeviceCredential } from './storedSession';
 
 /**
  * How a sign-in ended, with the analytics property that tells it. `authRefused` carries the
@@ -32,7 +32,7 @@ export async function signInTwoSteps(
   savePassword: boolean,
   dispatch: (action: AppAction) => unknown,
 ): Promise<SignInResult> {
-  const first = await requestLogin(username, password);
+  const first = await requestLogin(username, password, await readDeviceCredential());
   if (first.kind === 'error') {
     return {
       outcome: 'authNoReply',
@@ -56,6 +56,8 @@ export async function signInTwoSteps(
   }
 
   keepSignIn(account, savePassword ? password : null, refreshToken);
+  const deviceCredential = text(reply.device_credential);
+  if (deviceCredential) keepDeviceCredential(account, deviceCredential);
   dispatch(setCredentials({ username: account, accessToken, refreshToken }));
 
   const second = await requestSessionLogin(accessToken, account);

@@ -4,6 +4,13 @@ import { secureStore } from '../../platform/secureStore';
 /** Server name of the secure-store entry that holds the user name and refresh token. */
 export const REFRESH_TOKEN_SECURE_STORE_SERVER = 'refreshToken';
 
+/**
+ * Server name of the secure-store entry that holds the device credential of the last account
+ * signed in here. It outlives sign-out: it tells the server this device signed in before, so
+ * that its sign-ins get through while others flood the account with guesses.
+ */
+export const DEVICE_CREDENTIAL_SECURE_STORE_SERVER = 'deviceCredential';
+
 /** The one-character secret of the generic entry that means "no saved password". */
 export const NO_SAVED_PASSWORD = '1';
 
@@ -49,6 +56,23 @@ export async function keepChangedPassword(account: string, password: string): Pr
   } catch {
     // The old password stays; the form shows it, and the server refuses it.
   }
+}
+
+/** The device credential kept by an earlier sign-in, or null (also when the store fails). */
+export async function readDeviceCredential(): Promise<string | null> {
+  try {
+    const entry = await secureStore.getServerCredential(DEVICE_CREDENTIAL_SECURE_STORE_SERVER);
+    return entry?.password || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the device credential a sign-in was given, in the background; a failing store is ignored. */
+export function keepDeviceCredential(account: string, credential: string): void {
+  void secureStore
+    .setServerCredential(DEVICE_CREDENTIAL_SECURE_STORE_SERVER, account, credential)
+    .catch(() => undefined);
 }
 
 /** Removes the stored refresh token. Rejects when the store cannot remove it. */
