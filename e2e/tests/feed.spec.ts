@@ -149,8 +149,9 @@ test.describe('the Feed', () => {
     await moreButtons(page).first().tap();
     await page.getByRole('menuitem', { name: "Don't show posts like this", exact: true }).tap();
     await expect.poll(() => blockedBy(me.username)).toContain(author);
-    // Nothing is said, and the list keeps its rows until it is loaded again.
-    await expect(page.getByText(posts[0]!.title, { exact: true })).toBeVisible();
+    // It says so, and the author's rows leave the list at once.
+    await expect(page.getByRole('status').getByText(`Blocked ${author}`)).toBeVisible();
+    await expect(page.getByText(posts[0]!.title, { exact: true })).toHaveCount(0);
   });
 });
 
