@@ -323,6 +323,20 @@ export function fetchComments(
   return withList(request, 'comment_list', toCommentRecord);
 }
 
+/** One post's record, as the lists hold it; a post the lists leave out is refused with 404. */
+export async function fetchPostData(
+  credentials: Credentials,
+  postGuid: string,
+): Promise<Reply<{ post: PostRecord }>> {
+  const reply = await withTwin(credentials, '/post_data', { post_guid: postGuid });
+  if (reply.result !== 'success') {
+    const { post: _unconverted, ...rest } = reply;
+    return rest;
+  }
+  const post = toPostRecord(reply.post);
+  return post ? { ...reply, post } : unusableReply();
+}
+
 /** Signed addresses of further layouts for a post's tags (joined by single blanks, or ""). */
 export function fetchSearchConfig(
   credentials: Credentials,

@@ -573,6 +573,13 @@ export class ResourceStore {
       { id: number; author_id: number; public_visible: number } | undefined;
   }
 
+  /** One post as the lists show it, hidden or not; the caller decides who may see it. */
+  postRow(guid: string): PostRow | undefined {
+    return this.sql(
+      `SELECT ${POST_COLUMNS} FROM posts p JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
+    ).get(guid) as PostRow | undefined;
+  }
+
   /** The new visibility, or null when the post is not the author's. */
   togglePostVisible(postId: number, authorId: number): boolean | null {
     const row = this.sql(
