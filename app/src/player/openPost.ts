@@ -14,7 +14,7 @@ import { isLayoutRefusal } from './validateLayoutConfig';
  * The Player screen's code: a file of its own in the web build, loaded when a post is opened or
  * when a list has nothing else to do (`usePostOpening`).
  */
-export const playerScreenCode = lazyModule(() => import('./PlayerScreen'));
+export const playerScreenCode = lazyModule(() => import('./PlayerRouteScreen'));
 
 /** What opening a post needs of the screen's navigation. */
 export interface PlayerNavigation {
@@ -42,6 +42,24 @@ export async function readLayout(path: string, videoUri: string): Promise<Comput
   const layout = text === null ? null : layoutOf(text, videoUri);
   if (!layout) await discardCachedFile(path);
   return layout;
+}
+
+/**
+ * A post's layout computed for the window: from the cache, or downloaded. A cached file that
+ * turns out unusable is removed and downloaded once more; null when there is no usable one.
+ */
+export async function layoutForPost(post: PostRecord): Promise<ComputedLayout | null> {
+  const path = S3UriToPath(post.configUri);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const document = await fetchJSONText(post.configUri, path);
+    if (document.result !== 'success') return null;
+    const layout = layoutOf(document.text, post.uri);
+    if (layout) return layout;
+    await document.stored;
+    await discardCachedFile(path);
+    if (!document.cached) return null;
+  }
+  return null;
 }
 
 /**

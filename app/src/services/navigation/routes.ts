@@ -14,6 +14,11 @@ export interface PlayerParams {
   showDemo: boolean;
 }
 
+/** "Player" opened at a post's address: the post's identifier only, its data still to load. */
+export interface PostAddressParams {
+  guid: string;
+}
+
 /** "User": whose profile, and what is shown until the profile data arrives. */
 export interface UserParams {
   username: string;
@@ -66,7 +71,7 @@ export type BottomTabParamList = {
 export type MainStackParamList = {
   BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
   User: UserParams;
-  Player: PlayerParams;
+  Player: PlayerParams | PostAddressParams;
 };
 
 export type RootStackParamList = {
