@@ -6,7 +6,7 @@ import { installNavigationBack } from '../../platform/navigationBack';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { STYLES } from '../../services/styles';
 import { SplashScreen } from '../SplashScreen';
-import { pageTitle } from '../../services/navigation/addresses';
+import { pageTitle, withTitle } from '../../services/navigation/addresses';
 import { createAppLinking, StartAddressContext } from './appLinking';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
@@ -16,11 +16,12 @@ import type { MainStackParamList, RootStackParamList } from '../../services/navi
 import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+const MAIN_OPTIONS = withTitle(MODAL_STACK_OPTIONS);
 const MainStack = createStackNavigator<MainStackParamList>();
 
 function MainNavigator() {
   return (
-    <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
+    <MainStack.Navigator screenOptions={MAIN_OPTIONS}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />

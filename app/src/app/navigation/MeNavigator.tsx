@@ -9,12 +9,13 @@ import { AccountOptionsOperationsProvider } from '../../services/navigation/acco
 import type { MeStackParamList } from '../../services/navigation/routes';
 import { RegisterNavigator } from './RegisterNavigator';
 import { horizontalSlideOptions } from './stackOptions';
+import { withTitle } from '../../services/navigation/addresses';
 
 const MeStack = createStackNavigator<MeStackParamList>();
 
 /** The Me tab: the own profile or the sign-in form, and the screens reached from them. */
 export function MeNavigator() {
-  const [options] = useState(horizontalSlideOptions);
+  const [options] = useState(() => withTitle(horizontalSlideOptions()));
   return (
     // The Me screen hands its operations to the account options through this provider.
     <AccountOptionsOperationsProvider>

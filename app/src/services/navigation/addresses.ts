@@ -123,23 +123,32 @@ const SCREEN_TITLES: Record<string, string> = {
 };
 
 /**
- * The page title of the focused screen: what it shows, then the app's name. A screen that knows
- * more than its route (a post's title once it has loaded) sets its own `title` option.
+ * The title of a screen: what it shows. Each navigator gives its screens this `title` option; a
+ * screen that knows more than its route (a post that cannot be shown) sets its own.
  */
-export function pageTitle(
-  options: { title?: unknown } | undefined,
-  route: Pick<Route<string>, 'name' | 'params'> | undefined,
-): string {
-  const params = route?.params as Params;
+export function screenTitle(route: Pick<Route<string>, 'name' | 'params'>): string {
+  const params = route.params as Params;
   const post = params?.postObject as { title?: unknown } | null | undefined;
-  const own = typeof options?.title === 'string' && options.title !== '' ? options.title : '';
-  const name =
-    own ||
-    (route?.name === 'User' && textParam(params, 'username')) ||
-    (route?.name === 'Player' && typeof post?.title === 'string' && post.title) ||
-    (route?.name === 'Discover' &&
-      textParam(params, 'query') &&
-      `${textParam(params, 'query')} · Discover`) ||
-    (route ? SCREEN_TITLES[route.name] : undefined);
-  return name ? `${name} · ${APP_NAME}` : APP_NAME;
+  const query = textParam(params, 'query');
+  return (
+    (route.name === 'User' && textParam(params, 'username')) ||
+    (route.name === 'Player' && typeof post?.title === 'string' && post.title) ||
+    (route.name === 'Discover' && query && `${query} · Discover`) ||
+    SCREEN_TITLES[route.name] ||
+    ''
+  );
+}
+
+/** The page title of the focused screen: its title, then the app's name. */
+export function pageTitle(options: { title?: unknown } | undefined): string {
+  const title = typeof options?.title === 'string' ? options.title : '';
+  return title ? `${title} · ${APP_NAME}` : APP_NAME;
+}
+
+/** Navigator screen options with the screen's title added. */
+export function withTitle<O extends object>(options: O) {
+  return ({ route }: { route: Pick<Route<string>, 'name' | 'params'> }) => ({
+    ...options,
+    title: screenTitle(route),
+  });
 }

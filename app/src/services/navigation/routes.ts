@@ -58,8 +58,14 @@ export type MeStackParamList = {
   Register: NavigatorScreenParams<RegisterStackParamList> | undefined;
 };
 
+/** "Discover": the category and search query its address holds (absent: the defaults). */
+export interface DiscoverParams {
+  category?: string;
+  query?: string;
+}
+
 export type DiscoverStackParamList = {
-  Discover: undefined;
+  Discover: DiscoverParams | undefined;
 };
 
 export type BottomTabParamList = {
