@@ -21,7 +21,7 @@ import {
   recheckEmail,
 } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
-import { clearRegisterDrafts, STEP_DRAFT, stepDraft } from './stepDrafts';
+import { STEP_DRAFT, stepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
@@ -50,6 +50,7 @@ export function RegisterPasswordScreen() {
 
   // Opened at its address without the earlier steps' values: the first missing step asks.
   useEffect(() => {
+    if (route.params?.registerData) return;
     if (!registerData.email) navigation.navigate('Email');
     else if (!registerData.username) navigation.navigate('Username', { registerData });
     // Once, as the step is created.
@@ -73,7 +74,6 @@ export function RegisterPasswordScreen() {
       send: () => requestRegister(registerData.username, registerData.email, password),
       serverError: 'Server error. Check your password again',
       onAccepted: () => {
-        clearRegisterDrafts();
         attemptLogin();
         if (mounted.current) navigation.navigate('Me');
         else navigateTo('Me');

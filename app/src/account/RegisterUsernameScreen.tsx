@@ -27,7 +27,7 @@ export function RegisterUsernameScreen() {
 
   // Opened at its address with no e-mail address typed before: the first step asks for it.
   useEffect(() => {
-    if (!registerData.email) navigation.navigate('Email');
+    if (!route.params?.registerData && !registerData.email) navigation.navigate('Email');
     // Once, as the step is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 
 import { sessionDraft } from '../platform/sessionDraft';
 
@@ -10,9 +11,18 @@ export const STEP_DRAFT = {
 } as const;
 type StepDraft = (typeof STEP_DRAFT)[keyof typeof STEP_DRAFT];
 
-/** A field's text that is kept as it is typed, and found again when the step is reloaded. */
+/**
+ * A field's text that is kept as it is typed, and found again when the step is reloaded. A step
+ * that is left (not reloaded) forgets it: the next opening starts empty.
+ */
 export function useStepDraft(key: StepDraft): [string, (value: string) => void] {
   const [value, setValue] = useState(() => sessionDraft.get(key));
+  const navigation = useNavigation();
+  // Removed as it starts to leave, before a new opening of the step can read it.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => sessionDraft.remove(key)),
+    [navigation, key],
+  );
   const set = useCallback(
     (next: string) => {
       setValue(next);
@@ -24,9 +34,3 @@ export function useStepDraft(key: StepDraft): [string, (value: string) => void] 
 }
 
 export const stepDraft = (key: StepDraft): string => sessionDraft.get(key);
-
-/** Forgets the registration's values once the account exists. */
-export function clearRegisterDrafts(): void {
-  sessionDraft.remove(STEP_DRAFT.REGISTER_EMAIL);
-  sessionDraft.remove(STEP_DRAFT.REGISTER_USERNAME);
-}

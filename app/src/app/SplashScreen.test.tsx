@@ -176,6 +176,8 @@ describe('a signed-in start', () => {
     const offline = await startAndSettle('Me');
     offline.view.unmount();
 
+    // A new start of the app, at its first address.
+    window.history.replaceState(null, '', '/');
     pointAppAt({ auth: auth.url });
     const online = await startAndSettle('Feed');
     expect(online.appStore.getState().credentials.username).toBe(account.username);

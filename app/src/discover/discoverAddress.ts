@@ -5,7 +5,6 @@ import {
   galleryCategoryFor,
   isSearchText,
   SEARCH_CATEGORIES,
-  searchCategoryFor,
 } from './categories';
 
 export interface DiscoverSearch {
@@ -19,16 +18,16 @@ const isKnown = (category: string) =>
 /**
  * The search state an address asks for. What an address cannot mean is read as the nearest
  * thing it can: an unknown category as the first one, a query out of the search's bounds as
- * none, and a category of the other kind as that kind's counterpart (as the header does).
+ * none, and a search category without a query as the first browse one.
  */
 export function searchOfAddress(params: DiscoverParams | undefined): DiscoverSearch {
   const given = typeof params?.category === 'string' ? params.category : '';
   const text = typeof params?.query === 'string' ? params.query : '';
   const query = isSearchText(text) ? text : '';
   const category = isKnown(given) ? given : QUERY_CATEGORY_TYPE.POPULAR;
-  return query
-    ? { category: searchCategoryFor(category), query }
-    : { category: galleryCategoryFor(category), query: '' };
+  // A query keeps any category (a tag row searches "popular"); none is "all".
+  if (query) return { category: isKnown(given) ? given : QUERY_CATEGORY_TYPE.ALL, query };
+  return { category: galleryCategoryFor(category), query: '' };
 }
 
 /** The address parameters of a search state: the defaults are left out. */
