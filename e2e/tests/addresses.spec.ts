@@ -41,11 +41,6 @@ const ADDRESSES: {
     title: `${visible.title} · Trelvo Gaming`,
   },
   {
-    path: '/user/pixelpilot',
-    shows: (page) => page.getByText('pixelpilot', { exact: true }).first(),
-    title: 'pixelpilot · Trelvo Gaming',
-  },
-  {
     path: '/me',
     shows: (page) => page.getByPlaceholder('Username or email'),
     title: 'Me · Trelvo Gaming',
@@ -139,6 +134,10 @@ test.describe('addresses', () => {
 
   test('a signed-in user opens Me and the account options at their addresses', async ({ page }) => {
     await openApp(page);
+    // A visitor's account options are the sign-in form.
+    await page.goto(webUrl('/me/options'));
+    await expect(page.getByPlaceholder('Username or email')).toBeVisible();
+    await expect(page).toHaveURL(/\/me$/);
     await signIn(page, 'pixelpilot', DEMO_USERS.find((u) => u.username === 'pixelpilot')!.password);
     await expect(page).toHaveURL(/\/me$/);
     await page.getByRole('button', { name: 'Account options' }).tap();
@@ -147,8 +146,12 @@ test.describe('addresses', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
     await expect(page).toHaveTitle('Account options · Trelvo Gaming');
-    await page.goto(webUrl('/user/pixelpilot'));
-    await expect(page.getByText('pixelpilot', { exact: true }).first()).toBeVisible();
+    // A profile (for a visitor its requests lead to the sign-in form, as a press on one does).
+    await page.goto(webUrl('/user/stormrider'));
+    await expect(page.getByRole('heading', { name: 'stormrider' })).toBeVisible();
+    await expect(page).toHaveTitle('stormrider · Trelvo Gaming');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'stormrider' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
   });

@@ -8,10 +8,13 @@ import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
 import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
 import type { MeStackParamList } from '../../services/navigation/routes';
 import { RegisterNavigator } from './RegisterNavigator';
+import { signedInOnly } from './signedInOnly';
 import { horizontalSlideOptions } from './stackOptions';
 import { withTitle } from '../../services/navigation/addresses';
 
 const MeStack = createStackNavigator<MeStackParamList>();
+const OwnAccountOptions = signedInOnly(AccountOptionsScreen);
+const OwnFollowers = signedInOnly(FollowersScreen);
 
 /** The Me tab: the own profile or the sign-in form, and the screens reached from them. */
 export function MeNavigator() {
@@ -21,8 +24,8 @@ export function MeNavigator() {
     <AccountOptionsOperationsProvider>
       <MeStack.Navigator screenOptions={options}>
         <MeStack.Screen name="Me" component={MeScreen} />
-        <MeStack.Screen name="AccountOptions" component={AccountOptionsScreen} />
-        <MeStack.Screen name="Followers" component={FollowersScreen} />
+        <MeStack.Screen name="AccountOptions" component={OwnAccountOptions} />
+        <MeStack.Screen name="Followers" component={OwnFollowers} />
         <MeStack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
         <MeStack.Screen name="Register" component={RegisterNavigator} />
       </MeStack.Navigator>
