@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_USERS, demoPosts } from '../../server/src/seed/demoContent.ts';
-import { webUrl } from '../support/app.ts';
+import { option, subView } from '../support/accountOptions.ts';
+import { saveScreenshot, webUrl } from '../support/app.ts';
 import { openApp, signIn, tab } from '../support/feedApp.ts';
 import { expect, test } from '../support/test.ts';
 
@@ -9,6 +10,7 @@ const posts = demoPosts();
 const visible = posts.find((p) => p.publicVisible && p.author === 'pixelpilot')!;
 const hidden = posts.find((p) => !p.publicVisible)!;
 const hiddenAuthor = DEMO_USERS.find((u) => u.username === hidden.author)!;
+const pilot = DEMO_USERS.find((u) => u.username === 'pixelpilot')!;
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
@@ -120,6 +122,7 @@ test.describe('addresses', () => {
     await page.goto(webUrl(`/post/${hidden.guid}`));
     await expect(page.getByText('This post is not available')).toBeVisible();
     await expect(page).toHaveTitle('Post not available · Trelvo Gaming');
+    await saveScreenshot(page, 'post-not-available');
     await page.goto(webUrl('/post/no-such-post'));
     await expect(page.getByText('This post is not available')).toBeVisible();
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
@@ -138,7 +141,7 @@ test.describe('addresses', () => {
     await page.goto(webUrl('/me/options'));
     await expect(page.getByPlaceholder('Username or email')).toBeVisible();
     await expect(page).toHaveURL(/\/me$/);
-    await signIn(page, 'pixelpilot', DEMO_USERS.find((u) => u.username === 'pixelpilot')!.password);
+    await signIn(page, pilot.username, pilot.password);
     await expect(page).toHaveURL(/\/me$/);
     await page.getByRole('button', { name: 'Account options' }).tap();
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
@@ -146,6 +149,12 @@ test.describe('addresses', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
     await expect(page).toHaveTitle('Account options · Trelvo Gaming');
+    // The bio's editor starts from the profile's bio, loaded for the address.
+    await option(page, 'Change my bio').tap();
+    const bio = await subView(page, 'Change bio');
+    await expect(bio.getByPlaceholder('Enter bio')).toHaveValue(pilot.description);
+    await page.goBack();
+    await expect(bio).toBeHidden();
     // A profile (for a visitor its requests lead to the sign-in form, as a press on one does).
     await page.goto(webUrl('/user/stormrider'));
     await expect(page.getByRole('heading', { name: 'stormrider' })).toBeVisible();

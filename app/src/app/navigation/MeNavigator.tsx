@@ -4,16 +4,16 @@ import { useState } from 'react';
 import { PasswordRecoveryScreen } from '../../account/PasswordRecoveryScreen';
 import { FollowersScreen } from '../../profile/FollowersScreen';
 import { MeScreen } from '../../profile/MeScreen';
-import { AccountOptionsScreen } from '../../settings/AccountOptionsScreen';
 import { AccountOptionsOperationsProvider } from '../../services/navigation/accountOptionsOperations';
 import type { MeStackParamList } from '../../services/navigation/routes';
+import { AccountOptionsAtAddress } from './accountOptionsAtAddress';
 import { RegisterNavigator } from './RegisterNavigator';
 import { signedInOnly } from './signedInOnly';
 import { horizontalSlideOptions } from './stackOptions';
 import { withTitle } from '../../services/navigation/addresses';
 
 const MeStack = createStackNavigator<MeStackParamList>();
-const OwnAccountOptions = signedInOnly(AccountOptionsScreen);
+const OwnAccountOptions = signedInOnly(AccountOptionsAtAddress);
 const OwnFollowers = signedInOnly(FollowersScreen);
 
 /** The Me tab: the own profile or the sign-in form, and the screens reached from them. */
