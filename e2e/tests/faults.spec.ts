@@ -123,8 +123,8 @@ test.describe('when servers misbehave', () => {
     // Player opens on the arrived document before that.
     const layoutFile = new URL(seeded.configUri).pathname.split('/').pop() ?? '';
     await expect.poll(() => inCache(page, layoutFile)).toBe(true);
+    // The reload stays at the post's address, which opens it again.
     await page.reload();
-    await playButton(page, seeded.title).tap();
     await expect(player(page)).toBeVisible();
     expect(layouts.count).toBe(2);
   });

@@ -134,8 +134,8 @@ test.describe('the Feed', () => {
     const me = demoAccount('quietviewer');
     await openApp(page);
     await signIn(page, me.username, me.password);
-    // A new start: the Feed now lists for the signed-in user.
-    const posts = await firstPage(page, () => page.reload().then(() => undefined));
+    // A new start at the Feed's address: the Feed now lists for the signed-in user.
+    const posts = await firstPage(page, () => page.goto(webUrl()).then(() => undefined));
     const author = posts[0]!.username;
     await moreButtons(page).first().tap();
     await page.getByRole('menuitem', { name: 'Report user', exact: true }).tap();

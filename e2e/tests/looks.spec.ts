@@ -1,4 +1,4 @@
-import { animationsFinished, saveScreenshot } from '../support/app.ts';
+import { animationsFinished, saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp, shownPictureSizes, signIn, tab } from '../support/feedApp.ts';
 import { expect, test } from '../support/test.ts';
 
@@ -29,7 +29,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await held;
         await route.continue();
       });
-      await page.reload();
+      // A new start at the Feed's address (a reload would stay on Me).
+      await page.goto(webUrl());
       await expect(page.getByText('You can select screen layout of your choice')).toBeVisible();
       await saveScreenshot(page, `${scheme}-splash`);
       // And the list's first page, so that the Feed shows its waiting text.

@@ -438,7 +438,8 @@ test.describe('the first-run demonstration', () => {
     await openPost(page, seeded.title);
     await expect(enter).toBeVisible();
 
-    await page.reload();
+    // A new start at the Feed's address (a reload would reopen the post).
+    await page.goto(webUrl());
     await expect(page.getByLabel(`Play ${seeded.title}`).first()).toBeVisible();
     // The Feed decides on the demonstration from the device store before its list can arrive.
     await expect(page.getByTestId('player-screen')).toHaveCount(0);

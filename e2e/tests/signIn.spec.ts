@@ -1,4 +1,4 @@
-import { saveScreenshot } from '../support/app.ts';
+import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
 import { sessionDetailsOf } from '../support/resourceDatabase.ts';
 import { hasStoredSession } from '../support/storedSession.ts';
@@ -19,10 +19,10 @@ test.describe('signing in', () => {
     await expect(page.getByRole('heading', { name: me.username })).toBeVisible();
     await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
 
-    // A new start: the stored session is restored without the form, and the Feed's check finds
-    // the waiting message.
+    // A new start at the Feed's address: the stored session is restored without the form, and
+    // the Feed's check finds the waiting message.
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/refresh'));
-    await page.reload();
+    await page.goto(webUrl());
     expect((await refreshed).status()).toBe(200);
     await expect(badge.first()).toBeVisible();
     await tab(page, 'Me').tap();
@@ -38,7 +38,8 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Sign Out' }).tap();
     await page.getByRole('button', { name: 'Yes!' }).tap();
     await expect(page.getByPlaceholder('Username or email')).toHaveValue(me.username);
-    await page.reload();
+    // A new start at the Feed's address (a reload would stay on Me).
+    await page.goto(webUrl());
     await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
     await tab(page, 'Me').tap();
     await expect(page.getByPlaceholder('Username or email')).toBeVisible();

@@ -61,12 +61,15 @@ describe('generated native projects', () => {
     <manifest xmlns:tools="http://schemas.android.com/tools">
       ${permissions}
       <application android:name=".MainApplication" ${application}>
-        <activity android:name=".MainActivity" android:screenOrientation="portrait"></activity>
+        <activity android:name=".MainActivity" android:screenOrientation="portrait">
+          <intent-filter><data android:scheme="trelvogaming"/></intent-filter>
+          <intent-filter android:autoVerify="true"><data android:scheme="https" android:host="trelvo.example"/></intent-filter>
+        </activity>
       </application>
     </manifest>`;
   /** @param {string} entries */
   const plist = (entries) => `<?xml version="1.0"?><plist version="1.0"><dict>
-    <key>CFBundleURLTypes</key><array><dict><key>NSCameraUsageDescription</key><string>x</string></dict></array>
+    <key>CFBundleURLTypes</key><array><dict><key>NSCameraUsageDescription</key><string>x</string><key>CFBundleURLSchemes</key><array><string>trelvogaming</string></array></dict></array>
     <key>EXDefaultScreenOrientationMask</key><string>UIInterfaceOrientationMaskPortrait</string>
     <key>UISupportedInterfaceOrientations</key><array>
       <string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string>

@@ -95,6 +95,25 @@ export function nativeProjectProblems({ manifest, infoPlist, pbxproj }) {
     problems.push(`${where.manifest}: MainActivity must start in portrait`);
   }
 
+  // The app's addresses: its scheme, and the https links of its website (a build setting).
+  if (!/<data android:scheme="trelvogaming"\s*\/>/.test(activity + manifest)) {
+    problems.push(`${where.manifest}: MainActivity must open trelvogaming:// addresses`);
+  }
+  if (
+    !/android:autoVerify="true"[\s\S]*?<data android:scheme="https" android:host="[^"]+"/.test(
+      manifest,
+    )
+  ) {
+    problems.push(`${where.manifest}: MainActivity must open the website's https links`);
+  }
+  if (
+    !/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>trelvogaming<\/string>/.test(
+      infoPlist,
+    )
+  ) {
+    problems.push(`${where.plist}: CFBundleURLSchemes must hold trelvogaming`);
+  }
+
   const plist = plistEntries(infoPlist);
   for (const [key, value] of Object.entries(plist)) {
     if (!key.endsWith('UsageDescription')) continue;
@@ -138,6 +157,7 @@ export function nativeProjectProblems({ manifest, infoPlist, pbxproj }) {
 function projectCopy(appDir) {
   const dir = mkdtempSync(join(tmpdir(), 'trelvo-prebuild-'));
   copyFileSync(join(appDir, 'app.json'), join(dir, 'app.json'));
+  copyFileSync(join(appDir, 'app.config.js'), join(dir, 'app.config.js'));
   copyFileSync(join(appDir, 'package.json'), join(dir, 'package.json'));
   cpSync(join(appDir, 'assets'), join(dir, 'assets'), { recursive: true });
   const modules = join(dir, 'node_modules');

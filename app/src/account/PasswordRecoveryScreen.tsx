@@ -8,6 +8,7 @@ import { requestForgotPassword } from '../services/serverApi';
 import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
 import { checkEmail } from './registerChecks';
+import { STEP_DRAFT, useStepDraft } from './stepDrafts';
 import { useShownScreenEvents } from './useScreenEvents';
 import { Button } from '../ui/Button';
 import { FailureLine } from '../ui/form/FailureLine';
@@ -23,7 +24,7 @@ export function PasswordRecoveryScreen() {
   const guarded = useNavigationGuard();
   const report = useShownScreenEvents('PasswordRecoveryScreen');
   const [step, setStep] = useState<RecoveryStep>(RECOVERY_STEP.ENTER_REQUEST);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useStepDraft(STEP_DRAFT.RECOVERY_EMAIL);
   const [failureMessage, setFailureMessage] = useState('');
 
   const goBack = () => guarded(() => navigation.goBack());

@@ -7,6 +7,7 @@ import { FormField } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import { checkEmail } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
+import { STEP_DRAFT, useStepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
@@ -15,7 +16,7 @@ export function RegisterEmailScreen() {
   const navigation = useAppNavigation();
   const report = useShownScreenEvents('RegisterEmailScreen');
   const mounted = useMounted();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useStepDraft(STEP_DRAFT.REGISTER_EMAIL);
   const [failureMessage, setFailureMessage] = useState('');
 
   const attemptCheckEmail = () =>

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
@@ -21,6 +21,7 @@ import {
   recheckEmail,
 } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
+import { STEP_DRAFT, stepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
@@ -32,13 +33,29 @@ export function RegisterPasswordScreen() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const route = useRoute<RouteProp<RegisterStackParamList, 'Password'>>();
-  const [registerData] = useState(() => route.params?.registerData ?? { email: '', username: '' });
+  // After a reload, from what the earlier steps kept; the password is never kept.
+  const [registerData] = useState(
+    () =>
+      route.params?.registerData ?? {
+        email: stepDraft(STEP_DRAFT.REGISTER_EMAIL),
+        username: stepDraft(STEP_DRAFT.REGISTER_USERNAME),
+      },
+  );
   const report = useShownScreenEvents('RegisterPasswordScreen');
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [verifyPassword, setVerifyPassword] = useState('');
   const [failureMessage, setFailureMessage] = useState('');
   const [savePassword, setSavePassword] = useState(true);
+
+  // Opened at its address without the earlier steps' values: the first missing step asks.
+  useEffect(() => {
+    if (route.params?.registerData) return;
+    if (!registerData.email) navigation.navigate('Email');
+    else if (!registerData.username) navigation.navigate('Username', { registerData });
+    // Once, as the step is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const attemptLogin = () => {
     void signInTwoSteps(registerData.username, password, savePassword, dispatch).then((result) => {

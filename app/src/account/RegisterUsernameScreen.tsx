@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { USERNAME_STRING_MAX_LENGTH } from '../services/constants';
 import type { RegisterStackParamList } from '../services/navigation/routes';
@@ -9,6 +9,7 @@ import { FormField } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import { checkNewUsername, USERNAME_PLACEHOLDER } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
+import { STEP_DRAFT, stepDraft, useStepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
 import { useShownScreenEvents } from './useScreenEvents';
 
@@ -16,11 +17,20 @@ import { useShownScreenEvents } from './useScreenEvents';
 export function RegisterUsernameScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RegisterStackParamList, 'Username'>>();
-  // Read once, as the step is created.
-  const [registerData] = useState(() => route.params?.registerData ?? { email: '' });
+  // Read once, as the step is created; after a reload, from what the first step kept.
+  const [registerData] = useState(
+    () => route.params?.registerData ?? { email: stepDraft(STEP_DRAFT.REGISTER_EMAIL) },
+  );
   const report = useShownScreenEvents('RegisterUsernameScreen');
   const mounted = useMounted();
-  const [username, setUsername] = useState('');
+  const [username, setUsername] = useStepDraft(STEP_DRAFT.REGISTER_USERNAME);
+
+  // Opened at its address with no e-mail address typed before: the first step asks for it.
+  useEffect(() => {
+    if (!route.params?.registerData && !registerData.email) navigation.navigate('Email');
+    // Once, as the step is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [failureMessage, setFailureMessage] = useState('');
 
   const attemptCheckUsername = () =>

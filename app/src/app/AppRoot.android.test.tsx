@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { cacheFolder } from '../../jest/native/ExponentFileSystem';
@@ -126,5 +126,36 @@ describe('the app on Android', () => {
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Feed');
+  });
+});
+
+describe('the app opened at an address', () => {
+  it('opens a profile after the start, and a post of a link that arrives later', async () => {
+    const author = servers.accounts[0]!.username;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(`trelvogaming://user/${author}`);
+    let deliver: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener as typeof deliver;
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    const list = await fetch(`${servers.resourceUrl}/popular_list_public`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page_number: 1 }),
+    });
+    const [post] = ((await list.json()) as { post_list: { guid: string }[] }).post_list;
+
+    render(<AppRoot />);
+    // The start-up screen runs first, then the profile of the address opens above the Feed.
+    await waitFor(() => expect(currentRoute()).toBe('User'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ username: author });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Main']);
+
+    act(() => deliver?.({ url: `https://trelvo.example/post/${post!.guid}` }));
+    await waitFor(() => expect(currentRoute()).toBe('Player'));
+    // Loaded at the address: the Player draws the post's tiles.
+    await waitFor(() => expect(drawnPlayers().length).toBeGreaterThan(1));
+    pressBack();
+    await waitFor(() => expect(currentRoute()).toBe('User'));
   });
 });

@@ -12,6 +12,8 @@ import type { RootStackParamList } from '../services/navigation/routes';
 import { setPushNotification } from '../services/store/actions';
 import { useAppStore } from '../services/store/AppStore';
 import { Screen } from '../ui/Screen';
+import { openStartState } from './navigation/openStartState';
+import { useStartAddress } from './navigation/appLinking';
 
 /**
  * First route: shows the logo while it restores the stored session or starts a visitor, then
@@ -20,6 +22,7 @@ import { Screen } from '../ui/Screen';
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const store = useAppStore();
+  const takeStartState = useStartAddress();
   // The data of a tapped notification, when the app was opened from one.
   const { params } = useRoute<RouteProp<RootStackParamList, 'Splash'>>();
   const paramsRef = useRef(params);
@@ -37,14 +40,16 @@ export function SplashScreen() {
       void screenOrientation.lockPortrait().catch(() => undefined);
     }
     void restoreSession(store).then((exit) => {
+      // The address the app was opened at, once; a failed restore leads to the sign-in form.
+      const start = takeStartState();
       if (exit === 'main') {
         store.dispatch(setPushNotification(paramsRef.current));
-        navigation.navigate('Main');
+        if (!start || !openStartState(start)) navigation.navigate('Main');
       } else {
         navigation.navigate('Me');
       }
     });
-  }, [notificationId, store, navigation]);
+  }, [notificationId, store, navigation, takeStartState]);
 
   return (
     <Screen edges={[]} style={styles.container}>

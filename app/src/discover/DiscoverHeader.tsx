@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { SEARCH_QUERY_DEBOUNCE_DELAY, SEARCH_QUERY_MAX_LENGTH } from '../services/constants';
 import { setSearchQuery as searchQueryAction } from '../services/store/actions';
+import { onAddressSearch, searchOfAddress } from './discoverAddress';
 import { useAppDispatch, useAppSelector, useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
@@ -26,16 +27,29 @@ type Timer = ReturnType<typeof setTimeout>;
  * is the store's search state (category and query together); it asks no server. A search is
  * sent once the typing has paused for a second; at most one is pending at any time.
  */
-export function DiscoverHeader() {
+export function DiscoverHeader({ addressQuery }: { addressQuery?: string }) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const selected = useAppSelector((state) => state.headerDiscover.category);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(() => searchOfAddress({ query: addressQuery }).query);
   const [focused, setFocused] = useState(false);
   // The text as the handlers must see it at once, before the next drawing.
-  const text = useRef('');
+  const text = useRef(query);
   const pending = useRef<Timer | null>(null);
   const field = useRef<TextInput>(null);
+
+  // An address opened (Back, Forward, a link) puts its search into the field; nothing else from
+  // the store does.
+  useEffect(
+    () =>
+      onAddressSearch((search) => {
+        if (pending.current) clearTimeout(pending.current);
+        pending.current = null;
+        text.current = search.query;
+        setQuery(search.query);
+      }),
+    [],
+  );
 
   useEffect(
     () => () => {

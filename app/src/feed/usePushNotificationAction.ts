@@ -33,7 +33,7 @@ export function usePushNotificationAction(
         void session
           .send((credentials) => fetchPostData(credentials, target.postGuid))
           .then((reply) => {
-            const post = isSuccess(reply) ? reply.post_list[0] : undefined;
+            const post = isSuccess(reply) ? reply.post : undefined;
             if (post) void openPost(post);
           });
       }

@@ -1,9 +1,12 @@
-import { backButton } from './backButton.web';
+import { addEscapeListener } from './backButton.web';
 import type { InstallNavigationBack } from './navigationBack.types';
 
-/** Back goes back in the navigation tree, as the Android back button does. */
+/**
+ * Escape goes back in the navigation tree, as the Android back button does. The browser's Back
+ * and Forward walk the navigation's own history of addresses, which the navigation handles.
+ */
 export const installNavigationBack: InstallNavigationBack = (ref) =>
-  backButton.addBackListener(() => {
+  addEscapeListener(() => {
     if (!ref.isReady() || !ref.canGoBack()) return false;
     ref.goBack();
     return true;

@@ -39,7 +39,8 @@ import { useMounted } from '../services/hooks/useMounted';
 const EMPTY_CONFIG = {} as ComputedLayout;
 
 /** The parameters as given, with the defaults of those that are absent. */
-function readParams(params: Partial<PlayerParams> | undefined): PlayerParams {
+function readParams(given: MainStackParamList['Player'] | undefined): PlayerParams {
+  const params: Partial<PlayerParams> | undefined = given && 'config' in given ? given : undefined;
   return {
     config: params?.config ?? EMPTY_CONFIG,
     postObject: params?.postObject ?? null,

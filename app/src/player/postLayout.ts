@@ -1,6 +1,7 @@
 // A post's layout document computed for the window: part of the Player's code, loaded with it.
 import type { ComputedLayout } from '../services/layoutTypes';
-import { discardCachedFile, readFile } from '../services/mediaCache';
+import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
+import type { PostRecord } from '../services/records';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
@@ -26,4 +27,22 @@ export async function readLayout(path: string, videoUri: string): Promise<Comput
   const layout = text === null ? null : layoutOf(text, videoUri);
   if (!layout) await discardCachedFile(path);
   return layout;
+}
+
+/**
+ * A post's layout computed for the window: from the cache, or downloaded. A cached file that
+ * turns out unusable is removed and downloaded once more; null when there is no usable one.
+ */
+export async function layoutForPost(post: PostRecord): Promise<ComputedLayout | null> {
+  const path = S3UriToPath(post.configUri);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const document = await fetchJSONText(post.configUri, path);
+    if (document.result !== 'success') return null;
+    const layout = layoutOf(document.text, post.uri);
+    if (layout) return layout;
+    await document.stored;
+    await discardCachedFile(path);
+    if (!document.cached) return null;
+  }
+  return null;
 }

@@ -222,11 +222,6 @@ export type PostListReply = Reply<{ post_list: PostRecord[] }>;
  * without one (Feed) the signed-in form sends "" and the visitor's twin leaves it out.
  */
 /** One post by its guid, as the lists show it (what a notification about a post opens). */
-export function fetchPostData(credentials: Credentials, postGuid: string): Promise<PostListReply> {
-  const request = withTwin(credentials, '/post_data', { post_guid: postGuid });
-  return withList(request, 'post_list', (raw) => toPostRecord(raw));
-}
-
 export function fetchPopularList(
   credentials: Credentials,
   pageNumber: number,
@@ -355,6 +350,20 @@ export function fetchComments(
 ): Promise<Reply<{ comment_list: CommentRecord[] }>> {
   const request = withTwin(credentials, '/comments', { page_number: 1, post_guid: postGuid });
   return withList(request, 'comment_list', toCommentRecord);
+}
+
+/** One post's record, as the lists hold it; a post the lists leave out is refused with 404. */
+export async function fetchPostData(
+  credentials: Credentials,
+  postGuid: string,
+): Promise<Reply<{ post: PostRecord }>> {
+  const reply = await withTwin(credentials, '/post_data', { post_guid: postGuid });
+  if (reply.result !== 'success') {
+    const { post: _unconverted, ...rest } = reply;
+    return rest;
+  }
+  const post = toPostRecord(reply.post);
+  return post ? { ...reply, post } : unusableReply();
 }
 
 /** Signed addresses of further layouts for a post's tags (joined by single blanks, or ""). */

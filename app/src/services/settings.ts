@@ -27,6 +27,8 @@ export const SETTINGS = {
   ),
   /** The app's website, shared from the player's share sheet. */
   WEBSITE_URL: setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://127.0.0.1:8080'),
+  // The host whose https addresses a phone opens in the app (as well as trelvogaming://).
+  APP_LINK_HOST: setting(process.env.EXPO_PUBLIC_APP_LINK_HOST, 'trelvo.example'),
   /** The website's sign-in page, where recordings are uploaded; the profile's "Upload" opens it. */
   WEBSITE_LOGIN_URL: setting(
     process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL,

@@ -18,7 +18,6 @@ import { followRoutes } from './followRoutes.ts';
 import { listRoutes } from './listRoutes.ts';
 import { PageReplies } from './pageReplies.ts';
 import { pageRoutes } from './pageRoutes.ts';
-import { postDataRoutes } from './postDataRoutes.ts';
 import { postRoutes } from './postRoutes.ts';
 import { profileRoutes } from './profileRoutes.ts';
 import { runAfterReply } from './push/afterReply.ts';
@@ -151,7 +150,6 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       commentRoutes,
       reportRoutes,
       postRoutes,
-      postDataRoutes,
       uploadRoutes,
       analyticsRoutes,
     ]) {

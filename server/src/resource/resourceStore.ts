@@ -610,6 +610,13 @@ export class ResourceStore {
       { id: number; author_id: number; public_visible: number } | undefined;
   }
 
+  /** One post as the lists show it, hidden or not; the caller decides who may see it. */
+  postRow(guid: string): PostRow | undefined {
+    return this.sql(
+      `SELECT ${POST_COLUMNS} FROM posts p JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
+    ).get(guid) as PostRow | undefined;
+  }
+
   /** The new visibility, or null when the post is not the author's. */
   togglePostVisible(postId: number, authorId: number): boolean | null {
     const row = this.sql(
@@ -1106,13 +1113,6 @@ export class ResourceStore {
     return names
       .map((name) => this.profileByName(name))
       .filter((p): p is ProfileRow => p !== undefined);
-  }
-
-  /** One post as the lists show it, found by its guid. */
-  postRowByGuid(guid: string): PostRow | undefined {
-    return this.sql(
-      `SELECT ${POST_COLUMNS} FROM posts p CROSS JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
-    ).get(guid) as PostRow | undefined;
   }
 
   /** A post as a notification names it. */

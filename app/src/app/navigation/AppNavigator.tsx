@@ -1,11 +1,13 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { installNavigationBack } from '../../platform/navigationBack';
 import { pushNotifications } from '../../platform/pushNotifications';
 import { STYLES } from '../../services/styles';
 import { SplashScreen } from '../SplashScreen';
+import { pageTitle, withTitle } from '../../services/navigation/addresses';
+import { createAppLinking, StartAddressContext } from './appLinking';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
 import { PlayerScreen, UserScreen } from './lazyScreens';
@@ -14,11 +16,12 @@ import type { MainStackParamList, RootStackParamList } from '../../services/navi
 import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+const MAIN_OPTIONS = withTitle(MODAL_STACK_OPTIONS);
 const MainStack = createStackNavigator<MainStackParamList>();
 
 function MainNavigator() {
   return (
-    <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
+    <MainStack.Navigator screenOptions={MAIN_OPTIONS}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />
@@ -39,19 +42,30 @@ const THEME = {
   },
 };
 
-/** The navigation tree of the app. */
+const DOCUMENT_TITLE = { formatter: pageTitle };
+
+/** The navigation tree of the app, each screen at its own address. */
 export function AppNavigator({ onReady }: { onReady?: () => void }) {
   useEffect(() => installNavigationBack(navigationRef), []);
+  const [{ linking, takeStartState }] = useState(createAppLinking);
   return (
-    <NavigationContainer ref={navigationRef} theme={THEME} onReady={onReady}>
-      <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS} UNSTABLE_router={keepMainTabs}>
-        <RootStack.Screen
-          name="Splash"
-          component={SplashScreen}
-          initialParams={{ ...pushNotifications.getLaunchNotification() }}
-        />
-        <RootStack.Screen name="Main" component={MainNavigator} />
-      </RootStack.Navigator>
-    </NavigationContainer>
+    <StartAddressContext.Provider value={takeStartState}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={THEME}
+        onReady={onReady}
+        linking={linking}
+        documentTitle={DOCUMENT_TITLE}
+      >
+        <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS} UNSTABLE_router={keepMainTabs}>
+          <RootStack.Screen
+            name="Splash"
+            component={SplashScreen}
+            initialParams={{ ...pushNotifications.getLaunchNotification() }}
+          />
+          <RootStack.Screen name="Main" component={MainNavigator} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </StartAddressContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { FeedScreen } from '../../feed/FeedScreen';
+import { withTitle } from '../../services/navigation/addresses';
 import { STYLES } from '../../services/styles';
 import { NotificationBadge } from './NotificationBadge';
 import type { BottomTabParamList } from '../../services/navigation/routes';
@@ -33,7 +34,7 @@ function tabIcon(name: FeatherName, badgeRoute?: string) {
 export function BottomTabs() {
   return (
     <Tab.Navigator
-      screenOptions={{
+      screenOptions={withTitle({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarStyle: { backgroundColor: STYLES.COLOR.BACKGROUND },
@@ -41,7 +42,7 @@ export function BottomTabs() {
         tabBarInactiveBackgroundColor: STYLES.COLOR.BACKGROUND,
         tabBarActiveTintColor: STYLES.COLOR.ICON,
         tabBarInactiveTintColor: STYLES.COLOR.SHADOW,
-      }}
+      })}
     >
       <Tab.Screen
         name="Feed"

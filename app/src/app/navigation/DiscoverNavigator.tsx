@@ -2,20 +2,33 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { DiscoverHeader } from '../../discover/DiscoverHeader';
 import { DiscoverScreen } from '../../discover/DiscoverScreen';
+import { withTitle } from '../../services/navigation/addresses';
 import type { DiscoverStackParamList } from '../../services/navigation/routes';
+import { useDiscoverAddress } from './useDiscoverAddress';
 
 const DiscoverStack = createStackNavigator<DiscoverStackParamList>();
+const DISCOVER_OPTIONS = withTitle({
+  presentation: 'modal' as const,
+  animation: 'default' as const,
+  gestureEnabled: false,
+});
+
+const queryOf = (params: object | undefined) =>
+  params && 'query' in params && typeof params.query === 'string' ? params.query : undefined;
+
+/** The Discover screen at its address: drawn once the address's search is in the store. */
+function DiscoverAtAddress() {
+  return useDiscoverAddress() ? <DiscoverScreen /> : null;
+}
 
 /** The Discover tab: its one screen under the search header, presented as a modal stack. */
 export function DiscoverNavigator() {
   return (
-    <DiscoverStack.Navigator
-      screenOptions={{ presentation: 'modal', animation: 'default', gestureEnabled: false }}
-    >
+    <DiscoverStack.Navigator screenOptions={DISCOVER_OPTIONS}>
       <DiscoverStack.Screen
         name="Discover"
-        component={DiscoverScreen}
-        options={{ header: () => <DiscoverHeader /> }}
+        component={DiscoverAtAddress}
+        options={{ header: ({ route }) => <DiscoverHeader addressQuery={queryOf(route.params)} /> }}
       />
     </DiscoverStack.Navigator>
   );

@@ -6,13 +6,14 @@ import { RegisterPasswordScreen } from '../../account/RegisterPasswordScreen';
 import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
 import type { RegisterStackParamList } from '../../services/navigation/routes';
 import { horizontalSlideOptions } from './stackOptions';
+import { withTitle } from '../../services/navigation/addresses';
 
 const RegisterStack = createStackNavigator<RegisterStackParamList>();
 
 /** The three registration steps, sliding in from the right. */
 export function RegisterNavigator() {
   // One interpolator per navigator, so each keeps the width of its own first layout.
-  const [options] = useState(horizontalSlideOptions);
+  const [options] = useState(() => withTitle(horizontalSlideOptions()));
   return (
     <RegisterStack.Navigator screenOptions={options}>
       <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />

@@ -6,7 +6,7 @@ import { lazyScreen } from './lazyScreen';
 
 const profileScreens = lazyModule(() => import('./profileScreens'));
 
-export const PlayerScreen = lazyScreen(playerScreenCode, (code) => code.PlayerScreen);
+export const PlayerScreen = lazyScreen(playerScreenCode, (code) => code.PlayerRouteScreen);
 
 export const UserScreen = lazyScreen(profileScreens, (code) => code.UserScreen);
 

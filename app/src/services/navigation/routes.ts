@@ -14,6 +14,11 @@ export interface PlayerParams {
   showDemo: boolean;
 }
 
+/** "Player" opened at a post's address: the post's identifier only, its data still to load. */
+export interface PostAddressParams {
+  guid: string;
+}
+
 /** "User": whose profile, and what is shown until the profile data arrives. */
 export interface UserParams {
   username: string;
@@ -53,8 +58,14 @@ export type MeStackParamList = {
   Register: NavigatorScreenParams<RegisterStackParamList> | undefined;
 };
 
+/** "Discover": the category and search query its address holds (absent: the defaults). */
+export interface DiscoverParams {
+  category?: string;
+  query?: string;
+}
+
 export type DiscoverStackParamList = {
-  Discover: undefined;
+  Discover: DiscoverParams | undefined;
 };
 
 export type BottomTabParamList = {
@@ -66,7 +77,7 @@ export type BottomTabParamList = {
 export type MainStackParamList = {
   BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
   User: UserParams;
-  Player: PlayerParams;
+  Player: PlayerParams | PostAddressParams;
 };
 
 export type RootStackParamList = {
