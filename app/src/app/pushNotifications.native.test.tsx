@@ -155,7 +155,10 @@ describe('push notifications in the app', () => {
     const sender = servers.accounts[1]!.username;
     device.launchedBy({ id: 'n-1', type: 'follow', sender_username: sender });
     render(<AppRoot />);
-    expect(splashParams()).toEqual({ id: 'n-1', type: 'follow', sender_username: sender });
+    // The navigator is drawn once the app's start address is known.
+    await waitFor(() =>
+      expect(splashParams()).toEqual({ id: 'n-1', type: 'follow', sender_username: sender }),
+    );
     // A follow opens the follower's profile.
     await waitFor(() =>
       expect(currentRoute()).toMatchObject({ name: 'User', params: { username: sender } }),
