@@ -11,14 +11,14 @@ import { keepMainTabs } from './keepMainTabs';
 import { PlayerScreen, UserScreen } from './lazyScreens';
 import { navigationRef } from '../../services/navigation/navigationRef';
 import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
-import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
+import { cardStackOptions, modalStackOptions } from './stackOptions';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
 
 function MainNavigator() {
   return (
-    <MainStack.Navigator screenOptions={MODAL_STACK_OPTIONS}>
+    <MainStack.Navigator screenOptions={modalStackOptions}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />
@@ -44,7 +44,7 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
   useEffect(() => installNavigationBack(navigationRef), []);
   return (
     <NavigationContainer ref={navigationRef} theme={THEME} onReady={onReady}>
-      <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS} UNSTABLE_router={keepMainTabs}>
+      <RootStack.Navigator screenOptions={cardStackOptions} UNSTABLE_router={keepMainTabs}>
         <RootStack.Screen
           name="Splash"
           component={SplashScreen}
