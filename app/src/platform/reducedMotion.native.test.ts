@@ -10,7 +10,7 @@ describe('less motion on a phone', () => {
 
     const [event, listener] = listen.mock.calls[0]!;
     expect(event).toBe('reduceMotionChanged');
-    (listener as (value: boolean) => void)(false);
+    (listener as unknown as (value: boolean) => void)(false);
     expect(reducedMotion.enabled()).toBe(false);
   });
 });
