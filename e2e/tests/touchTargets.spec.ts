@@ -31,7 +31,8 @@ test.describe('touch areas of icon buttons', () => {
   test('on the Feed and in Discover with a query', async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole('button', { name: /^Play / }).first()).toBeVisible();
-    expect(await smallIconButtons(page)).toEqual([]);
+    // Polled: a screen that is still sliding or scaling in draws its buttons smaller.
+    await expect.poll(() => smallIconButtons(page)).toEqual([]);
 
     await tab(page, 'Discover').tap();
     const search = page
@@ -40,7 +41,7 @@ test.describe('touch areas of icon buttons', () => {
       .first();
     await search.fill('mine');
     await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
-    expect(await smallIconButtons(page)).toEqual([]);
+    await expect.poll(() => smallIconButtons(page)).toEqual([]);
   });
 
   test("in the player's controls", async ({ page }) => {
@@ -51,7 +52,6 @@ test.describe('touch areas of icon buttons', () => {
     await waitForAllTilesShown(page);
     await tapMainTile(page);
     await expect(page.getByTestId('player-screen').getByLabel('More')).toBeVisible();
-    const small = await smallIconButtons(page);
-    expect(small).toEqual([]);
+    await expect.poll(() => smallIconButtons(page)).toEqual([]);
   });
 });
