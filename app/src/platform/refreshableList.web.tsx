@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { reducedMotion } from './reducedMotion.web';
 import type { RefreshableList as RefreshableListType } from './refreshableList.types';
 
 /** The area behind the list's top where the indicator stands. */
@@ -50,7 +51,7 @@ export const RefreshableList: RefreshableListType = ({
     if (pulling) return;
     Animated.timing(offset, {
       toValue: refreshing ? REFRESHING_OFFSET : 0,
-      duration: SETTLE_MS,
+      duration: reducedMotion.enabled() ? 0 : SETTLE_MS,
       useNativeDriver: false,
     }).start();
   }, [refreshing, pulling, offset]);

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { touchArea } from '../platform/touchArea';
 import { COMMENT_STRING_MAX_LENGTH } from '../services/constants';
 import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
@@ -49,6 +50,9 @@ interface Props {
 }
 
 /** The post's comments in their place of the layout, with a one-line input to add one. */
+const SEND_SIZE = 40;
+const sendArea = touchArea.around(SEND_SIZE);
+
 export function CommentPanel({
   frame,
   color,
@@ -161,11 +165,14 @@ export function CommentPanel({
               </View>
               <Pressable
                 onPress={send}
-                style={styles.send}
+                style={sendArea.style}
+                hitSlop={sendArea.hitSlop}
                 accessibilityRole="button"
                 accessibilityLabel="Send"
               >
-                <Feather name="send" size={20} color={STYLES.COLOR.BUTTON_INNER_TEXT} />
+                <View style={styles.send}>
+                  <Feather name="send" size={20} color={STYLES.COLOR.BUTTON_INNER_TEXT} />
+                </View>
               </Pressable>
             </View>
           </View>
@@ -233,8 +240,8 @@ const styles = StyleSheet.create({
     color: STYLES.COLOR.TEXT,
   },
   send: {
-    width: 40,
-    height: 40,
+    width: SEND_SIZE,
+    height: SEND_SIZE,
     borderRadius: 10,
     backgroundColor: STYLES.COLOR.BUTTON,
     alignItems: 'center',

@@ -69,6 +69,7 @@ export function PlaybackOverlay({
             accessibilityLabel="More"
             initValue="Select user action"
             cancelText="Cancel"
+            iconSize={STYLES.FONT_SIZE.ICON}
           >
             <Feather
               name="more-vertical"

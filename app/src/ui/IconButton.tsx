@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { touchArea } from '../platform/touchArea';
 import { STYLES } from '../services/styles';
 
 export interface IconButtonProps {
@@ -14,10 +15,11 @@ export interface IconButtonProps {
   /** The icon's own style, such as a shadow over a picture. */
   iconStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
+  /** Touches this far around the drawing count, beyond the platform's smallest touch area. */
   hitSlop?: number;
 }
 
-/** A button that is one icon. */
+/** A button that is one icon, with at least the platform's smallest touch area around it. */
 export function IconButton({
   name,
   label,
@@ -28,13 +30,14 @@ export function IconButton({
   style,
   hitSlop = 8,
 }: IconButtonProps) {
+  const area = touchArea.around(size);
   return (
     <Pressable
-      style={style}
+      style={[area.style, style]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={hitSlop}
+      hitSlop={Math.max(hitSlop, area.hitSlop)}
     >
       <Feather name={name} size={size} color={color} style={iconStyle} />
     </Pressable>

@@ -2,6 +2,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { reducedMotion } from '../platform/reducedMotion';
+import { touchArea } from '../platform/touchArea';
 import { STYLES } from '../services/styles';
 
 export interface SelectorItem<K extends number | string = number> {
@@ -19,6 +21,8 @@ interface Props<K extends number | string> {
   accessibilityLabel: string;
   /** The control that opens the list (an icon, a row). */
   children: ReactNode;
+  /** An icon's drawn size, so that its touch area reaches the platform's smallest. */
+  iconSize?: number;
   testID?: string;
   /** Told each time the list opens or closes. */
   onOpenChange?: (open: boolean) => void;
@@ -34,7 +38,9 @@ export function ModalSelector<K extends number | string>({
   children,
   testID,
   onOpenChange,
+  iconSize,
 }: Props<K>) {
+  const area = iconSize === undefined ? null : touchArea.around(iconSize);
   const [open, setOpenState] = useState(false);
   const tell = useRef(onOpenChange);
   tell.current = onOpenChange;
@@ -63,12 +69,18 @@ export function ModalSelector<K extends number | string>({
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        hitSlop={8}
+        style={area?.style}
+        hitSlop={Math.max(8, area?.hitSlop ?? 0)}
         testID={testID}
       >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType={reducedMotion.enabled() ? 'none' : 'fade'}
+        onRequestClose={close}
+      >
         <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close menu">
           <View style={styles.sheet} onStartShouldSetResponder={() => true}>
             <View style={styles.options} accessibilityRole="menu">

@@ -22,7 +22,12 @@ export function MoreMenuButton<K extends number | string>({
   iconStyle,
 }: Props<K>) {
   return (
-    <ModalSelector items={items} onChange={onChange} accessibilityLabel={accessibilityLabel}>
+    <ModalSelector
+      items={items}
+      onChange={onChange}
+      accessibilityLabel={accessibilityLabel}
+      iconSize={STYLES.FONT_SIZE.ICON}
+    >
       <Feather name="more-vertical" size={STYLES.FONT_SIZE.ICON} color={color} style={iconStyle} />
     </ModalSelector>
   );

@@ -2,13 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { reducedMotion } from '../platform/reducedMotion';
 
 export const SLIDE_MS = 250;
 
 /**
  * The motion of a layer that slides in while `open` and out once closed. `progress` runs from 0
  * (out of sight) to 1 (in place); `shown` stays true until the slide out has ended, so the layer
- * is drawn while it leaves. While open, the back button closes it.
+ * is drawn while it leaves. While open, the back button closes it. With less motion asked for,
+ * the layer is in place or gone at once.
  */
 export function useSlide(
   open: boolean,
@@ -23,7 +25,7 @@ export function useSlide(
     if (!shown) return undefined;
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: reducedMotion.enabled() ? 0 : SLIDE_MS,
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {

@@ -13,10 +13,10 @@ import { keepMainTabs } from './keepMainTabs';
 import { PlayerScreen, UserScreen } from './lazyScreens';
 import { navigationRef } from '../../services/navigation/navigationRef';
 import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
-import { CARD_STACK_OPTIONS, MODAL_STACK_OPTIONS } from './stackOptions';
+import { cardStackOptions, modalStackOptions } from './stackOptions';
 
 const RootStack = createStackNavigator<RootStackParamList>();
-const MAIN_OPTIONS = withTitle(MODAL_STACK_OPTIONS);
+const MAIN_OPTIONS = withTitle(modalStackOptions);
 const MainStack = createStackNavigator<MainStackParamList>();
 
 function MainNavigator() {
@@ -57,7 +57,7 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
         linking={linking}
         documentTitle={DOCUMENT_TITLE}
       >
-        <RootStack.Navigator screenOptions={CARD_STACK_OPTIONS} UNSTABLE_router={keepMainTabs}>
+        <RootStack.Navigator screenOptions={cardStackOptions} UNSTABLE_router={keepMainTabs}>
           <RootStack.Screen
             name="Splash"
             component={SplashScreen}

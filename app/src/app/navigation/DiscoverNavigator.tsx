@@ -4,14 +4,12 @@ import { DiscoverHeader } from '../../discover/DiscoverHeader';
 import { DiscoverScreen } from '../../discover/DiscoverScreen';
 import { withTitle } from '../../services/navigation/addresses';
 import type { DiscoverStackParamList } from '../../services/navigation/routes';
+import { modalStackOptions } from './stackOptions';
 import { useDiscoverAddress } from './useDiscoverAddress';
 
 const DiscoverStack = createStackNavigator<DiscoverStackParamList>();
-const DISCOVER_OPTIONS = withTitle({
-  presentation: 'modal' as const,
-  animation: 'default' as const,
-  gestureEnabled: false,
-});
+// Discover draws its own header above its screens.
+const DISCOVER_OPTIONS = withTitle(() => ({ ...modalStackOptions(), headerShown: true }));
 
 const queryOf = (params: object | undefined) =>
   params && 'query' in params && typeof params.query === 'string' ? params.query : undefined;

@@ -146,9 +146,9 @@ export function pageTitle(options: { title?: unknown } | undefined): string {
 }
 
 /** Navigator screen options with the screen's title added. */
-export function withTitle<O extends object>(options: O) {
+export function withTitle<O extends object>(options: O | (() => O)) {
   return ({ route }: { route: Pick<Route<string>, 'name' | 'params'> }) => ({
-    ...options,
+    ...(typeof options === 'function' ? options() : options),
     title: screenTitle(route),
   });
 }
