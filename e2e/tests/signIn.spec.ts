@@ -68,7 +68,8 @@ test.describe('signing in', () => {
     await page.route('**/refresh', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{"result":"failure"}' }),
     );
-    await page.reload();
+    // A new start of the app, on the Feed.
+    await page.goto(webUrl());
     await expect(page.getByRole('button', { name: 'More', exact: true }).first()).toBeVisible();
     await tab(page, 'Me').tap();
     await expect(page.getByRole('heading', { name: `Signing in as ${me.username}` })).toBeVisible();
