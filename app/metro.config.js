@@ -19,6 +19,40 @@ const WEB_REPLACEMENTS = [
     to: path.join(__dirname, 'metro', 'gestureHandlerLegacyWeb.web.js'),
   },
   {
+    from: path.join('@react-navigation', 'elements', 'lib', 'module', 'Header'),
+    request: /^\.\/HeaderSearchBar(\.js)?$/,
+    to: path.join(__dirname, 'metro', 'headerSearchBarOff.web.js'),
+  },
+  {
+    from: path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated'),
+    request: /^\.\/components\/AnimatedSectionList$/,
+    to: path.join(__dirname, 'metro', 'animatedSectionListOff.web.js'),
+  },
+  {
+    from: path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'useKeyboardManager'),
+    request: /^react-native-web\/dist\/exports\/TextInput$/,
+    to: path.join(__dirname, 'metro', 'stackKeyboardTextInput.web.js'),
+  },
+  {
+    from: path.join(
+      '@react-navigation',
+      'stack',
+      'lib',
+      'module',
+      'views',
+      'Header',
+      'HeaderContainer',
+    ),
+    request: /^\.\/Header\.js$/,
+    to: path.join(__dirname, 'metro', 'defaultHeaderOff.web.js'),
+  },
+
+  {
+    from: path.join(__dirname, 'src'),
+    request: /^@expo\/vector-icons\/Feather$/,
+    to: path.join(__dirname, 'metro', 'featherIcon.web.js'),
+  },
+  {
     from: '@react-navigation',
     request: /^color$/,
     to: path.join(__dirname, 'metro', 'colorLite.web.js'),
