@@ -71,7 +71,7 @@ describe('the Me tab', () => {
     await signInThroughForm('blockbuilder');
     expect(await screen.findByRole('heading', { name: 'blockbuilder' })).toBeTruthy();
     await waitFor(() => expect(posts().getAllByRole('button', { name: /^Play / })).toHaveLength(3));
-    expect(screen.getByText('Building castles one block at a time.')).toBeTruthy();
+    expect(await screen.findByText('Building castles one block at a time.')).toBeTruthy();
     expect(posts().getAllByLabelText('Hidden post')).toHaveLength(1);
     expect(system.bodies('/user_data')).toEqual([{ username: '' }, { username: 'blockbuilder' }]);
     expect(system.bodies('/my_post_list')).toEqual([
