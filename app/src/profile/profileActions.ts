@@ -25,16 +25,18 @@ export async function togglePostVisibility(
     showFailureNotice('Could not change the visibility of the post');
     return;
   }
-  let found: PostRecord | null = null;
+  // The server says what the post is now; a list updated later in a render cannot.
+  const answered = (reply as { public_visible?: unknown }).public_visible;
+  let visible: boolean | null = typeof answered === 'boolean' ? answered : null;
   update((posts) =>
     posts.map((post) => {
-      if (found || post.guid !== postGuid) return post;
-      found = post;
-      return { ...post, publicVisible: post.publicVisible !== true };
+      if (post.guid !== postGuid) return post;
+      visible ??= post.publicVisible !== true;
+      return { ...post, publicVisible: visible };
     }),
   );
-  if (found === null) return;
-  showAlert(`Post is now ${(found as PostRecord).publicVisible === true ? 'hidden' : 'public'}`);
+  if (visible === null) return;
+  showAlert(`Post is now ${visible ? 'public' : 'hidden'}`);
 }
 
 /**
