@@ -88,12 +88,11 @@ function ScrubBar({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(duration / 1000),
-        now: Math.round(currentTime / 1000),
-        text: scrubValueText(currentTime, duration),
-      }}
+      // The aria names reach both the web's slider and the phones' accessibility value.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration / 1000)}
+      aria-valuenow={Math.round(currentTime / 1000)}
+      aria-valuetext={scrubValueText(currentTime, duration)}
       accessibilityActions={SCRUB_ACTIONS}
       onAccessibilityAction={onAction}
       testID="scrub-bar"

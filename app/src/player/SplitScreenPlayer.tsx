@@ -172,13 +172,17 @@ export function SplitScreenPlayer({
     dispatch({ type: 'layoutGridOpened' });
   };
 
-  // Enter, Space and a screen reader's activation bring up the controls, as a tap does.
+  // Enter, Space and a screen reader's activation bring up the controls, as a tap does once
+  // the recording has loaded.
+  const activateTile = () => {
+    if (state.isVideoLoaded) overlay.activate();
+  };
   const onTileAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'activate') overlay.activate();
+    if (e.nativeEvent.actionName === 'activate') activateTile();
   };
   const onTileKey = (key: string) => {
     if (!ACTIVATING_KEYS.includes(key)) return false;
-    overlay.activate();
+    activateTile();
     return true;
   };
   const onStep = (direction: 1 | -1) => dispatch({ type: 'scrubStepped', direction });

@@ -55,11 +55,11 @@ describe('the player by screen reader', () => {
 
     const bar = screen.getByTestId('scrub-bar');
     expect(bar.props.accessibilityRole).toBe('adjustable');
-    expect(bar.props.accessibilityValue.text).toBe('00:10 of 01:00');
+    expect(bar.props['aria-valuetext']).toBe('00:10 of 01:00');
     perform('increment', bar);
     perform('increment', bar);
     perform('decrement', bar);
-    expect(screen.getByTestId('scrub-bar').props.accessibilityValue.text).toBe('00:13 of 01:00');
+    expect(screen.getByTestId('scrub-bar').props['aria-valuetext']).toBe('00:13 of 01:00');
     // Every tile went to each step's time; the first seek is the start when all had loaded.
     for (const p of players) expect(p.seeks).toEqual([0, 13, 16, 13]);
   });
