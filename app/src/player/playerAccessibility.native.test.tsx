@@ -12,9 +12,11 @@ jest.mock('./tileVideo', () => ({
 }));
 
 // The facility listens to the phone once, when loaded: its listener stands for the phone's news.
-const screenReaderChanged = jest
-  .mocked(AccessibilityInfo.addEventListener)
-  .mock.calls.find(([event]) => event === 'screenReaderChanged')?.[1] as (on: boolean) => void;
+const listened = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+  string,
+  (on: boolean) => void,
+][];
+const screenReaderChanged = listened.find(([event]) => event === 'screenReaderChanged')![1];
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const perform = (name: string, target: ReturnType<typeof screen.getByTestId>) =>
