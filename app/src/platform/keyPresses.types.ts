@@ -5,4 +5,6 @@ export type KeyPressHandler = (key: string) => boolean;
 export interface KeyPresses {
   /** The props that hand a view's key presses to `handler`, spread on the view. */
   props(handler: KeyPressHandler): object;
+  /** Whether the focus just gained came by keyboard, not by a tap or a click on the view. */
+  focusByKeyboard(): boolean;
 }

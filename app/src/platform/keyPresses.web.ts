@@ -7,4 +7,6 @@ export const keyPresses: KeyPresses = {
       if (handler(e.key)) e.preventDefault();
     },
   }),
+  // The browser's own judgement: what it would draw a focus ring for.
+  focusByKeyboard: () => document.activeElement?.matches(':focus-visible') ?? false,
 };

@@ -133,7 +133,8 @@ export function PlaybackOverlay({
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity }]}
       pointerEvents="box-none"
-      onFocus={() => onFocusChange(true)}
+      // A tap on a control focuses it too, but only keyboard focus holds the overlay up.
+      onFocus={() => onFocusChange(keyPresses.focusByKeyboard())}
       onBlur={() => onFocusChange(false)}
     >
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none" />
