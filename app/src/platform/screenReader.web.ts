@@ -4,4 +4,7 @@ import type { ScreenReader } from './screenReader.types';
 export const screenReader: ScreenReader = {
   announce: () => undefined,
   liveRegion: 'polite',
+  // A page is never told about a screen reader.
+  isOn: () => false,
+  onChange: () => () => undefined,
 };

@@ -1,7 +1,13 @@
 import { memo, useCallback, useMemo, useReducer } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
+import { keyPresses } from '../platform/keyPresses';
 import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { CommentRecord } from '../services/records';
@@ -81,6 +87,9 @@ const Tile = memo(PlayerTile);
 const Comments = memo(CommentPanel);
 const Share = memo(ShareSheet);
 const LayoutGrid = memo(LayoutGridSheet);
+
+const TILE_ACTIONS = [{ name: 'activate' }] as const;
+const ACTIVATING_KEYS = ['Enter', ' '];
 
 const start = (s: Omit<PlayerStart, 'now'>) => initialPlayerState({ ...s, now: Date.now() });
 
@@ -163,15 +172,38 @@ export function SplitScreenPlayer({
     dispatch({ type: 'layoutGridOpened' });
   };
 
+  // Enter, Space and a screen reader's activation bring up the controls, as a tap does once
+  // the recording has loaded.
+  const activateTile = () => {
+    if (state.isVideoLoaded) overlay.activate();
+  };
+  const onTileAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'activate') activateTile();
+  };
+  const onTileKey = (key: string) => {
+    if (!ACTIVATING_KEYS.includes(key)) return false;
+    activateTile();
+    return true;
+  };
+  const onStep = (direction: 1 | -1) => dispatch({ type: 'scrubStepped', direction });
+
   const mainTileControls = (tileWidth: number) => (
     <>
       <GestureDetector gesture={gestures.gesture}>
         <View
+          ref={overlay.tileRef}
           style={StyleSheet.absoluteFill}
           onLayout={gestures.onLayout}
           onTouchEnd={consumeTouchEnd}
           testID="main-tile-touch"
+          focusable
+          accessible
+          accessibilityRole="button"
           accessibilityLabel="Video"
+          accessibilityHint="Shows the playback controls"
+          accessibilityActions={TILE_ACTIONS}
+          onAccessibilityAction={onTileAction}
+          {...keyPresses.props(onTileKey)}
         />
       </GestureDetector>
       {!state.isVideoLoaded && !state.playbackFailed && !overlay.visible && (
@@ -204,6 +236,9 @@ export function SplitScreenPlayer({
           onPressRotate={() => onPressRotate(isVertical)}
           onPressLayoutGrid={openLayoutGrid}
           onTogglePlay={togglePlay}
+          onStep={onStep}
+          onFocusChange={overlay.onFocusChange}
+          firstControlRef={overlay.firstControlRef}
         />
       )}
     </>

@@ -1,5 +1,6 @@
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { DisplayMode } from './displayMode';
+import { scrubValueText } from './scrubSteps';
 import {
   initialPlayerState,
   type PlayerAction,
@@ -290,5 +291,30 @@ describe('seeking every tile together', () => {
     const end: PlayerAction = { type: 'scrubEnded', time: 5000 };
     const once = run(playing(['main'], 10), end);
     expect(run(once, end).seekRequest).toEqual({ id: once.seekRequest!.id + 1, seconds: 5 });
+  });
+});
+
+describe('the scrub bar stepped by keyboard or screen reader', () => {
+  const forward: PlayerAction = { type: 'scrubStepped', direction: 1 };
+  const back: PlayerAction = { type: 'scrubStepped', direction: -1 };
+
+  // A 60 s recording: a step is 3 s, and the ends hold.
+  it.each<[string, number, PlayerAction[], number, string]>([
+    ['forward', 10, [forward], 13, '00:13 of 01:00'],
+    ['back', 10, [back], 7, '00:07 of 01:00'],
+    ['steps add up', 10, [forward, forward, back], 13, '00:13 of 01:00'],
+    ['back past the start', 1, [back], 0, '00:00 of 01:00'],
+    ['forward past the end', 59, [forward, forward], 60, '01:00 of 01:00'],
+  ])('%s', (_name, from, actions, seconds, text) => {
+    const before = playing(['main', 'face'], from);
+    const s = run(before, ...actions);
+    expect(s.videoCurrentTime).toBe(seconds * 1000);
+    expect(s.seekRequest).toEqual({ id: before.seekRequest!.id + actions.length, seconds });
+    expect(scrubValueText(s.videoCurrentTime, s.videoDuration)).toBe(text);
+  });
+
+  it('does nothing before every tile has loaded', () => {
+    const before = run(start(layout(['main', 'face'])), load('main'));
+    expect(run(before, forward)).toBe(before);
   });
 });

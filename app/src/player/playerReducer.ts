@@ -8,6 +8,7 @@ import type {
 } from '../services/layoutTypes';
 import { DISPLAY_MODE, type DisplayMode } from './displayMode';
 import { revealSchedule } from './revealSchedule';
+import { steppedTime } from './scrubSteps';
 
 export const SWITCH_REVEAL_DELAY_MS = 2000;
 /** With no frame this long after the players start (or try again), the recording has failed. */
@@ -89,6 +90,8 @@ export type PlayerAction =
   | { type: 'playToggled' }
   | { type: 'scrubbed'; time: number }
   | { type: 'scrubEnded'; time: number }
+  /** The scrub bar moved a step by keyboard or screen reader: every tile goes there at once. */
+  | { type: 'scrubStepped'; direction: 1 | -1 }
   | { type: 'layoutGridOpened' }
   | { type: 'layoutGridClosed' }
   | { type: 'shareSheetOpened' }
@@ -313,6 +316,12 @@ export function playerReducer(state: PlayerState, action: PlayerAction): PlayerS
       return { ...state, videoCurrentTime: action.time };
     case 'scrubEnded':
       return seekPlayers({ ...state, videoCurrentTime: action.time }, action.time / 1000);
+    case 'scrubStepped': {
+      // Before the recording has loaded there is no length to step through.
+      if (!state.isVideoLoaded || !(state.videoDuration > 0)) return state;
+      const time = steppedTime(state.videoCurrentTime, state.videoDuration, action.direction);
+      return seekPlayers({ ...state, videoCurrentTime: time }, time / 1000);
+    }
     case 'layoutGridOpened':
       return { ...state, gridOpen: true };
     case 'layoutGridClosed':

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import { Gesture, type PanGesture, PointerType } from 'react-native-gesture-handler';
 
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { scrubTarget } from './scrubTarget';
@@ -104,13 +104,16 @@ export function useMainTileGestures(inputs: MainTileGestureInputs): MainTileGest
       if (time !== null) now.onScrubEnd(time);
     };
 
+    // Enter and Space reach the tile as a tap on the web; the tile answers keys itself, and
+    // would otherwise show the overlay and hide it again at once.
+    const touch = (e: { pointerType: PointerType }) => e.pointerType !== PointerType.KEY;
     return Gesture.Pan()
       .minDistance(0)
       .runOnJS(true)
       .withTestId(MAIN_TILE_GESTURE)
-      .onBegin((e) => begin(point(e)))
-      .onUpdate((e) => move(point(e)))
-      .onFinalize((e) => end(point(e)));
+      .onBegin((e) => touch(e) && begin(point(e)))
+      .onUpdate((e) => touch(e) && move(point(e)))
+      .onFinalize((e) => touch(e) && end(point(e)));
   });
 
   const [onLayout] = useState(() => (e: LayoutChangeEvent) => {

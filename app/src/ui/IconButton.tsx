@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { Pressable, type StyleProp, type TextStyle, type View, type ViewStyle } from 'react-native';
 
 import { touchArea } from '../platform/touchArea';
 import { STYLES } from '../services/styles';
@@ -17,6 +17,8 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Touches this far around the drawing count, beyond the platform's smallest touch area. */
   hitSlop?: number;
+  /** For moving focus to the button. */
+  buttonRef?: Ref<View>;
 }
 
 /** A button that is one icon, with at least the platform's smallest touch area around it. */
@@ -29,10 +31,12 @@ export function IconButton({
   iconStyle,
   style,
   hitSlop = 8,
+  buttonRef,
 }: IconButtonProps) {
   const area = touchArea.around(size);
   return (
     <Pressable
+      ref={buttonRef}
       style={[area.style, style]}
       onPress={onPress}
       accessibilityRole="button"
