@@ -12,13 +12,21 @@ const LINE_WIDTH = 1000;
 
 interface EntryProps {
   layout: ComputedLayout;
+  /** Its place among the offered layouts, told after its tiles: two may show the same tiles. */
+  position: { index: number; count: number };
   windowWidth: number;
   windowHeight: number;
   onPress: (layout: ComputedLayout) => void;
 }
 
 /** A layout as a miniature of the phone screen beside the names of its tiles. */
-export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: EntryProps) {
+export function LayoutGridEntry({
+  layout,
+  position,
+  windowWidth,
+  windowHeight,
+  onPress,
+}: EntryProps) {
   const unit = (ROW_HEIGHT / windowHeight) * windowWidth;
   const m = (MINIATURE_HEIGHT / windowHeight) * windowWidth;
   const lines = layoutGridLines(layout);
@@ -27,7 +35,7 @@ export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: 
       style={[styles.row, { width: 2 * unit + 20 }]}
       onPress={() => onPress(layout)}
       accessibilityRole="button"
-      accessibilityLabel={lines.join(', ')}
+      accessibilityLabel={`${lines.join(', ')}, layout ${position.index + 1} of ${position.count}`}
       testID="layout-grid-entry"
     >
       <View style={[styles.miniature, { width: m }]}>
@@ -94,6 +102,7 @@ export function LayoutGridSheet({
           <LayoutGridEntry
             key={index}
             layout={layout}
+            position={{ index, count: configs.length }}
             windowWidth={windowWidth}
             windowHeight={windowHeight}
             onPress={onPressLayout}
