@@ -35,7 +35,6 @@ export function LayoutGridEntry({
       style={[styles.row, { width: 2 * unit + 20 }]}
       onPress={() => onPress(layout)}
       accessibilityRole="button"
-      accessibilityLabel={`${lines.join(', ')}, layout ${position.index + 1} of ${position.count}`}
       testID="layout-grid-entry"
     >
       <View style={[styles.miniature, { width: m }]}>
@@ -57,6 +56,8 @@ export function LayoutGridEntry({
             {line}
           </Text>
         ))}
+        {/* Spoken after the tiles' names, which two layouts may share. */}
+        <Text style={styles.unseen}>{`, layout ${position.index + 1} of ${position.count}`}</Text>
       </View>
     </Pressable>
   );
@@ -125,4 +126,5 @@ const styles = StyleSheet.create({
   lines: { overflow: 'hidden' },
   line: { width: LINE_WIDTH, fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
   bold: { fontWeight: 'bold' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
