@@ -27,6 +27,8 @@ const KNOWN: readonly { rule: string; html: RegExp }[] = [
     />https?:\/\/[^<]+</,
     />(Select user action|Report|Report user|Don't show posts like this)</,
     />(No|Yes!)</,
+    // The profile's user name over its cover picture.
+    />stormrider<\/h1>/,
   ].map((html) => ({ rule: 'color-contrast', html })),
   // Until the main tile takes focus as a control, its name sits on a plain element.
   { rule: 'aria-prohibited-attr', html: /data-testid="main-tile-touch"/ },

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { type CSSProperties, useState } from 'react';
 
 import { TAB_BAR_ID, type SkipLink as SkipLinkType } from './skipLink.types';
 
@@ -12,24 +11,43 @@ function focusTabBar(): void {
   tab?.focus();
 }
 
+// A page's own anchor, so that Enter follows it as on any page; the address stays as it is.
 export const SkipLink: SkipLinkType = ({ label, color, background }) => {
   const [focused, setFocused] = useState(false);
   return (
-    <Pressable
-      role="link"
-      onPress={focusTabBar}
+    <a
+      href={`#${TAB_BAR_ID}`}
+      onClick={(event) => {
+        event.preventDefault();
+        focusTabBar();
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.link, { backgroundColor: background }, !focused && styles.unseen]}
+      style={{ ...link, color, backgroundColor: background, ...(focused ? {} : unseen) }}
     >
-      <Text style={[styles.text, { color }]}>{label}</Text>
-    </Pressable>
+      {label}
+    </a>
   );
 };
 
-const styles = StyleSheet.create({
-  link: { position: 'absolute', top: 4, left: 4, zIndex: 10, padding: 12, borderRadius: 4 },
-  // Out of sight until it has focus; still in the tab order and the accessibility tree.
-  unseen: { opacity: 0, width: 1, height: 1, padding: 0, overflow: 'hidden' },
-  text: { fontSize: 16, fontWeight: 'bold', textDecorationLine: 'underline' },
-});
+const link: CSSProperties = {
+  position: 'absolute',
+  top: 4,
+  left: 4,
+  zIndex: 10,
+  padding: 12,
+  borderRadius: 4,
+  fontFamily: 'system-ui, sans-serif',
+  fontSize: 16,
+  fontWeight: 'bold',
+};
+
+// Out of sight until it has focus; still in the tab order and the accessibility tree.
+const unseen: CSSProperties = {
+  width: 1,
+  height: 1,
+  padding: 0,
+  overflow: 'hidden',
+  opacity: 0,
+  whiteSpace: 'nowrap',
+};
