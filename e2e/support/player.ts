@@ -170,7 +170,7 @@ export async function waitForGestures(page: Page): Promise<void> {
 export async function waitForSheetUp(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {
     const layer = document.querySelector(`[data-testid="${id}"]`);
-    const sheet = layer?.querySelector('[role="menu"]');
+    const sheet = layer?.querySelector('[role="dialog"]');
     if (!layer || !sheet) return false;
     return (
       Math.abs(sheet.getBoundingClientRect().bottom - layer.getBoundingClientRect().bottom) < 0.5

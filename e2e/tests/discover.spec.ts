@@ -13,7 +13,14 @@ const shownTitles = (page: Page) =>
   page
     .getByTestId('discover-list')
     .getByRole('button', { name: /^Play / })
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')!.slice('Play '.length)));
+    .evaluateAll((nodes) =>
+      nodes.map((n) =>
+        n
+          .getAttribute('aria-label')!
+          .slice('Play '.length)
+          .replace(/, [\d:]+$/, ''),
+      ),
+    );
 
 const bodyOf = (request: Request) =>
   JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;

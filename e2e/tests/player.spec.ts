@@ -170,7 +170,8 @@ test.describe('a visitor watching a post', () => {
     // Entries after the post's own layout come in the order their files arrive: take the
     // first that differs from it.
     const labels = await entries.evaluateAll((els) =>
-      els.map((el) => el.getAttribute('aria-label')),
+      // The tiles' names, without the entry's place.
+      els.map((el) => el.textContent?.replace(/, layout \d+ of \d+$/, '')),
     );
     const choice = labels.findIndex((label, i) => i > 0 && label !== labels[0]);
     expect(choice).toBeGreaterThan(0);

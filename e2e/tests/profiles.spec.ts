@@ -80,7 +80,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const titles = await rows.evaluateAll((nodes) =>
         nodes.map((node) => node.getAttribute('aria-label')),
       );
-      const index = titles.indexOf(`Play ${hidden}`);
+      const index = titles.findIndex((title) => title?.startsWith(`Play ${hidden}, `));
       expect(index).toBeGreaterThanOrEqual(0);
       await expect(ownPosts(page).getByLabel('Hidden post')).toHaveCount(1);
       await expect.poll(() => centreColour(page.getByTestId('profile-picture'))).not.toBeNull();
@@ -157,7 +157,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const profilePosts = page.getByTestId('profile-posts').locator('visible=true');
       await expect(profilePosts.getByRole('button', { name: /^Play / })).toHaveCount(posts.length);
       await expect(
-        profilePosts.getByRole('button', { name: `Play ${posts[0]!.title}`, exact: true }),
+        profilePosts.getByRole('button', { name: `Play ${posts[0]!.title}, ` }),
       ).toBeVisible();
       const close = page.getByRole('button', { name: 'Close', exact: true });
       await settled(close);

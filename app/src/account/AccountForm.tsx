@@ -23,10 +23,13 @@ export const FORM_WIDTH = WINDOW_DIMENSION.WIDTH - 60;
 export function FormFrame({
   keyboardOffset,
   top,
+  heading,
   children,
 }: {
   keyboardOffset: number;
   top?: ReactNode;
+  /** The screen's name, for a form that shows no title. */
+  heading?: string;
   children: ReactNode;
 }) {
   // The form is centred in the whole window; the chevron keeps clear of the top itself.
@@ -36,6 +39,7 @@ export function FormFrame({
       style={styles.screen}
       keyboard={{ offset: keyboardOffset, form: styles.form }}
       overlay={top}
+      heading={heading}
     >
       {children}
     </Screen>

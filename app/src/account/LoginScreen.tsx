@@ -86,7 +86,7 @@ export function LoginScreen({
   };
 
   return (
-    <FormFrame keyboardOffset={-180}>
+    <FormFrame keyboardOffset={-180} heading="Sign in">
       <Image
         source={logoFor(COLOR_SCHEME)}
         style={styles.logo}

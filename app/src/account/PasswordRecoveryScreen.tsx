@@ -48,7 +48,11 @@ export function PasswordRecoveryScreen() {
   };
 
   return (
-    <FormFrame keyboardOffset={0} top={<BackChevron onPress={goBack} />}>
+    <FormFrame
+      keyboardOffset={0}
+      top={<BackChevron onPress={goBack} />}
+      heading="Password recovery"
+    >
       {step === RECOVERY_STEP.ENTER_REQUEST ? (
         <>
           <Text style={[formStyles.text, styles.prompt]}>Enter your email address</Text>

@@ -105,7 +105,12 @@ const bodies = (path: string) =>
   resource.seen.filter((r) => r.path === path).map((r) => JSON.parse(r.body) as object);
 /** The titles of the rows drawn (a list draws its first 10 rows before it has a size). */
 const shownTitles = () =>
-  screen.queryAllByLabelText(/^Play /).map((n) => n.getAttribute('aria-label')!.slice(5));
+  screen.queryAllByLabelText(/^Play /).map((n) =>
+    n
+      .getAttribute('aria-label')!
+      .slice('Play '.length)
+      .replace(/, [\d:]+$/, ''),
+  );
 const WAITING = 'Receiving ❤️ from Trelvo Gaming';
 const SEARCHING = 'Searching…';
 

@@ -259,7 +259,7 @@ export function DiscoverScreen() {
   const extraData = [imageCache.lastRefresh, openingPost];
 
   return (
-    <Screen edges={[]}>
+    <Screen edges={[]} heading="Discover" skipToTabs>
       {query !== '' && searchStatus === 'searching' && <Searching />}
       {/* Pulled down beyond its top, either list shows its indicator there and reloads. */}
       {mode === GALLERY ? (

@@ -139,7 +139,7 @@ export function FeedScreen() {
   );
 
   return (
-    <Screen>
+    <Screen heading="Feed" skipToTabs>
       <RefreshableList
         testID="feed-list"
         style={styles.list}

@@ -108,7 +108,10 @@ describe('opening a post from the Feed', () => {
     );
     await waitFor(() => expect(screen.getAllByLabelText(/^Play /).length).toBeGreaterThan(1));
     const [first, second] = screen.getAllByLabelText(/^Play /);
-    const title = first!.getAttribute('aria-label')!.slice('Play '.length);
+    const title = first!
+      .getAttribute('aria-label')!
+      .slice('Play '.length)
+      .replace(/, [\d:]+$/, '');
     // By the time a person presses, the list has fetched the Player's code while idle.
     await act(() => playerScreenCode.load());
 

@@ -12,13 +12,21 @@ const LINE_WIDTH = 1000;
 
 interface EntryProps {
   layout: ComputedLayout;
+  /** Its place among the offered layouts, told after its tiles: two may show the same tiles. */
+  position: { index: number; count: number };
   windowWidth: number;
   windowHeight: number;
   onPress: (layout: ComputedLayout) => void;
 }
 
 /** A layout as a miniature of the phone screen beside the names of its tiles. */
-export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: EntryProps) {
+export function LayoutGridEntry({
+  layout,
+  position,
+  windowWidth,
+  windowHeight,
+  onPress,
+}: EntryProps) {
   const unit = (ROW_HEIGHT / windowHeight) * windowWidth;
   const m = (MINIATURE_HEIGHT / windowHeight) * windowWidth;
   const lines = layoutGridLines(layout);
@@ -27,7 +35,6 @@ export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: 
       style={[styles.row, { width: 2 * unit + 20 }]}
       onPress={() => onPress(layout)}
       accessibilityRole="button"
-      accessibilityLabel={lines.join(', ')}
       testID="layout-grid-entry"
     >
       <View style={[styles.miniature, { width: m }]}>
@@ -49,6 +56,8 @@ export function LayoutGridEntry({ layout, windowWidth, windowHeight, onPress }: 
             {line}
           </Text>
         ))}
+        {/* Spoken after the tiles' names, which two layouts may share. */}
+        <Text style={styles.unseen}>{`, layout ${position.index + 1} of ${position.count}`}</Text>
       </View>
     </Pressable>
   );
@@ -94,6 +103,7 @@ export function LayoutGridSheet({
           <LayoutGridEntry
             key={index}
             layout={layout}
+            position={{ index, count: configs.length }}
             windowWidth={windowWidth}
             windowHeight={windowHeight}
             onPress={onPressLayout}
@@ -116,4 +126,5 @@ const styles = StyleSheet.create({
   lines: { overflow: 'hidden' },
   line: { width: LINE_WIDTH, fontSize: STYLES.FONT_SIZE.CONTENT, color: STYLES.COLOR.TEXT },
   bold: { fontWeight: 'bold' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

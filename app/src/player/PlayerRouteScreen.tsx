@@ -71,7 +71,7 @@ function PostAtAddress({ guid }: { guid: string }) {
     guarded(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Feed')));
 
   return (
-    <Screen style={styles.screen}>
+    <Screen style={styles.screen} heading="Post">
       {loading === 'loading' ? (
         <ActivityIndicator size="large" color={STYLES.COLOR.ICON} accessibilityLabel="Loading" />
       ) : (

@@ -29,6 +29,7 @@ import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
+import { ScreenHeading } from '../ui/Screen';
 import { layoutTagsQuery } from './layoutTagsQuery';
 import { readLayout } from './postLayout';
 import { playerFrame } from './playerFrame';
@@ -288,7 +289,9 @@ export function PlayerScreen() {
       ]}
       testID="player-screen"
       aria-busy={entering}
+      role="main"
     >
+      <ScreenHeading text={postObject?.title ?? 'Demonstration'} />
       {/* The player is placed absolutely, which padding alone does not move. */}
       <View style={styles.safeArea}>
         <SplitScreenPlayer

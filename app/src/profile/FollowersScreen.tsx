@@ -127,7 +127,7 @@ export function FollowersScreen() {
   }, [shownEndReached]);
 
   return (
-    <Screen>
+    <Screen heading="Follow lists" skipToTabs>
       <View style={styles.header}>
         <BackChevron style={styles.back} onPress={() => navigation.navigate('Me')} />
         <View style={styles.tabs} accessibilityRole="tablist">

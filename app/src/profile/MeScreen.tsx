@@ -184,7 +184,7 @@ export function MeScreen() {
   }
 
   return (
-    <Screen>
+    <Screen skipToTabs>
       <ProfileView
         username={username}
         description={shown.description}

@@ -103,7 +103,7 @@ describe('the post rows', () => {
     const onPressPlay = jest.fn();
     const shown = post('p1');
     show({ gallery: [shown], onPressPlay });
-    fireEvent.click(screen.getByRole('button', { name: 'Play Post p1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play Post p1, 01:01' }));
     fireEvent.click(screen.getByText('Post p1'));
     fireEvent.click(within(screen.getByTestId('profile-posts')).getByText('ann'));
     expect(onPressPlay.mock.calls).toEqual([[shown], [shown], [shown]]);

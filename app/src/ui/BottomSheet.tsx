@@ -53,7 +53,8 @@ export function BottomSheet({
       </Animated.View>
       <Animated.View
         style={[styles.sheet, { height: sheetHeight, bottom }]}
-        accessibilityRole="menu"
+        role="dialog"
+        aria-label={title}
       >
         <View style={styles.topRow}>
           <Text style={styles.title}>{title}</Text>

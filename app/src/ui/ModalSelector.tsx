@@ -77,6 +77,7 @@ export function ModalSelector<K extends number | string>({
       </Pressable>
       <Modal
         visible={open}
+        aria-label={initValue}
         transparent
         animationType={reducedMotion.enabled() ? 'none' : 'fade'}
         onRequestClose={close}

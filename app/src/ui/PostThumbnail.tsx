@@ -32,7 +32,8 @@ export function PostThumbnail({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Play ${post.title}`}
+      // The name holds the length shown on the picture, so that it can be spoken as seen.
+      accessibilityLabel={`Play ${post.title}, ${formatDuration(post.duration)}`}
     >
       <View style={[styles.thumbnail, { width, height: thumbnailHeight(width) }]}>
         <CachedImage path={path} style={styles.picture} resizeMode="cover" />

@@ -4,12 +4,14 @@ import {
   KeyboardAvoidingView,
   type StyleProp,
   StyleSheet,
+  Text,
   TouchableWithoutFeedback,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { safeArea } from '../platform/safeArea';
+import { SkipLink } from '../platform/skipLink';
 import type { Insets } from '../platform/safeArea.types';
 import { STYLES } from '../services/styles';
 
@@ -28,13 +30,29 @@ interface Props {
   overlay?: ReactNode;
   children: ReactNode;
   testID?: string;
+  /**
+   * The screen's name as its level-1 heading, for a screen that draws no title of its own:
+   * spoken and in the page's outline, not drawn.
+   */
+  heading?: string;
+  /** A long list: a link to the tab bar comes first in the tab order. */
+  skipToTabs?: boolean;
 }
 
 /**
  * The frame every screen draws in: the app's background, its content kept clear of what covers
  * the window, and for a form the keyboard's handling.
  */
-export function Screen({ edges = ['top'], style, keyboard, overlay, children, testID }: Props) {
+export function Screen({
+  edges = ['top'],
+  style,
+  keyboard,
+  overlay,
+  children,
+  testID,
+  heading,
+  skipToTabs = false,
+}: Props) {
   const insets = safeArea.useInsets();
   const padding = {
     paddingTop: edges.includes('top') ? insets.top : 0,
@@ -43,7 +61,15 @@ export function Screen({ edges = ['top'], style, keyboard, overlay, children, te
     paddingLeft: edges.includes('left') ? insets.left : 0,
   };
   const frame = (
-    <View style={[styles.screen, padding, style]} testID={testID}>
+    <View style={[styles.screen, padding, style]} testID={testID} role="main">
+      {skipToTabs ? (
+        <SkipLink
+          label="Skip to tab bar"
+          color={STYLES.COLOR.TEXT}
+          background={STYLES.COLOR.BACKGROUND}
+        />
+      ) : null}
+      {heading ? <ScreenHeading text={heading} /> : null}
       {keyboard ? (
         <KeyboardAvoidingView
           behavior="position"
@@ -67,6 +93,23 @@ export function Screen({ edges = ['top'], style, keyboard, overlay, children, te
   );
 }
 
+/** A screen's level-1 heading that is spoken and in the page's outline, but not drawn. */
+export function ScreenHeading({ text }: { text: string }) {
+  return (
+    <Text role="heading" aria-level={1} style={styles.unseen}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+  // Out of sight and of the layout, but still read (a zero size would hide it from some readers).
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

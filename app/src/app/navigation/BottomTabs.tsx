@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { FeedScreen } from '../../feed/FeedScreen';
 import { withTitle } from '../../services/navigation/addresses';
 import { STYLES } from '../../services/styles';
+import { TAB_BAR_ID } from '../../platform/skipLink.types';
 import { NotificationBadge } from './NotificationBadge';
 import type { BottomTabParamList } from '../../services/navigation/routes';
 import { DiscoverNavigator, MeNavigator } from './lazyScreens';
@@ -34,6 +35,12 @@ function tabIcon(name: FeatherName, badgeRoute?: string) {
 export function BottomTabs() {
   return (
     <Tab.Navigator
+      // The tab bar is the app's navigation landmark.
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Tabs" nativeID={TAB_BAR_ID}>
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={withTitle({
         headerShown: false,
         tabBarShowLabel: false,

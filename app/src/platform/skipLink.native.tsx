@@ -1,0 +1,3 @@
+import type { SkipLink as SkipLinkType } from './skipLink.types';
+
+export const SkipLink: SkipLinkType = () => null;
