@@ -39,7 +39,7 @@ test.beforeAll(async () => {
 });
 
 const playButton = (page: Page, title: string) =>
-  page.getByRole('button', { name: `Play ${title}`, exact: true }).first();
+  page.getByRole('button', { name: `Play ${title}, ` }).first();
 const player = (page: Page) => page.getByTestId('player-screen');
 
 /** The page numbers of the "popular" list requests sent from now on. */

@@ -99,7 +99,7 @@ test.describe('the Feed', () => {
   }) => {
     const posts = await firstPage(page, () => openApp(page));
     const post = posts[0]!;
-    await page.getByRole('button', { name: `Play ${post.title}`, exact: true }).tap();
+    await page.getByRole('button', { name: `Play ${post.title}, ` }).tap();
     await expect(page.getByPlaceholder('Say something')).toBeVisible();
     await page.goBack();
     await expect(page.getByPlaceholder('Say something')).toHaveCount(0);

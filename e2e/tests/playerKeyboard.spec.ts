@@ -13,9 +13,10 @@ const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 /** Presses Tab until the control named `name` has focus; fails after `most` presses. */
-async function tabTo(page: Page, name: string, most = 40): Promise<void> {
+async function tabTo(page: Page, name: string | RegExp, most = 40): Promise<void> {
   for (let i = 0; i < most; i += 1) {
-    if ((await focusedName(page)) === name) return;
+    const focused = (await focusedName(page)) ?? '';
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return;
     await page.keyboard.press('Tab');
   }
   throw new Error(`${most} presses of Tab never reached "${name}"`);
@@ -35,7 +36,8 @@ test('a keyboard alone opens a post, shows the controls, seeks and closes', asyn
   await page.goto(webUrl());
   await page.getByTestId('feed-list').waitFor();
 
-  await tabTo(page, `Play ${seeded.title}`);
+  // A post's play button names its title and length.
+  await tabTo(page, new RegExp(`^Play ${seeded.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `));
   await page.keyboard.press('Enter');
   await page.getByTestId('player-screen').waitFor();
   // The controls come up once the recording has loaded.
