@@ -4,7 +4,6 @@ import { StyleSheet, Text } from 'react-native';
 import { EMAIL_STRING_MAX_LENGTH } from '../services/constants';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
-import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { requestForgotPassword } from '../services/serverApi';
 import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
@@ -30,7 +29,7 @@ export function PasswordRecoveryScreen() {
 
   const goBack = () => guarded(() => navigation.goBack());
 
-  const attemptForgotPassword = useOneAtATime(async () => {
+  const attemptForgotPassword = async () => {
     // Checked as the registration's address is: no mail goes to an address without "@".
     const problem = checkEmail(email);
     if (problem) {
@@ -46,7 +45,7 @@ export function PasswordRecoveryScreen() {
     setFailureMessage(
       reply.kind === 'refused' ? 'Server error. Please try again later' : INVALID_EMAIL,
     );
-  });
+  };
 
   return (
     <FormFrame
@@ -64,12 +63,10 @@ export function PasswordRecoveryScreen() {
             placeholder="Email"
             keyboardType="email-address"
             maxLength={EMAIL_STRING_MAX_LENGTH}
-            returnKeyType="send"
-            onSubmitEditing={attemptForgotPassword}
           />
           <Button
             title="Send recovery email"
-            onPress={attemptForgotPassword}
+            onPress={() => void attemptForgotPassword()}
             style={formStyles.fullWidth}
           />
           <FailureLine message={failureMessage} keepRoom style={formStyles.fullWidth} />

@@ -9,7 +9,6 @@ import { checkEmail } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, useStepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
-import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /** Registration step "Email": the address, checked here and then by the server. */
@@ -20,8 +19,8 @@ export function RegisterEmailScreen() {
   const [email, setEmail] = useStepDraft(STEP_DRAFT.REGISTER_EMAIL);
   const [failureMessage, setFailureMessage] = useState('');
 
-  const attemptCheckEmail = useOneAtATime(() =>
-    attemptStep({
+  const attemptCheckEmail = () =>
+    void attemptStep({
       problem: checkEmail(email),
       send: () => requestCheckEmail(email),
       serverError: 'Server error. Check your email again',
@@ -30,8 +29,7 @@ export function RegisterEmailScreen() {
       },
       report: (property) => report('attemptCheckEmail', property),
       setFailureMessage,
-    }),
-  );
+    });
 
   return (
     <RegisterStep

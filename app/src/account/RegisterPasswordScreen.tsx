@@ -2,7 +2,6 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { keyboardActivation } from '../platform/keyboardActivation';
 import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
 import { navigateTo } from '../services/navigation/navigationRef';
 import type { RegisterStackParamList } from '../services/navigation/routes';
@@ -24,7 +23,6 @@ import {
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, stepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
-import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /**
@@ -67,8 +65,8 @@ export function RegisterPasswordScreen() {
     });
   };
 
-  const attemptRegister = useOneAtATime(() =>
-    attemptStep({
+  const attemptRegister = () =>
+    void attemptStep({
       problem:
         recheckEmail(registerData.email) ??
         checkNewUsername(registerData.username, { tab: false }) ??
@@ -82,8 +80,7 @@ export function RegisterPasswordScreen() {
       },
       report: (property) => report('attemptRegister', property),
       setFailureMessage,
-    }),
-  );
+    });
 
   return (
     <RegisterStep
@@ -100,25 +97,17 @@ export function RegisterPasswordScreen() {
           <Text style={[formStyles.text, styles.terms]}>
             By using our app, you agree to{' '}
             <Text
-              {...keyboardActivation.link(
-                SETTINGS.REGISTRATION_TERMS_URL,
-                () => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL),
-                true,
-              )}
               style={styles.link}
               accessibilityRole="link"
+              onPress={() => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL)}
             >
               Terms of Conditions
             </Text>{' '}
             and{' '}
             <Text
-              {...keyboardActivation.link(
-                SETTINGS.REGISTRATION_PRIVACY_URL,
-                () => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL),
-                true,
-              )}
               style={styles.link}
               accessibilityRole="link"
+              onPress={() => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL)}
             >
               Privacy Policy
             </Text>

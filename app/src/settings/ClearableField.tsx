@@ -10,14 +10,7 @@ import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 type Props = Pick<
   TextInputProps,
-  | 'value'
-  | 'placeholder'
-  | 'maxLength'
-  | 'secureTextEntry'
-  | 'keyboardType'
-  | 'multiline'
-  | 'returnKeyType'
-  | 'onSubmitEditing'
+  'value' | 'placeholder' | 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'multiline'
 > & {
   onChangeText: (text: string) => void;
   /** The clear button's label, for screen readers. */
