@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'rea
 
 import type { CredentialField } from '../platform/passwordManager.types';
 import { emailInput } from '../platform/emailInput';
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { failureTextStyle } from '../ui/form/FailureLine';
@@ -97,6 +98,7 @@ export function FormField({
 export function SavePasswordBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <Pressable
+      {...keyboardActivation.checkBox(onToggle)}
       style={styles.checkBox}
       onPress={onToggle}
       accessibilityRole="checkbox"

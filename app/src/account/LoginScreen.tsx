@@ -13,10 +13,14 @@ import { FormField, FormFrame, formStyles, SavePasswordBox } from './AccountForm
 import { useScreenEvents } from './useScreenEvents';
 import { Button } from '../ui/Button';
 import { FormLink } from '../ui/form/FormLink';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 
 export interface LoginScreenProps {
   onPressPasswordRecovery?: () => void;
   onPressRegister?: () => void;
+  /** The addresses of the recovery form and the registration. */
+  passwordRecoveryHref?: string;
+  registerHref?: string;
 }
 
 const NETWORK_ERROR = 'Network error - please restart';
@@ -26,6 +30,8 @@ const nothing = () => undefined;
 export function LoginScreen({
   onPressPasswordRecovery = nothing,
   onPressRegister = nothing,
+  passwordRecoveryHref,
+  registerHref,
 }: LoginScreenProps) {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
@@ -52,7 +58,7 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const attemptLogin = async () => {
+  const attemptLogin = useOneAtATime(async () => {
     if (!checkUsername(username)) {
       setFailureMessage('Invalid username / email');
       report('attemptLogin', 'check == false');
@@ -83,7 +89,7 @@ export function LoginScreen({
         setFailureMessage(NETWORK_ERROR);
         break;
     }
-  };
+  });
 
   return (
     <FormFrame keyboardOffset={-180} heading="Sign in">
@@ -110,18 +116,29 @@ export function LoginScreen({
         placeholder="Password"
         secureTextEntry
         maxLength={PASSWORD_STRING_MAX_LENGTH}
+        returnKeyType="go"
+        onSubmitEditing={attemptLogin}
       />
       <View style={[formStyles.row, styles.optionRow]}>
         <SavePasswordBox checked={savePassword} onToggle={() => setSavePassword((on) => !on)} />
-        <FormLink text="Forgot password?" onPress={onPressPasswordRecovery} />
+        <FormLink
+          text="Forgot password?"
+          href={passwordRecoveryHref}
+          onPress={onPressPasswordRecovery}
+        />
         {failureMessage !== '' ? (
           <View style={styles.failureBox} accessibilityRole="alert">
             <Text style={formStyles.failureText}>{failureMessage}</Text>
           </View>
         ) : null}
       </View>
-      <Button title="Login" onPress={() => void attemptLogin()} style={formStyles.fullWidth} />
-      <FormLink text="Sign up" onPress={onPressRegister} style={styles.signUp} />
+      <Button title="Login" onPress={attemptLogin} style={formStyles.fullWidth} />
+      <FormLink
+        text="Sign up"
+        href={registerHref}
+        onPress={onPressRegister}
+        style={styles.signUp}
+      />
     </FormFrame>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { EMAIL_STRING_MAX_LENGTH } from '../services/constants';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { requestForgotPassword } from '../services/serverApi';
 import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
@@ -29,7 +30,7 @@ export function PasswordRecoveryScreen() {
 
   const goBack = () => guarded(() => navigation.goBack());
 
-  const attemptForgotPassword = async () => {
+  const attemptForgotPassword = useOneAtATime(async () => {
     // Checked as the registration's address is: no mail goes to an address without "@".
     const problem = checkEmail(email);
     if (problem) {
@@ -45,7 +46,7 @@ export function PasswordRecoveryScreen() {
     setFailureMessage(
       reply.kind === 'refused' ? 'Server error. Please try again later' : INVALID_EMAIL,
     );
-  };
+  });
 
   return (
     <FormFrame
@@ -63,10 +64,12 @@ export function PasswordRecoveryScreen() {
             placeholder="Email"
             keyboardType="email-address"
             maxLength={EMAIL_STRING_MAX_LENGTH}
+            returnKeyType="send"
+            onSubmitEditing={attemptForgotPassword}
           />
           <Button
             title="Send recovery email"
-            onPress={() => void attemptForgotPassword()}
+            onPress={attemptForgotPassword}
             style={formStyles.fullWidth}
           />
           <FailureLine message={failureMessage} keepRoom style={formStyles.fullWidth} />

@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
 import { navigateTo } from '../services/navigation/navigationRef';
 import type { RegisterStackParamList } from '../services/navigation/routes';
@@ -23,6 +24,7 @@ import {
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, stepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /**
@@ -65,8 +67,8 @@ export function RegisterPasswordScreen() {
     });
   };
 
-  const attemptRegister = () =>
-    void attemptStep({
+  const attemptRegister = useOneAtATime(() =>
+    attemptStep({
       problem:
         recheckEmail(registerData.email) ??
         checkNewUsername(registerData.username, { tab: false }) ??
@@ -80,7 +82,8 @@ export function RegisterPasswordScreen() {
       },
       report: (property) => report('attemptRegister', property),
       setFailureMessage,
-    });
+    }),
+  );
 
   return (
     <RegisterStep
@@ -97,17 +100,25 @@ export function RegisterPasswordScreen() {
           <Text style={[formStyles.text, styles.terms]}>
             By using our app, you agree to{' '}
             <Text
+              {...keyboardActivation.link(
+                SETTINGS.REGISTRATION_TERMS_URL,
+                () => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL),
+                true,
+              )}
               style={styles.link}
               accessibilityRole="link"
-              onPress={() => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL)}
             >
               Terms of Conditions
             </Text>{' '}
             and{' '}
             <Text
+              {...keyboardActivation.link(
+                SETTINGS.REGISTRATION_PRIVACY_URL,
+                () => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL),
+                true,
+              )}
               style={styles.link}
               accessibilityRole="link"
-              onPress={() => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL)}
             >
               Privacy Policy
             </Text>

@@ -12,6 +12,7 @@ import { changeEmail, freshAuthentication } from '../services/serverApi';
 import { sendPasswordChange } from '../services/session/passwordChange';
 import type { MeNavigation } from '../services/session/sendWithSession';
 import { useSession } from '../services/session/useSession';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useAppSelector } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { BackChevron } from '../ui/BackChevron';
@@ -70,29 +71,29 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
     } else setStep(CHANGE_STEP.CHANGE_FAILURE);
   };
 
-  const attemptChangeEmail = () => {
+  const attemptChangeEmail = useOneAtATime(() => {
     const problem = newEmailProblem(email);
     if (problem) {
       setFailureMessage(problem);
       return;
     }
-    void attemptChange(() => session.send((c) => changeEmail(c, email), QUIET));
-  };
+    return attemptChange(() => session.send((c) => changeEmail(c, email), QUIET));
+  });
 
-  const attemptChangePassword = () => {
+  const attemptChangePassword = useOneAtATime(() => {
     const problem = newPasswordProblem(newPassword, verifyNewPassword);
     if (problem) {
       setFailureMessage(problem);
       return;
     }
-    void attemptChange(() => sendPasswordChange(session, newPassword, QUIET));
-  };
+    return attemptChange(() => sendPasswordChange(session, newPassword, QUIET));
+  });
 
-  const attemptGetFresh = async () => {
+  const attemptGetFresh = useOneAtATime(async () => {
     setStep(CHANGE_STEP.WAIT);
     const reply = await session.send((c) => freshAuthentication(c, password), QUIET);
     setStep(reply.result === 'success' ? CHANGE_STEP.MAKE_CHANGE : CHANGE_STEP.CHANGE_FAILURE);
-  };
+  });
 
   const back = <BackChevron onPress={onPressCloseButton} style={styles.back} />;
 
@@ -141,12 +142,10 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
               credential="current-password"
               secureTextEntry
               maxLength={PASSWORD_STRING_MAX_LENGTH}
+              returnKeyType="go"
+              onSubmitEditing={attemptGetFresh}
             />
-            <Button
-              title="Enter"
-              onPress={() => void attemptGetFresh()}
-              style={formPageStyles.button}
-            />
+            <Button title="Enter" onPress={attemptGetFresh} style={formPageStyles.button} />
           </FormPage>
           {back}
         </View>
@@ -165,6 +164,8 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="email"
                 keyboardType="email-address"
                 maxLength={EMAIL_STRING_MAX_LENGTH}
+                returnKeyType="go"
+                onSubmitEditing={attemptChangeEmail}
               />
               <Button
                 title="Change email"
@@ -193,6 +194,8 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="new-password"
                 secureTextEntry
                 maxLength={PASSWORD_STRING_MAX_LENGTH}
+                returnKeyType="go"
+                onSubmitEditing={attemptChangePassword}
               />
               <Button
                 title="Change password"

@@ -10,7 +10,14 @@ import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 type Props = Pick<
   TextInputProps,
-  'value' | 'placeholder' | 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'multiline'
+  | 'value'
+  | 'placeholder'
+  | 'maxLength'
+  | 'secureTextEntry'
+  | 'keyboardType'
+  | 'multiline'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
 > & {
   onChangeText: (text: string) => void;
   /** The clear button's label, for screen readers. */
