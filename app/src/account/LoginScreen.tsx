@@ -58,17 +58,7 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const attemptLogin = useOneAtATime(async () => {
-    if (!checkUsername(username)) {
-      setFailureMessage('Invalid username / email');
-      report('attemptLogin', 'check == false');
-      return;
-    }
-    if (!checkPassword(password)) {
-      setFailureMessage('Invalid password');
-      report('attemptLogin', 'check == false');
-      return;
-    }
+  const signIn = async () => {
     const result = await signInTwoSteps(username, password, savePassword, dispatch);
     report('attemptLogin', result.property);
     switch (result.outcome) {
@@ -89,6 +79,20 @@ export function LoginScreen({
         setFailureMessage(NETWORK_ERROR);
         break;
     }
+  };
+
+  const attemptLogin = useOneAtATime(() => {
+    if (!checkUsername(username)) {
+      setFailureMessage('Invalid username / email');
+      report('attemptLogin', 'check == false');
+      return undefined;
+    }
+    if (!checkPassword(password)) {
+      setFailureMessage('Invalid password');
+      report('attemptLogin', 'check == false');
+      return undefined;
+    }
+    return signIn();
   });
 
   return (

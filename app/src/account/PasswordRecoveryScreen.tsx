@@ -30,13 +30,7 @@ export function PasswordRecoveryScreen() {
 
   const goBack = () => guarded(() => navigation.goBack());
 
-  const attemptForgotPassword = useOneAtATime(async () => {
-    // Checked as the registration's address is: no mail goes to an address without "@".
-    const problem = checkEmail(email);
-    if (problem) {
-      setFailureMessage(problem);
-      return;
-    }
+  const sendRequest = async () => {
     const reply = readStepReply(await requestForgotPassword(email));
     if (reply.kind === 'accepted') {
       setStep(RECOVERY_STEP.REQUEST_SENT);
@@ -46,6 +40,16 @@ export function PasswordRecoveryScreen() {
     setFailureMessage(
       reply.kind === 'refused' ? 'Server error. Please try again later' : INVALID_EMAIL,
     );
+  };
+
+  const attemptForgotPassword = useOneAtATime(() => {
+    // Checked as the registration's address is: no mail goes to an address without "@".
+    const problem = checkEmail(email);
+    if (problem) {
+      setFailureMessage(problem);
+      return undefined;
+    }
+    return sendRequest();
   });
 
   return (
