@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { authRequest, genericEntry, newAccount } from '../support/account.ts';
+import { authRequest, authUrl, genericEntry, newAccount } from '../support/account.ts';
+import { authStatus } from '../support/accountOptions.ts';
 import { saveScreenshot } from '../support/app.ts';
 import { openApp } from '../support/feedApp.ts';
 import { outboxSnapshot, recoveryLinkFor } from '../support/outbox.ts';
@@ -29,6 +30,12 @@ async function typeInto(field: Locator, text: string): Promise<void> {
   await moveFocusTo(field);
   await field.page().keyboard.type(text);
   await expect(field).toHaveValue(text);
+}
+
+/** Enter in the focused field moves the focus to `next`, the form's field after it. */
+async function enterMovesTo(next: Locator): Promise<void> {
+  await next.page().keyboard.press('Enter');
+  await expect.poll(() => focused(next)).toBe(true);
 }
 
 const savePassword = (page: Page) => page.getByRole('checkbox', { name: 'Save password' });
@@ -61,7 +68,9 @@ test('a new account is registered with the keyboard alone', async ({ page, conte
   const password = page.getByRole('textbox', { name: 'Password', exact: true });
   const again = page.getByRole('textbox', { name: 'Enter password again' });
   await typeInto(password, PASSWORD);
-  await typeInto(again, PASSWORD);
+  await enterMovesTo(again);
+  await page.keyboard.type(PASSWORD);
+  await expect(again).toHaveValue(PASSWORD);
 
   // The terms open once, in a page of their own; the form stays as it was.
   const terms = page.getByRole('link', { name: 'Terms of Conditions' });
@@ -117,7 +126,8 @@ test('the sign-in form is filled, ticked and sent with the keyboard alone', asyn
 
   const password = page.getByPlaceholder('Password', { exact: true });
   await typeInto(page.getByPlaceholder('Username or email'), account.username);
-  await typeInto(password, 'wrong-password');
+  await enterMovesTo(password);
+  await page.keyboard.type('wrong-password');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alert')).toBeVisible();
 
@@ -146,4 +156,45 @@ test('the sign-in form is filled, ticked and sent with the keyboard alone', asyn
   await expect.poll(() => hasStoredSession(page)).toBe(true);
   // Not ticked: the password is not kept for the next sign-in ("1" stands for none).
   expect(await genericEntry(page)).toEqual({ username: account.username, password: '1' });
+});
+
+test('a new password is typed and sent with the keyboard alone', async ({ page }) => {
+  const account = newAccount('keychange');
+  expect(await authRequest('/register', { ...account, password: PASSWORD })).toBe('success');
+  await openMe(page);
+  await typeInto(page.getByPlaceholder('Username or email'), account.username);
+  await enterMovesTo(page.getByPlaceholder('Password', { exact: true }));
+  await page.keyboard.type(PASSWORD);
+  const login = page.waitForResponse((r) => r.url() === `${authUrl()}/login`);
+  await page.keyboard.press('Enter');
+  const { access_token: token } = (await (await login).json()) as { access_token: string };
+
+  await moveFocusTo(signedIn(page));
+  await page.keyboard.press('Enter');
+  await moveFocusTo(page.getByRole('button', { name: 'Change my password', exact: true }));
+  await page.keyboard.press('Enter');
+  const form = page.getByRole('dialog', { name: 'Change account info' });
+  const newPassword = 'Keyboard2025';
+  await typeInto(form.getByPlaceholder('Enter new password', { exact: true }), newPassword);
+  const again = form.getByPlaceholder('Enter new password again');
+  await enterMovesTo(again);
+  await page.keyboard.type(newPassword);
+
+  // Once the sign-in's password check is old, the change asks for the password first.
+  await expect
+    .poll(() => authStatus('/change_email', token, { email: account.email }), { timeout: 30_000 })
+    .toBe(401);
+  await page.keyboard.press('Enter');
+  await typeInto(form.getByPlaceholder('Enter password', { exact: true }), PASSWORD);
+  await page.keyboard.press('Enter');
+
+  await expect(again).toHaveValue(newPassword);
+  await moveFocusTo(again);
+  const change = page.waitForResponse((r) => r.url().endsWith('/change_password'));
+  await page.keyboard.press('Enter');
+  expect((await change).status()).toBe(200);
+  await expect(form.getByText('Your request is fullfilled successfully')).toBeVisible();
+  expect(await authRequest('/login', { username: account.username, password: newPassword })).toBe(
+    'success',
+  );
 });

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useAppDispatch } from '../services/store/AppStore';
@@ -39,6 +39,7 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [failureMessage, setFailureMessage] = useState('');
   const [savePassword, setSavePassword] = useState(true);
+  const passwordField = useRef<TextInput>(null);
 
   const report = useScreenEvents('LoginScreen');
 
@@ -110,10 +111,10 @@ export function LoginScreen({
         placeholder="Username or email"
         keyboardType="email-address"
         maxLength={USERNAME_STRING_MAX_LENGTH}
-        returnKeyType="done"
-        onSubmitEditing={Keyboard.dismiss}
+        next={passwordField}
       />
       <FormField
+        ref={passwordField}
         credential="current-password"
         value={password}
         onChangeText={setPassword}

@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { keyboardActivation } from '../platform/keyboardActivation';
 import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
@@ -49,6 +49,7 @@ export function RegisterPasswordScreen() {
   const [verifyPassword, setVerifyPassword] = useState('');
   const [failureMessage, setFailureMessage] = useState('');
   const [savePassword, setSavePassword] = useState(true);
+  const verifyField = useRef<TextInput>(null);
 
   // Opened at its address without the earlier steps' values: the first missing step asks.
   useEffect(() => {
@@ -134,8 +135,10 @@ export function RegisterPasswordScreen() {
         label="Password"
         secureTextEntry
         maxLength={PASSWORD_STRING_MAX_LENGTH}
+        next={verifyField}
       />
       <FormField
+        ref={verifyField}
         credential="new-password"
         value={verifyPassword}
         onChangeText={setVerifyPassword}

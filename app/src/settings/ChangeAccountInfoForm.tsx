@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import {
   CHANGE_ACCOUNT_INFO_MODE,
@@ -55,6 +55,7 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [verifyNewPassword, setVerifyNewPassword] = useState('');
+  const verifyNewPasswordField = useRef<TextInput>(null);
   // Never cleared: it shows again when the change form comes back after a password check.
   const [failureMessage, setFailureMessage] = useState('');
 
@@ -185,8 +186,10 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="new-password"
                 secureTextEntry
                 maxLength={PASSWORD_STRING_MAX_LENGTH}
+                next={verifyNewPasswordField}
               />
               <ClearableField
+                ref={verifyNewPasswordField}
                 value={verifyNewPassword}
                 onChangeText={setVerifyNewPassword}
                 placeholder="Enter new password again"
