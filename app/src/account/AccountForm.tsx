@@ -1,12 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type Ref, type RefObject, useImperativeHandle, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
 import { emailInput } from '../platform/emailInput';
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { failureTextStyle } from '../ui/form/FailureLine';
+import { nextFieldProps } from '../ui/form/nextField';
 import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron as ChevronButton } from '../ui/BackChevron';
 import { safeArea } from '../platform/safeArea';
@@ -61,6 +63,9 @@ export type FormFieldProps = Pick<
   credential: CredentialField;
   /** Accessible name; the placeholder when absent. */
   label?: string;
+  /** The field that Enter moves on to, in a form where this one is not the last. */
+  next?: RefObject<TextInput | null>;
+  ref?: Ref<TextInput>;
 };
 
 /**
@@ -72,14 +77,18 @@ export function FormField({
   label,
   placeholder,
   keyboardType,
+  next,
+  ref,
   ...field
 }: FormFieldProps) {
   const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current as TextInput, []);
   const email = keyboardType === 'email-address';
   emailInput.useEmailKeyboard(input, email);
   return (
     <TextInput
       {...field}
+      {...(next ? nextFieldProps(next) : undefined)}
       ref={input}
       keyboardType={email ? emailInput.keyboardType : keyboardType}
       style={styles.input}
@@ -97,6 +106,7 @@ export function FormField({
 export function SavePasswordBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <Pressable
+      {...keyboardActivation.checkBox(onToggle)}
       style={styles.checkBox}
       onPress={onToggle}
       accessibilityRole="checkbox"

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { CachedImage } from '../ui/CachedImage';
 import { isHttpLink } from '../services/helpers/isHttpLink';
 import { SETTINGS } from '../services/settings';
@@ -85,8 +86,12 @@ export function ProfileHeader({
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {link ? (
         <Pressable
+          {...keyboardActivation.link(
+            isHttpLink(link) ? link : undefined,
+            () => void openProfileLink(link),
+            true,
+          )}
           style={styles.link}
-          onPress={() => void openProfileLink(link)}
           accessibilityRole="link"
           accessibilityLabel={link}
         >

@@ -12,6 +12,7 @@ import {
 
 import { safeArea } from '../platform/safeArea';
 import { SkipLink } from '../platform/skipLink';
+import { TAB_BAR_ID } from '../platform/skipLink.types';
 import type { Insets } from '../platform/safeArea.types';
 import { STYLES } from '../services/styles';
 
@@ -37,7 +38,11 @@ interface Props {
   heading?: string;
   /** A long list: a link to the tab bar comes first in the tab order. */
   skipToTabs?: boolean;
+  /** A long list over the tab bar: a link to the part after it (its id) comes first. */
+  skipTo?: { target: string; label: string };
 }
+
+const TO_TABS = { target: TAB_BAR_ID, label: 'Skip to tab bar' };
 
 /**
  * The frame every screen draws in: the app's background, its content kept clear of what covers
@@ -52,6 +57,7 @@ export function Screen({
   testID,
   heading,
   skipToTabs = false,
+  skipTo = skipToTabs ? TO_TABS : undefined,
 }: Props) {
   const insets = safeArea.useInsets();
   const padding = {
@@ -62,9 +68,10 @@ export function Screen({
   };
   const frame = (
     <View style={[styles.screen, padding, style]} testID={testID} role="main">
-      {skipToTabs ? (
+      {skipTo ? (
         <SkipLink
-          label="Skip to tab bar"
+          label={skipTo.label}
+          target={skipTo.target}
           color={STYLES.COLOR.TEXT}
           background={STYLES.COLOR.BACKGROUND}
         />
