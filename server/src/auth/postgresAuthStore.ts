@@ -151,7 +151,9 @@ export class PostgresAuthStore implements AuthStore {
     return this.one<UserRow>(`${USER} WHERE email_key = $1`, [caseKey(email)]);
   }
 
-  userById(id: number): Promise<UserRow | undefined> {
+  async userById(id: number): Promise<UserRow | undefined> {
+    // As on SQLite, an id that is no number finds nobody (PostgreSQL would refuse the query).
+    if (!Number.isSafeInteger(id)) return undefined;
     return this.one<UserRow>(`${USER} WHERE id = $1`, [id]);
   }
 
