@@ -3,14 +3,15 @@
 // together, and of two contested registrations one wins and the other is told why.
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
 import { announcedUrl, runServer, type ServerRun } from '../testing/serverProcess.ts';
-import { post } from '../testing/testClient.ts';
+import { startTestServers } from '../testing/startTestServers.ts';
+import { eventually, post, signIn } from '../testing/testClient.ts';
 import { freshPostgresDatabase, testBackend, type TestDatabase } from '../testing/testDatabases.ts';
 import { PostgresAuthStore } from './postgresAuthStore.ts';
 
@@ -178,6 +179,54 @@ describe(
       ]);
       const right = await post(`${a}/login`, { username: 'legionmarch', password: 'Legion2024' });
       assert.equal(right.body.message, TOO_MANY_ATTEMPTS, 'the lock holds at both');
+    });
+  },
+);
+
+describe(
+  'a second authorization server beside the test servers',
+  { skip: !onPostgres && 'needs TRELVO_TEST_BACKEND=postgres' },
+  () => {
+    it('ends a session that the resource server, polling the first, then refuses', async () => {
+      const servers = await startTestServers();
+      const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-auth-second-'));
+      const key = (name: string) => readFileSync(join(servers.dataDir, 'auth', name), 'utf8');
+      const second = runServer('src/auth/main.ts', {
+        TRELVO_AUTH_DATABASE_URL: servers.authDatabaseUrl!,
+        TRELVO_AUTH_PRIVATE_KEY: key('private.jwk'),
+        TRELVO_REVOCATION_SECRET: key('revocation.key'),
+        TRELVO_DATA_DIR: dataDir,
+        TRELVO_HOST: '127.0.0.1',
+        TRELVO_AUTH_PORT: '0',
+        TRELVO_SEED: '0',
+      });
+      try {
+        const other = await announcedUrl(second, 'auth');
+        const session = await signIn(
+          servers.authUrl,
+          servers.resourceUrl,
+          'zerg_rusher',
+          'Zerg2024',
+        );
+        const write = () =>
+          post(
+            `${servers.resourceUrl}/change_user_description`,
+            { username: session.username, description: 'signed out elsewhere' },
+            { token: session.accessToken },
+          );
+        assert.equal((await write()).status, 200);
+        const out = await post(`${other}/logout`, undefined, { token: session.refreshToken });
+        assert.equal(out.body.result, 'success');
+        await eventually(
+          async () => (await write()).status === 401,
+          'the resource server refuses the ended session',
+        );
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exit;
+        await servers.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
   },
 );
