@@ -49,6 +49,22 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+/** A PostgreSQL address, or undefined when the setting is empty. */
+function postgresUrl(env: Env, name: string): string | undefined {
+  const value = optionalText(env, name);
+  if (value === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingError(`${name} must be a postgres:// address`);
+  }
+  return value;
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).replace(/\/+$/, '');
   try {
@@ -100,6 +116,8 @@ export interface AuthConfig extends BaseConfig {
   hashThreads: number;
   /** The secret the resource server polls the ended sessions with; in the data folder when absent. */
   revocationSecret?: string;
+  /** A PostgreSQL database (postgres:// address) shared by several servers; SQLite when absent. */
+  databaseUrl?: string;
 }
 
 export interface ResourceConfig extends BaseConfig {
@@ -264,6 +282,7 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     limits: authLimitsFromEnv(env),
     hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
+    databaseUrl: postgresUrl(env, 'TRELVO_AUTH_DATABASE_URL'),
   };
 }
 

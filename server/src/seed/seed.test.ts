@@ -9,16 +9,20 @@ import Database from 'better-sqlite3';
 import { passwordProblem, usernameProblem } from '../auth/accountRules.ts';
 import { mediaDir } from '../paths.ts';
 import { demoMediaFiles } from '../storage/mediaCatalog.ts';
+import { openAuthDatabase } from '../testing/authDatabaseAccess.ts';
 import { startTestServers } from '../testing/startTestServers.ts';
+import { freshPostgresDatabase, testBackend } from '../testing/testDatabases.ts';
 import { DEMO_USERS, demoPosts } from './demoContent.ts';
 import { demoLayouts } from './layouts.ts';
 
 const FEATURED = ['minecraft', 'fortnite', 'totalwarwarhammer2', 'rometotalwar', 'starcraft'];
 
-function counts(dataDir: string): Record<string, number> {
+async function counts(dataDir: string, authDatabaseUrl?: string) {
   const result: Record<string, number> = {};
+  const auth = await openAuthDatabase({ dataDir, authDatabaseUrl });
+  result.users = Number((await auth.query('SELECT COUNT(*) AS n FROM users'))[0]!.n);
+  await auth.close();
   for (const [file, tables] of [
-    ['auth/auth.sqlite', ['users']],
     [
       'resource/resource.sqlite',
       [
@@ -46,8 +50,11 @@ function counts(dataDir: string): Record<string, number> {
 describe('demo content', () => {
   it('is created once: a second start keeps the data and adds nothing', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-seed-'));
+    // The accounts' database outlives each start, as the data folder does.
+    const database = testBackend() === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const auth = { databaseUrl: database?.url };
     try {
-      const first = await startTestServers({ dataDir });
+      const first = await startTestServers({ dataDir, auth });
       const registered = await fetch(`${first.authUrl}/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -58,15 +65,16 @@ describe('demo content', () => {
         }),
       });
       assert.equal(registered.status, 200);
-      const before = counts(dataDir);
+      const before = await counts(dataDir, database?.url);
       await first.close();
-      const second = await startTestServers({ dataDir });
+      const second = await startTestServers({ dataDir, auth });
       await second.close();
-      assert.deepEqual(counts(dataDir), before);
+      assert.deepEqual(await counts(dataDir, database?.url), before);
       assert.equal(before.users, DEMO_USERS.length + 1);
       assert.equal(before.objects, demoMediaFiles().length);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     }
   });
 

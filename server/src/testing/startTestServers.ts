@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAuthServer } from '../auth/authServer.ts';
+import type { AuthStore } from '../auth/authStore.ts';
+import { openAuthStore } from '../auth/openAuthStore.ts';
 import { AdjustableClock } from '../common/clock.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
@@ -11,11 +13,15 @@ import { mediaDir } from '../paths.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
 import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
 import { createStorageServer } from '../storage/storageServer.ts';
+import { freshPostgresDatabase, testBackend, type TestDatabase } from './testDatabases.ts';
 
 export interface TestServerOptions {
   /** Create the demo content (default true). */
   seed?: boolean;
-  /** Use this data folder instead of a new temporary one (it is then kept on close). */
+  /**
+   * Use this data folder instead of a new temporary one (it is then kept on close). On
+   * PostgreSQL, pass `auth.databaseUrl` as well to keep the accounts across starts.
+   */
   dataDir?: string;
   /** Origins allowed by CORS (default http://127.0.0.1:8080). */
   appOrigins?: string[];
@@ -58,6 +64,10 @@ export interface TestServers {
   resourceUrl: string;
   storageUrl: string;
   dataDir: string;
+  /** The authorization server's PostgreSQL database; absent on SQLite (in the data folder). */
+  authDatabaseUrl?: string;
+  /** A store of its own on the authorization server's data, for what no endpoint does. */
+  openAuthStore(): Promise<AuthStore>;
   /** The demo accounts (empty without the seed). */
   accounts: DemoAccount[];
   /** The three servers' clock: `clock.advance(ms)` moves them all ahead. */
@@ -83,11 +93,18 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     clock,
   };
   const started: ServerHandle[] = [];
+  // On PostgreSQL the authorization server gets a database of its own, dropped on close.
+  let authDatabase: TestDatabase | undefined;
   const close = async () => {
     for (const handle of started.splice(0).reverse()) await handle.close();
+    await authDatabase?.drop();
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    if (!options.auth?.databaseUrl && testBackend() === 'postgres') {
+      authDatabase = await freshPostgresDatabase();
+    }
+    const authDatabaseUrl = options.auth?.databaseUrl ?? authDatabase?.url;
     const storage = await createStorageServer({
       ...base,
       uploadLimitBytes: 5 * 1024 * 1024,
@@ -106,6 +123,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       limits: relaxedAuthLimits(),
       hashThreads: 2,
       ...options.auth,
+      databaseUrl: authDatabaseUrl,
     });
     started.push(auth);
     const authUrl = await auth.listen();
@@ -119,6 +137,8 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       resourceUrl,
       storageUrl,
       dataDir,
+      authDatabaseUrl,
+      openAuthStore: () => openAuthStore({ dataDir, databaseUrl: authDatabaseUrl }),
       accounts: seed ? demoAccounts() : [],
       clock,
       close,
