@@ -267,6 +267,8 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, wha
 function objectStoreSettings(env: Env): ObjectStoreSettings {
   const endpointText = optionalText(env, 'TRELVO_S3_ENDPOINT');
   const endpoint = endpointText ? url(env, 'TRELVO_S3_ENDPOINT', endpointText) : undefined;
+  if (endpoint && !/^https?:\/\//i.test(endpoint))
+    throw new SettingError('TRELVO_S3_ENDPOINT must be an absolute URL (http:// or https://)');
   const required = (name: string) => {
     if (endpoint && !optionalText(env, name))
       throw new SettingError(`${name} must be set with TRELVO_S3_ENDPOINT`);

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { GetObjectCommand } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
 import { EMBEDDED_OBJECT_STORE } from '../config.ts';
 import { checkPresigned } from '../storage/presignedCheck.ts';
-import { ObjectSigner } from './objectSigning.ts';
+import { ObjectSigner, objectStoreClient } from './objectSigning.ts';
 
 const secretAccessKey = 'k'.repeat(43);
 const NAME = '0b6f1c9e-3d2a-4b8e-9f1a-2c3d4e5f6a7b.jpg';
@@ -85,4 +88,53 @@ describe('download addresses in signing windows', () => {
     assert.equal(check(next, base + 901 + 3600), 'ok');
     assert.equal(await signer.get(null), '');
   });
+});
+
+describe('download addresses', () => {
+  const layouts = [
+    { ...EMBEDDED_OBJECT_STORE, endpoint: 'http://127.0.0.1:8083' },
+    {
+      endpoint: 'https://s3.eu-west-1.amazonaws.com',
+      region: 'eu-west-1',
+      bucket: 'trelvo-media',
+      accessKeyId: 'AKIAEXAMPLE',
+      forcePathStyle: false,
+    },
+    {
+      endpoint: 'https://0123abcd.r2.cloudflarestorage.com',
+      region: 'auto',
+      bucket: 'media',
+      accessKeyId: 'r2key',
+      forcePathStyle: true,
+    },
+  ];
+  for (const store of layouts) {
+    it(`are the presigner's own for ${store.endpoint} (${store.forcePathStyle ? 'path style' : 'bucket host'})`, async () => {
+      const signer = new ObjectSigner({
+        store,
+        endpoint: store.endpoint,
+        secretAccessKey,
+        getTtlSeconds: 3600,
+        getWindowSeconds: 900,
+        putTtlSeconds: 900,
+        countsOwners: false,
+      });
+      const client = objectStoreClient(store, store.endpoint, secretAccessKey);
+      const signingDate = new Date(1_800_000_000_000);
+      for (const name of [NAME, 'recordings/part 1.mp4']) {
+        const expected = await getSignedUrl(
+          client,
+          new GetObjectCommand({ Bucket: store.bucket, Key: name }),
+          { expiresIn: 4500, signingDate },
+        );
+        const made = await signer.sign({
+          method: 'GET',
+          name,
+          expiresIn: 4500,
+          signedAt: 1_800_000_000,
+        });
+        assert.equal(made, expected, name);
+      }
+    });
+  }
 });

@@ -10,7 +10,9 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { formatUrl } from '@aws-sdk/core/util';
+import { getSignedUrl, S3RequestPresigner } from '@aws-sdk/s3-request-presigner';
+import { HttpRequest } from '@smithy/core/protocols';
 
 import type { ObjectStoreSettings } from '../config.ts';
 import { readOrCreateSecretFile } from './secretFiles.ts';
@@ -41,6 +43,9 @@ export function objectStoreClient(
   endpoint: string,
   secretAccessKey: string,
 ): S3Client {
+  // The lock file holds SDK versions that run on Node 20; the SDK's notice that later ones
+  // will not would otherwise be printed by every server process at start.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   return new S3Client({
     endpoint,
     region: store.region,
@@ -94,6 +99,32 @@ const MAX_REUSED_ADDRESSES = 50_000;
 /** How long the server's own requests (HEAD, DELETE) stay good. */
 const OWN_REQUEST_SECONDS = 60;
 
+/** Names that appear in an address as they are (no character needs encoding). */
+const PLAIN_NAME = /^[A-Za-z0-9._-]{1,1024}$/;
+const SAMPLE_NAME = '00000000-0000-4000-8000-000000000000.jpg';
+/** What the presigner writes into the query. */
+const SIGNATURE_PARAMS = new Set([
+  'X-Amz-Algorithm',
+  'X-Amz-Content-Sha256',
+  'X-Amz-Credential',
+  'X-Amz-Date',
+  'X-Amz-Expires',
+  'X-Amz-Security-Token',
+  'X-Amz-SignedHeaders',
+  'X-Amz-Signature',
+]);
+
+/** A download request as the SDK lays it out for this store, any object's name put in. */
+interface GetLayout {
+  protocol: string;
+  hostname: string;
+  port?: number;
+  /** The path up to the object's name: "/<bucket>/", or "/" on the bucket's own host. */
+  prefix: string;
+  /** What the SDK adds to the query besides the signature ("x-id"). */
+  query: Record<string, string>;
+}
+
 export interface ObjectSignerOptions {
   store: ObjectStoreSettings;
   /** The store's base address: the service's endpoint, or the embedded storage's address. */
@@ -116,10 +147,50 @@ export class ObjectSigner {
   /** The download addresses of the current window, by object name. */
   private reused = new Map<string, Promise<string>>();
   private reusedExpiry = 0;
+  private readonly presigner: S3RequestPresigner;
+  private getLayout: Promise<GetLayout> | null = null;
 
   constructor(private readonly options: ObjectSignerOptions) {
     this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
     this.client = objectStoreClient(options.store, options.endpoint, options.secretAccessKey);
+    this.presigner = new S3RequestPresigner({ ...this.client.config, signingName: 's3' });
+  }
+
+  /**
+   * A download address through the presigner itself. `getSignedUrl` runs the client's whole
+   * middleware stack for each address (a tenth of a millisecond and more, every object of a
+   * page in every window); the request it builds differs between objects in the name only, so
+   * it is laid out once and each name is signed into it. The same address either way.
+   */
+  private async signGet(name: string, expiresIn: number, signingDate: Date): Promise<string> {
+    this.getLayout ??= getSignedUrl(
+      this.client,
+      new GetObjectCommand({ Bucket: this.options.store.bucket, Key: SAMPLE_NAME }),
+      { expiresIn: OWN_REQUEST_SECONDS },
+    ).then((address): GetLayout => {
+      const url = new URL(address);
+      return {
+        protocol: url.protocol,
+        hostname: url.hostname,
+        port: url.port ? Number(url.port) : undefined,
+        prefix: url.pathname.slice(0, -SAMPLE_NAME.length),
+        query: Object.fromEntries([...url.searchParams].filter(([k]) => !SIGNATURE_PARAMS.has(k))),
+      };
+    });
+    const layout = await this.getLayout;
+    const signed = await this.presigner.presign(
+      new HttpRequest({
+        protocol: layout.protocol,
+        hostname: layout.hostname,
+        port: layout.port,
+        method: 'GET',
+        path: `${layout.prefix}${name}`,
+        query: { ...layout.query },
+        headers: {},
+      }),
+      { expiresIn, signingDate, signingRegion: this.options.store.region },
+    );
+    return formatUrl(signed);
   }
 
   /** A signed address for any one request; the others are made through it. */
@@ -130,6 +201,7 @@ export class ObjectSigner {
     const { expiresIn } = request;
     switch (request.method) {
       case 'GET':
+        if (PLAIN_NAME.test(Key)) return this.signGet(Key, expiresIn, signingDate);
         return getSignedUrl(this.client, new GetObjectCommand({ Bucket, Key }), {
           expiresIn,
           signingDate,

@@ -40,9 +40,7 @@ export function postListings(
         id: row.id,
         authorId: row.author_id,
         opening:
-          form === 'search'
-            ? searchPostOpening({ type: 'post', ...shared })
-            : postOpening(shared),
+          form === 'search' ? searchPostOpening({ type: 'post', ...shared }) : postOpening(shared),
         ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
       };
     }),
@@ -60,9 +58,7 @@ export function userListings(
       return {
         id: row.id,
         opening:
-          form === 'search'
-            ? searchUserOpening({ type: 'user', ...shared })
-            : userOpening(shared),
+          form === 'search' ? searchUserOpening({ type: 'user', ...shared }) : userOpening(shared),
       };
     }),
   );

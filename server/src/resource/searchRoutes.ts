@@ -57,11 +57,16 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         kind === 'tag'
           ? store.searchTags(query, slice).map((text) => ({ kind, json: searchTagText(text) }))
           : kind === 'user'
-            ? (await userListings(store.searchUsers(query, slice), signer, 'search')).map(
-                (u) => ({ kind, ...u }),
-              )
+            ? (await userListings(store.searchUsers(query, slice), signer, 'search')).map((u) => ({
+                kind,
+                ...u,
+              }))
             : (
-                await postListings(store.searchPosts(query, order, slice, blocker), signer, 'search')
+                await postListings(
+                  store.searchPosts(query, order, slice, blocker),
+                  signer,
+                  'search',
+                )
               ).map((p) => ({ kind, ...p }));
       items.push(...found);
       if (found.length > 0) {
@@ -122,9 +127,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         ].slice(0, 32);
         return {
           ...success,
-          list: await Promise.all(
-            store.layoutsForTags(tags, page).map((name) => signer.get(name)),
-          ),
+          list: await Promise.all(store.layoutsForTags(tags, page).map((name) => signer.get(name))),
         };
       },
     );

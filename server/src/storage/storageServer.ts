@@ -102,7 +102,11 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
    * Checks the name and the signature for `method`; replies and returns the check's signed
    * parameters and headers, or null when refused.
    */
-  function allowed(request: FastifyRequest<ObjectRequest>, reply: FastifyReply, method: SignedMethod) {
+  function allowed(
+    request: FastifyRequest<ObjectRequest>,
+    reply: FastifyReply,
+    method: SignedMethod,
+  ) {
     if (!folder.pathOf(request.params.name)) {
       void refuse(reply, 400, 'Invalid object name');
       return null;
