@@ -264,7 +264,8 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, wha
   return value;
 }
 
-function objectStoreSettings(env: Env): ObjectStoreSettings {
+/** The object store settings (`TRELVO_S3_*`), checked. */
+export function objectStoreFromEnv(env: Env): ObjectStoreSettings {
   const endpointText = optionalText(env, 'TRELVO_S3_ENDPOINT');
   const endpoint = endpointText ? url(env, 'TRELVO_S3_ENDPOINT', endpointText) : undefined;
   if (endpoint && !/^https?:\/\//i.test(endpoint))
@@ -377,7 +378,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     workers: int(env, 'TRELVO_RESOURCE_WORKERS', defaultWorkers(), 1, 64),
     authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
-    objectStore: objectStoreSettings(env),
+    objectStore: objectStoreFromEnv(env),
     mediaDir: text(env, 'TRELVO_MEDIA_DIR', mediaDir),
     viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
     pageCacheSize: int(env, 'TRELVO_PAGE_CACHE_SIZE', 2000, 0, 1_000_000),
@@ -408,7 +409,7 @@ export function storageConfigFromEnv(env: Env = process.env): StorageConfig {
   return {
     ...base(env, 'TRELVO_STORAGE_PORT', 8083, 'TRELVO_STORAGE_URL'),
     uploadLimitBytes: int(env, 'TRELVO_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
-    objectStore: objectStoreSettings(env),
+    objectStore: objectStoreFromEnv(env),
     mediaDir: text(env, 'TRELVO_MEDIA_DIR', mediaDir),
   };
 }
