@@ -34,7 +34,9 @@ export async function putDemoObjects(options: {
       const there = await client.send(new HeadObjectCommand({ Bucket: store.bucket, Key })).then(
         () => true,
         (error: { $metadata?: { httpStatusCode?: number } }) => {
-          if (error.$metadata?.httpStatusCode === 404) return false;
+          // Without s3:ListBucket a missing object is answered 403 rather than 404.
+          const status = error.$metadata?.httpStatusCode;
+          if (status === 404 || status === 403) return false;
           throw error;
         },
       );

@@ -75,6 +75,23 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
+/** Signing keys by day, per set of credentials: the same for every address of a day. */
+const signingKeys = new WeakMap<Credentials, Map<string, Buffer>>();
+
+function signingKeyOf(credentials: Credentials, day: string): Buffer {
+  let days = signingKeys.get(credentials);
+  if (!days) signingKeys.set(credentials, (days = new Map()));
+  let key = days.get(day);
+  if (!key) {
+    const dateKey = hmac(`AWS4${credentials.secretAccessKey}`, day);
+    key = hmac(hmac(hmac(dateKey, credentials.region), SERVICE), 'aws4_request');
+    // Addresses are of a few days at most (a week's lifetime); any day may be asked for.
+    if (days.size >= 16) days.clear();
+    days.set(day, key);
+  }
+  return key;
+}
+
 /**
  * Checks the presigned address a request came with. `url` is the request's target as sent
  * (path and query, still encoded); `now` is Unix seconds.
@@ -152,8 +169,7 @@ export function checkPresigned(options: {
     scope,
     createHash('sha256').update(canonicalRequest, 'utf8').digest('hex'),
   ].join('\n');
-  const dateKey = hmac(`AWS4${credentials.secretAccessKey}`, date.slice(0, 8));
-  const signingKey = hmac(hmac(hmac(dateKey, credentials.region), SERVICE), 'aws4_request');
+  const signingKey = signingKeyOf(credentials, date.slice(0, 8));
   const expected = hmac(signingKey, stringToSign);
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return BAD;
 
