@@ -33,7 +33,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         if (!page) return sendJsonText(reply, EMPTY);
         // A featured game's code narrows the list to that game's posts.
         const tag = request.body.query ? request.body.query.toLowerCase() : null;
-        const text = ctx.pages.postList(
+        const text = await ctx.pages.postList(
           `popular|${tag ?? ''}|${page.offset}|${page.limit}`,
           generationsOf(request, store),
           request.viewer,
@@ -56,7 +56,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         async (request, reply) => {
           const page = pageOf(request.body, LIST_DEPTH);
           if (!page) return sendJsonText(reply, EMPTY);
-          const text = ctx.pages.postList(
+          const text = await ctx.pages.postList(
             `${order}|${page.offset}|${page.limit}`,
             generationsOf(request, store),
             request.viewer,
@@ -80,7 +80,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
       if (!page) return sendJsonText(reply, EMPTY);
       return sendJsonText(
         reply,
-        ctx.pages.postListOf(store.ownPosts(viewer.id, page), viewer, 'own'),
+        await ctx.pages.postListOf(store.ownPosts(viewer.id, page), viewer, 'own'),
       );
     },
   );
@@ -108,7 +108,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         const own = viewer?.id === author.id;
         return sendJsonText(
           reply,
-          ctx.pages.postListOf(
+          await ctx.pages.postListOf(
             store.userPosts(author.id, page, blocker),
             viewer,
             own ? 'own' : 'list',

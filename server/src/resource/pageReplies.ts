@@ -69,16 +69,17 @@ export class PageReplies {
    * The reply of a list page that every viewer sees alike (`key` names it). `read` reads its
    * posts, without the authors that `blocker` blocked when given.
    */
-  postList(
+  async postList(
     key: string,
     generations: Generations,
     viewer: ProfileRow | null,
     read: (blocker: number | null) => PostRow[],
-  ): Buffer | string {
+  ): Promise<Buffer | string> {
     const blocker = this.blocker(viewer);
     if (blocker !== null) return this.postListOf(read(blocker), viewer, 'list');
-    const page = this.postPages.get(key, `${generations.posts}|${this.signer.getExpiry()}`, () => {
-      const items = postListings(read(null), this.signer, 'list');
+    const stamp = `${generations.posts}|${this.signer.getExpiry()}`;
+    const page = await this.postPages.getAsync(key, stamp, async () => {
+      const items = await postListings(read(null), this.signer, 'list');
       return this.shared(items, listReplyText('post_list', closePosts(this.store, NOBODY, items)));
     });
     if (!viewer) return page.visitorReply;
@@ -90,25 +91,25 @@ export class PageReplies {
   }
 
   /** The reply of a list page of the viewer's own (their posts, or posts of a user's profile). */
-  postListOf(rows: PostRow[], viewer: ProfileRow | null, form: PostForm): string {
-    const items = postListings(rows, this.signer, form);
+  async postListOf(rows: PostRow[], viewer: ProfileRow | null, form: PostForm): Promise<string> {
+    const items = await postListings(rows, this.signer, form);
     return listReplyText('post_list', closePosts(this.store, viewer?.id ?? NOBODY, items));
   }
 
   /** The reply of a search page; like `postList`, `read` reads its items. */
-  search(
+  async search(
     key: string,
     generations: Generations,
     viewer: ProfileRow | null,
-    read: (blocker: number | null) => SearchListing[],
-  ): Buffer | string {
+    read: (blocker: number | null) => Promise<SearchListing[]>,
+  ): Promise<Buffer | string> {
     const blocker = this.blocker(viewer);
-    if (blocker !== null) return this.searchText(read(blocker), viewer?.id ?? NOBODY);
-    const page = this.searchPages.get(
+    if (blocker !== null) return this.searchText(await read(blocker), viewer?.id ?? NOBODY);
+    const page = await this.searchPages.getAsync(
       key,
       `${generations.posts}|${generations.people}|${generations.tags}|${this.signer.getExpiry()}`,
-      () => {
-        const items = read(null);
+      async () => {
+        const items = await read(null);
         return this.shared(items, this.searchText(items, NOBODY));
       },
     );

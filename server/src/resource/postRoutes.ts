@@ -43,7 +43,7 @@ export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         const [record] = closePosts(
           store,
           viewer?.id ?? NOBODY,
-          postListings([row], signer, own ? 'own' : 'list'),
+          await postListings([row], signer, own ? 'own' : 'list'),
         );
         return sendJsonText(reply, `{"result":"success","post":${record}}`);
       },

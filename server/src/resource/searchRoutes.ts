@@ -41,12 +41,12 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
    * posts), and a page is a slice of that sequence: each kind gives what falls into the page,
    * and a kind wholly before the page is counted to know where the next one starts.
    */
-  function searchItems(
+  async function searchItems(
     category: Category,
     query: string,
     page: Page,
     blocker: number | null,
-  ): SearchListing[] {
+  ): Promise<SearchListing[]> {
     const { kinds, order } = CATEGORIES[category];
     const items: SearchListing[] = [];
     let { offset, limit } = page;
@@ -57,13 +57,17 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         kind === 'tag'
           ? store.searchTags(query, slice).map((text) => ({ kind, json: searchTagText(text) }))
           : kind === 'user'
-            ? userListings(store.searchUsers(query, slice), signer, 'search').map((u) => ({
+            ? (await userListings(store.searchUsers(query, slice), signer, 'search')).map((u) => ({
                 kind,
                 ...u,
               }))
-            : postListings(store.searchPosts(query, order, slice, blocker), signer, 'search').map(
-                (p) => ({ kind, ...p }),
-              );
+            : (
+                await postListings(
+                  store.searchPosts(query, order, slice, blocker),
+                  signer,
+                  'search',
+                )
+              ).map((p) => ({ kind, ...p }));
       items.push(...found);
       if (found.length > 0) {
         offset = 0;
@@ -94,7 +98,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         const { category, query } = request.body;
         const page = pageOf(request.body, SEARCH_DEPTH);
         if (!page) return sendJsonText(reply, EMPTY);
-        const text = ctx.pages.search(
+        const text = await ctx.pages.search(
           `${category}|${page.offset}|${page.limit}|${query}`,
           generationsOf(request, store),
           request.viewer,
@@ -123,7 +127,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         ].slice(0, 32);
         return {
           ...success,
-          list: store.layoutsForTags(tags, page).map((name) => signer.get(name)),
+          list: await Promise.all(store.layoutsForTags(tags, page).map((name) => signer.get(name))),
         };
       },
     );
