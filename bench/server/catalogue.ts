@@ -19,7 +19,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ResourceStore } from '../../server/src/resource/resourceStore.ts';
+import type { ResourceStore } from '../../server/src/resource/resourceStore.ts';
+import { SqliteResourceStore } from '../../server/src/resource/sqliteResourceStore.ts';
 import { media } from '../../server/src/seed/demoContent.ts';
 
 export interface CatalogueSize {
@@ -94,10 +95,10 @@ function writerFingerprint(): string {
  * one when there is one, else written (and kept). Returns how long that took and whether it
  * was written.
  */
-export function provideCatalogue(
+export async function provideCatalogue(
   dataDir: string,
   size: CatalogueSize,
-): { ms: number; built: boolean } {
+): Promise<{ ms: number; built: boolean }> {
   const started = performance.now();
   const root = join(tmpdir(), 'trelvo-bench-catalogues');
   const fingerprint = writerFingerprint();
@@ -112,7 +113,7 @@ export function provideCatalogue(
     mkdirSync(keptDir, { recursive: true });
     const partial = `${kept}.partial`;
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
-    writeCatalogue(partial, size);
+    await writeCatalogue(partial, size);
     renameSync(partial, kept);
     built = true;
   }
@@ -126,40 +127,46 @@ export function provideCatalogue(
 /** Rows written per transaction. */
 const CHUNK = 5000;
 
-function writeCatalogue(path: string, size: CatalogueSize): void {
+async function writeCatalogue(path: string, size: CatalogueSize): Promise<void> {
   const rand = random(20240607);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
   const words = (list: readonly string[], min: number, max: number) =>
     Array.from({ length: min + Math.floor(rand() * (max - min + 1)) }, () => pick(list)).join(' ');
-  const chunks = (count: number, write: (from: number, to: number) => void, name: string) => {
+  const chunks = async (
+    count: number,
+    write: (from: number, to: number) => Promise<void>,
+    name: string,
+  ) => {
     for (let from = 0; from < count; from += CHUNK)
-      store.seedOnce(`bench:${name}:${from}`, () => write(from, Math.min(count, from + CHUNK)));
+      await store.seedOnce(`bench:${name}:${from}`, () =>
+        write(from, Math.min(count, from + CHUNK)),
+      );
   };
 
-  const store = new ResourceStore(path);
+  const store: ResourceStore = new SqliteResourceStore(path);
   try {
     const ids: number[] = [];
-    const star = store.ensureProfile(STAR).id;
-    chunks(
+    const star = (await store.ensureProfile(STAR)).id;
+    await chunks(
       size.users,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
-          const profile = store.ensureProfile(benchUser(i));
-          store.setDescription(profile.id, words(BIO_WORDS, 2, 10));
+          const profile = await store.ensureProfile(benchUser(i));
+          await store.setDescription(profile.id, words(BIO_WORDS, 2, 10));
           ids.push(profile.id);
         }
       },
       'users',
     );
-    chunks(
+    await chunks(
       size.users,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           const follower = ids[i]!;
-          store.follow(follower, star);
+          await store.follow(follower, star);
           for (let k = Math.floor(rand() * 10); k > 0; k -= 1) {
             const followee = pick(ids);
-            if (followee !== follower) store.follow(follower, followee);
+            if (followee !== follower) await store.follow(follower, followee);
           }
         }
       },
@@ -168,16 +175,16 @@ function writeCatalogue(path: string, size: CatalogueSize): void {
     const day = 86_400_000;
     const base = Date.UTC(2026, 0, 1);
     const rareEvery = Math.floor(size.posts / 5);
-    chunks(
+    await chunks(
       size.posts,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           const game = pick(GAMES);
           const tags = [...new Set(rand() < 0.2 ? [game, pick(GAMES)] : [game])];
           // The demo media stand in for every post's files: the benchmarks never open them.
           const demo = ['minecraft', 'fortnite', 'starcraft', 'valorant'][i % 4]!;
           const rare = i % rareEvery === 7 ? ` ${RARE_WORD}` : '';
-          store.insertPost({
+          await store.insertPost({
             guid: randomUUID(),
             authorId: i % 100 === 0 ? star : pick(ids),
             title: `${words(TITLE_WORDS, 2, 6)}${rare} ${game.replace(/\d+$/, '')} #${i}`,
@@ -196,20 +203,26 @@ function writeCatalogue(path: string, size: CatalogueSize): void {
       'posts',
     );
     // The signed-in users have watched some of the most viewed posts, as people do.
-    const top = store
-      .listPosts('popular', null, { offset: 0, limit: 100 }, null)
-      .map((post) => post.id);
-    chunks(
+    const top = (await store.listPosts('popular', null, { offset: 0, limit: 100 }, null)).map(
+      (post) => post.id,
+    );
+    await chunks(
       1000,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           for (let k = 0; k < 10; k += 1)
-            store.recordView(pick(top), ids[i]!, Math.floor(rand() * 600), rand() < 0.5, 3600);
+            await store.recordView(
+              pick(top),
+              ids[i]!,
+              Math.floor(rand() * 600),
+              rand() < 0.5,
+              3600,
+            );
         }
       },
       'views',
     );
   } finally {
-    store.close();
+    await store.close();
   }
 }

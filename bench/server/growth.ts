@@ -92,7 +92,7 @@ async function measureSize(posts: number) {
   const size = catalogueSize(posts);
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-growth-'));
   try {
-    const catalogue = provideCatalogue(dataDir, size);
+    const catalogue = await provideCatalogue(dataDir, size);
     console.log(
       `\n${size.posts} posts, ${size.users} users (${size.users} followers of ${STAR}): catalogue ` +
         `${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,

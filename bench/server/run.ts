@@ -98,7 +98,7 @@ async function measure(targets: Target[], connections: number, threads: number) 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-'));
   try {
-    const catalogue = provideCatalogue(dataDir, size);
+    const catalogue = await provideCatalogue(dataDir, size);
     console.log(
       `catalogue: ${size.posts} posts, ${size.users} users, ${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
     );
