@@ -10,6 +10,7 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -19,6 +20,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
+import { copyResourceData } from '../../server/src/db/copyResourceData.ts';
 import type { ResourceStore } from '../../server/src/resource/resourceStore.ts';
 import { SqliteResourceStore } from '../../server/src/resource/sqliteResourceStore.ts';
 import { media } from '../../server/src/seed/demoContent.ts';
@@ -84,6 +88,8 @@ function writerFingerprint(): string {
   for (const file of [
     join(here, 'catalogue.ts'),
     join(serverSrc, 'db', 'resourceMigrations.ts'),
+    join(serverSrc, 'db', 'resourcePostgresMigrations.ts'),
+    join(serverSrc, 'db', 'copyResourceData.ts'),
     join(serverSrc, 'resource', 'searchText.ts'),
   ])
     hash.update(readFileSync(file));
@@ -225,4 +231,72 @@ async function writeCatalogue(path: string, size: CatalogueSize): Promise<void> 
   } finally {
     await store.close();
   }
+}
+
+async function adminQuery(adminUrl: string, sql: string): Promise<{ name: string }[]> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return (await client.query<{ name: string }>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const databaseUrl = (adminUrl: string, name: string) => {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+/**
+ * The catalogue of `size` in a database of its own on the PostgreSQL server of `adminUrl`:
+ * a copy of a kept database, which is filled from the SQLite catalogue the first time. `drop`
+ * removes the copy.
+ */
+export async function providePostgresCatalogue(
+  adminUrl: string,
+  size: CatalogueSize,
+): Promise<{ url: string; drop(): Promise<void>; ms: number; built: boolean }> {
+  const started = performance.now();
+  const fingerprint = writerFingerprint();
+  const kept = `trelvo_bench_${fingerprint}_${size.posts}_${size.users}`;
+  const existing = await adminQuery(
+    adminUrl,
+    "SELECT datname AS name FROM pg_database WHERE datname LIKE 'trelvo\\_bench\\_%'",
+  );
+  // Catalogues written by other code are of no more use.
+  for (const { name } of existing)
+    if (
+      !name.startsWith('trelvo_bench_run_') &&
+      (!name.startsWith(`trelvo_bench_${fingerprint}_`) || name.endsWith('_partial'))
+    )
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  let built = false;
+  if (!existing.some((d) => d.name === kept)) {
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-pg-'));
+    const partial = `${kept}_partial`;
+    try {
+      await provideCatalogue(dir, size);
+      await adminQuery(adminUrl, `CREATE DATABASE ${partial}`);
+      await copyResourceData(
+        join(dir, 'resource', 'resource.sqlite'),
+        databaseUrl(adminUrl, partial),
+      );
+      await adminQuery(adminUrl, `ALTER DATABASE ${partial} RENAME TO ${kept}`);
+      built = true;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const copy = `trelvo_bench_run_${process.pid}_${Date.now()}`;
+  await adminQuery(adminUrl, `CREATE DATABASE ${copy} TEMPLATE ${kept}`);
+  return {
+    url: databaseUrl(adminUrl, copy),
+    drop: async () => {
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`);
+    },
+    ms: performance.now() - started,
+    built,
+  };
 }

@@ -10,21 +10,21 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { testBackend } from '../testing/testDatabases.ts';
-import type { PostOrder } from './resourceStore.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
+import { freshPostgresDatabase, testBackend } from '../testing/testDatabases.ts';
+import { PostgresResourceStore, type PlanNode } from './postgresResourceStore.ts';
+import type { PostOrder, ResourceStore } from './resourceStore.ts';
 import { SqliteResourceStore } from './sqliteResourceStore.ts';
 
-let dir: string;
-let path: string;
-let store: SqliteResourceStore;
+let dir: string | undefined;
+let sqlite: SqliteResourceStore | undefined;
+let postgres: { store: PostgresResourceStore; drop(): Promise<void> } | undefined;
+let store: ResourceStore;
 const ids: number[] = [];
 
-before(async () => {
-  if (testBackend() === 'postgres') return;
-  dir = mkdtempSync(join(tmpdir(), 'trelvo-query-plans-'));
-  path = join(dir, 'resource.sqlite');
-  const writer = new SqliteResourceStore(path);
-  await writer.seedOnce('catalogue', async () => {
+/** A catalogue large enough for the planner to weigh its choices. */
+async function writeCatalogue(writer: ResourceStore): Promise<void> {
+  await writer.seedOnce('catalogue', async (writer) => {
     for (let i = 0; i < 1500; i += 1) {
       const id = (await writer.ensureProfile(`player${i}`)).id;
       await writer.setDescription(id, `plays game ${i % 40} every day`);
@@ -52,15 +52,34 @@ before(async () => {
       });
     }
   });
+}
+
+before(async () => {
+  if (testBackend() === 'postgres') {
+    const database = await freshPostgresDatabase();
+    const pg = await PostgresResourceStore.open(database.url);
+    postgres = { store: pg, drop: () => database.drop() };
+    await writeCatalogue(pg);
+    // The planner's statistics, as a long-running server has them.
+    await resourceRows({ dataDir: '', resourceDatabaseUrl: database.url }, 'ANALYZE');
+    pg.explainReads();
+    store = pg;
+    return;
+  }
+  dir = mkdtempSync(join(tmpdir(), 'trelvo-query-plans-'));
+  const path = join(dir, 'resource.sqlite');
+  const writer = new SqliteResourceStore(path);
+  await writeCatalogue(writer);
   await writer.close();
-  // The planner's statistics, as a long-running server has them.
   const db = new Database(path);
   db.exec('ANALYZE');
   db.close();
-  store = new SqliteResourceStore(path);
+  sqlite = new SqliteResourceStore(path);
+  store = sqlite;
 });
 after(async () => {
   await store?.close();
+  await postgres?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -110,12 +129,11 @@ function aliases(sql: string): Map<string, string> {
 
 const BIG_TABLES = new Set(['posts', 'profiles', 'follows']);
 
-// The PostgreSQL plans have a test of their own (postgresPlans.test.ts).
-describe('query plans', { skip: testBackend() === 'postgres' && 'SQLite plans' }, () => {
+describe('SQLite query plans', { skip: testBackend() === 'postgres' && 'SQLite plans' }, () => {
   it('read posts, users and follows through indexes only', async () => {
     await exerciseEverything();
     const problems: string[] = [];
-    const plans = store.queryPlans();
+    const plans = sqlite!.queryPlans();
     assert.ok(plans.length > 40, `${plans.length} statements`);
     for (const { sql, plan } of plans) {
       const tables = aliases(sql);
@@ -143,3 +161,27 @@ describe('query plans', { skip: testBackend() === 'postgres' && 'SQLite plans' }
     assert.deepEqual(problems, []);
   });
 });
+
+/** Every table a plan reads by a sequential scan. */
+function seqScans(node: PlanNode): string[] {
+  const own = node['Node Type'] === 'Seq Scan' ? [node['Relation Name']!] : [];
+  return [...own, ...(node.Plans ?? []).flatMap(seqScans)];
+}
+
+describe(
+  'PostgreSQL query plans',
+  { skip: testBackend() !== 'postgres' && 'needs PostgreSQL' },
+  () => {
+    it('read posts, users and follows through indexes only', async () => {
+      await exerciseEverything();
+      const plans = await postgres!.store.queryPlans();
+      assert.ok(plans.length > 40, `${plans.length} statements`);
+      const problems = plans.flatMap(({ sql, plan }) =>
+        seqScans(plan)
+          .filter((table) => BIG_TABLES.has(table))
+          .map((table) => `full scan of ${table}:\n  ${sql.replace(/\s+/g, ' ').trim()}`),
+      );
+      assert.deepEqual(problems, []);
+    });
+  },
+);

@@ -19,7 +19,8 @@ import {
   type UserListRow,
   type ViewRow,
 } from './resourceStore.ts';
-import { fold, isShortQuery, literalMatch, queryGrams, textGrams } from './searchText.ts';
+import { fold, textGrams } from './searchText.ts';
+import { exactFirst, searchKey, walkOrLookUp, type SearchKey } from './searchWays.ts';
 
 /** The rows of a list in its order: an index with its alias, the post id, the condition. */
 interface ListSource {
@@ -96,36 +97,6 @@ const USER_COLUMNS =
 
 const PROFILE_COLUMNS = `id, username, description, link, picture_object, cover_object, verified,
   push_setting, follower_count, following_count, block_count`;
-
-/**
- * A search first reads this many rows of the list order per item it must find: a text that
- * many posts or users have fills its page from them.
- */
-const HEAD_ROWS_PER_ITEM = 20;
-
-/**
- * The most rows a search reads in list order before it reads its matches from the index
- * instead: about the square root of (items to find × rows in the list), so that neither way
- * reads more than that many rows unless the matches are many and far down the order.
- */
-function walkLimit(end: number, rows: number): number {
-  return Math.max(2 * HEAD_ROWS_PER_ITEM * end, Math.ceil(Math.sqrt(end * rows)));
-}
-
-/**
- * What a search text is looked up by: the trigram index, or for a short text the range of
- * grams a text containing it has.
- */
-type SearchKey =
-  | { folded: string; match: string; short: false }
-  | { folded: string; from: number; to: number; short: true };
-
-function searchKey(query: string): SearchKey | null {
-  const folded = fold(query);
-  if (!isShortQuery(folded)) return { folded, match: literalMatch(folded), short: false };
-  const grams = queryGrams(folded);
-  return grams && { folded, ...grams, short: true };
-}
 
 /**
  * The ids of the `kind` rows ("post" or "profile") whose searched texts hold the query: from
@@ -437,33 +408,9 @@ export class SqliteResourceStore implements ResourceStore {
          WHERE p.id IN (${candidates(key, 'post', 'post_id')}) AND p.public_visible = 1 AND ${where}
          ORDER BY ${sorted} LIMIT @limit OFFSET @offset`,
       ).all(params) as PostRow[];
-    return this.walkOrLookUp(page, this.maxId('posts'), head, matches, (upTo) =>
+    return walkOrLookUp(page, this.maxId('posts'), head, matches, (upTo) =>
       this.count(candidates(key, 'post', 'post_id'), keyParams(key), upTo),
     );
-  }
-
-  /**
-   * A page of a search: from the head of the list order when the matches are common enough to
-   * fill it there, else from the matches the index finds. `head(rows)` is the page among the
-   * first `rows` rows of the order, `matches()` the page among all matches, `count(upTo)` the
-   * number of matches up to `upTo`.
-   */
-  private walkOrLookUp<T>(
-    page: Page,
-    rows: number,
-    head: (rows: number) => T[],
-    matches: () => T[],
-    count: (upTo: number) => number,
-  ): T[] {
-    const end = page.offset + page.limit;
-    const first = HEAD_ROWS_PER_ITEM * end;
-    const near = head(first);
-    // The head is a prefix of the order: a full page there is the page.
-    if (near.length === page.limit || first >= rows) return near;
-    const limit = walkLimit(end, rows);
-    if (count(limit) < limit) return matches();
-    const far = head(limit);
-    return far.length === page.limit ? far : matches();
   }
 
   private count(select: string, params: Record<string, unknown>, upTo: number): number {
@@ -487,14 +434,10 @@ export class SqliteResourceStore implements ResourceStore {
     const exact = this.sql(
       `SELECT ${USER_COLUMNS} FROM profiles u WHERE u.username_key = ? AND instr(u.username_folded, ?) > 0`,
     ).get(caseKey(query), key.folded) as UserListRow | undefined;
-    const rest = (offset: number, limit: number) =>
-      this.otherUsers(key, exact?.id ?? NOBODY, { offset, limit });
-    if (!exact) return rest(page.offset, page.limit);
-    if (page.offset > 0) return rest(page.offset - 1, page.limit);
-    return [exact, ...(page.limit > 1 ? rest(0, page.limit - 1) : [])];
+    return exactFirst(page, exact, (rest) => this.otherUsers(key, exact?.id ?? NOBODY, rest));
   }
 
-  private otherUsers(key: SearchKey, except: number, page: Page): UserListRow[] {
+  private otherUsers(key: SearchKey, except: number, page: Page): Promise<UserListRow[]> {
     const where = `u.id <> @except AND (instr(u.username_folded, @q) > 0 OR instr(u.description_folded, @q) > 0)`;
     const params = { q: key.folded, except, ...page, ...keyParams(key) };
     const head = (rows: number) =>
@@ -510,7 +453,7 @@ export class SqliteResourceStore implements ResourceStore {
          WHERE u.id IN (${candidates(key, 'profile', 'profile_id')}) AND ${where}
          ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
       ).all(params) as UserListRow[];
-    return this.walkOrLookUp(page, this.maxId('profiles'), head, matches, (upTo) =>
+    return walkOrLookUp(page, this.maxId('profiles'), head, matches, (upTo) =>
       this.countUserMatches(key, upTo),
     );
   }
