@@ -8,6 +8,7 @@ import { inTransaction, openPostgres, type PgClient, type PgPool } from '../db/p
 import { resourcePostgresMigrations } from '../db/resourcePostgresMigrations.ts';
 import {
   NOBODY,
+  type CataloguePost,
   type CommentRow,
   type Generations,
   type NewPost,
@@ -19,78 +20,25 @@ import {
   type UserListRow,
   type ViewRow,
 } from './resourceStore.ts';
+import {
+  listSources,
+  NOT_BLOCKED,
+  POST_COLUMNS,
+  PROFILE_COLUMNS,
+  USER_COLUMNS,
+  type ListSource,
+} from './listSources.ts';
 import { fold, textGrams } from './searchText.ts';
 import { exactFirst, searchKey, walkOrLookUp, type SearchKey } from './searchWays.ts';
 
 /** Connections each server process keeps to the database at most. */
 const POOL_SIZE = 10;
 
-/** The rows of a list in its order: the table with its alias, the post id, the condition. */
-interface ListSource {
-  from: string;
-  id: string;
-  where: string;
-  order: string;
-}
-
-function postOrder(columns: string) {
-  const by = (alias: string) =>
-    columns
-      .split(', ')
-      .map((c) => `${alias}.${c}`)
-      .join(', ');
-  return {
-    list: { from: 'posts o', id: 'o.id', where: 'o.public_visible = 1', order: by('o') },
-    /** The same order in the columns of the post rows read. */
-    rows: by('p'),
-  };
-}
-
-/** Each order has an index of the visible posts in it (see the schema). */
-const ORDERS: Record<PostOrder, { list: ListSource; rows: string }> = {
-  popular: postOrder('view_count DESC, id DESC'),
-  recent: postOrder('created_at DESC, id DESC'),
-  best: postOrder('like_count DESC, id DESC'),
-};
-
-const TAG_LIST: ListSource = {
-  from: 'post_tags t',
-  id: 't.post_id',
-  where: 't.tag = @tag AND t.public_visible = 1',
-  order: 't.view_count DESC, t.post_id DESC',
-};
-
-const OWN_POSTS: ListSource = {
-  from: 'posts o',
-  id: 'o.id',
-  where: 'o.author_id = @author',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const USER_POSTS: ListSource = {
-  from: 'posts o',
-  id: 'o.id',
-  where: 'o.author_id = @author AND o.public_visible = 1',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const POST_COLUMNS = `
-  p.id, p.guid, p.title, p.duration, p.video_object, p.thumbnail_object, p.config_object,
-  p.public_visible, p.view_count, p.like_count, p.comment_count, p.author_id,
-  a.username AS author, a.picture_object AS author_picture`;
+/** The planner picks each list's index itself (see the schema). */
+const SOURCES = listSources((table) => table);
 
 const joinPost = (id: string) =>
   `JOIN posts p ON p.id = ${id} JOIN profiles a ON a.id = p.author_id`;
-
-/** Not by an author that @blocker blocked. */
-const NOT_BLOCKED =
-  'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @blocker AND b.blocked_id = p.author_id)';
-
-const USER_COLUMNS =
-  'u.id, u.username, u.picture_object, u.description, u.link, u.verified, u.follower_count';
-
-const PROFILE_COLUMNS = `id, username, description, link, picture_object, cover_object, verified,
-  push_setting, follower_count, following_count, block_count`;
 
 /** The searched texts of a post and of a profile, as their trigram indexes hold them. */
 const POST_TEXT = `(p.title_folded || E'\\n' || p.tags_folded)`;
@@ -420,16 +368,23 @@ export class PostgresResourceStore implements ResourceStore {
     page: Page,
     blocker: number | null,
   ): Promise<PostRow[]> {
-    if (tag !== null) return this.pageOf(TAG_LIST, ORDERS.popular.rows, { tag }, page, blocker);
-    return this.pageOf(ORDERS[order].list, ORDERS[order].rows, {}, page, blocker);
+    if (tag !== null)
+      return this.pageOf(SOURCES.tag, SOURCES.orders.popular.rows, { tag }, page, blocker);
+    return this.pageOf(SOURCES.orders[order].list, SOURCES.orders[order].rows, {}, page, blocker);
   }
 
   async ownPosts(authorId: number, page: Page): Promise<PostRow[]> {
-    return this.pageOf(OWN_POSTS, ORDERS.recent.rows, { author: authorId }, page, null);
+    return this.pageOf(SOURCES.own, SOURCES.orders.recent.rows, { author: authorId }, page, null);
   }
 
   async userPosts(authorId: number, page: Page, blocker: number | null): Promise<PostRow[]> {
-    return this.pageOf(USER_POSTS, ORDERS.recent.rows, { author: authorId }, page, blocker);
+    return this.pageOf(
+      SOURCES.user,
+      SOURCES.orders.recent.rows,
+      { author: authorId },
+      page,
+      blocker,
+    );
   }
 
   /**
@@ -477,7 +432,7 @@ export class PostgresResourceStore implements ResourceStore {
   ): Promise<PostRow[]> {
     const key = searchKey(query);
     if (!key) return [];
-    const { list, rows: sorted } = ORDERS[order];
+    const { list, rows: sorted } = SOURCES.orders[order];
     const where = `(strpos(p.title_folded, @q) > 0 OR strpos(p.tags_folded, @q) > 0)${
       blocker === null ? '' : ` AND ${NOT_BLOCKED}`
     }`;
@@ -1017,20 +972,7 @@ export class PostgresResourceStore implements ResourceStore {
 
   // ---- writes of the seed and of generated catalogues
 
-  async insertPost(post: {
-    guid: string;
-    authorId: number;
-    title: string;
-    duration: number;
-    video: string;
-    thumbnail: string;
-    config: string;
-    tags: string[];
-    publicVisible: boolean;
-    viewCount: number;
-    likeCount: number;
-    createdAt: string;
-  }): Promise<number> {
+  async insertPost(post: CataloguePost): Promise<number> {
     return this.tx(async (db) => {
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);

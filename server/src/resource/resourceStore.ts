@@ -83,6 +83,22 @@ export interface Generations {
   tags: number;
 }
 
+/** A post written by the seed or a generated catalogue, with its objects' names. */
+export interface CataloguePost {
+  guid: string;
+  authorId: number;
+  title: string;
+  duration: number;
+  video: string;
+  thumbnail: string;
+  config: string;
+  tags: string[];
+  publicVisible: boolean;
+  viewCount: number;
+  likeCount: number;
+  createdAt: string;
+}
+
 /** No profile has this id: a visitor follows, blocks and has viewed nothing. */
 export const NOBODY = 0;
 
@@ -315,20 +331,7 @@ export interface ResourceStore {
 
   getMeta(key: string): Promise<string | undefined>;
 
-  insertPost(post: {
-    guid: string;
-    authorId: number;
-    title: string;
-    duration: number;
-    video: string;
-    thumbnail: string;
-    config: string;
-    tags: string[];
-    publicVisible: boolean;
-    viewCount: number;
-    likeCount: number;
-    createdAt: string;
-  }): Promise<number>;
+  insertPost(post: CataloguePost): Promise<number>;
 
   insertLayout(object: string, tags: string[]): Promise<void>;
 

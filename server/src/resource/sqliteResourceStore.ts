@@ -8,6 +8,7 @@ import { resourceMigrations } from '../db/resourceMigrations.ts';
 import { openDatabase, type Db } from '../db/sqlite.ts';
 import {
   NOBODY,
+  type CataloguePost,
   type CommentRow,
   type Generations,
   type NewPost,
@@ -19,67 +20,18 @@ import {
   type UserListRow,
   type ViewRow,
 } from './resourceStore.ts';
+import {
+  listSources,
+  NOT_BLOCKED,
+  POST_COLUMNS,
+  PROFILE_COLUMNS,
+  USER_COLUMNS,
+  type ListSource,
+} from './listSources.ts';
 import { fold, textGrams } from './searchText.ts';
 import { exactFirst, searchKey, walkOrLookUp, type SearchKey } from './searchWays.ts';
 
-/** The rows of a list in its order: an index with its alias, the post id, the condition. */
-interface ListSource {
-  from: string;
-  id: string;
-  where: string;
-  order: string;
-}
-
-function postOrder(index: string, columns: string) {
-  const by = (alias: string) =>
-    columns
-      .split(', ')
-      .map((c) => `${alias}.${c}`)
-      .join(', ');
-  return {
-    list: {
-      from: `posts o INDEXED BY ${index}`,
-      id: 'o.id',
-      where: 'o.public_visible = 1',
-      order: by('o'),
-    },
-    /** The same order in the columns of the post rows read. */
-    rows: by('p'),
-  };
-}
-
-/** Each order's index of the visible posts. */
-const ORDERS: Record<PostOrder, { list: ListSource; rows: string }> = {
-  popular: postOrder('posts_popular', 'view_count DESC, id DESC'),
-  recent: postOrder('posts_recent', 'created_at DESC, id DESC'),
-  best: postOrder('posts_best', 'like_count DESC, id DESC'),
-};
-
-const TAG_LIST: ListSource = {
-  from: 'post_tags t INDEXED BY post_tags_popular',
-  id: 't.post_id',
-  where: 't.tag = @tag AND t.public_visible = 1',
-  order: 't.view_count DESC, t.post_id DESC',
-};
-
-const OWN_POSTS: ListSource = {
-  from: 'posts o INDEXED BY posts_author',
-  id: 'o.id',
-  where: 'o.author_id = @author',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const USER_POSTS: ListSource = {
-  from: 'posts o INDEXED BY posts_author_visible',
-  id: 'o.id',
-  where: 'o.author_id = @author AND o.public_visible = 1',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const POST_COLUMNS = `
-  p.id, p.guid, p.title, p.duration, p.video_object, p.thumbnail_object, p.config_object,
-  p.public_visible, p.view_count, p.like_count, p.comment_count, p.author_id,
-  a.username AS author, a.picture_object AS author_picture`;
+const SOURCES = listSources((table, index) => `${table} INDEXED BY ${index}`);
 
 /**
  * The post of `id` and its author. CROSS JOIN keeps the rows of `id` the outer loop: the
@@ -87,16 +39,6 @@ const POST_COLUMNS = `
  */
 const joinPost = (id: string) =>
   `CROSS JOIN posts p ON p.id = ${id} CROSS JOIN profiles a ON a.id = p.author_id`;
-
-/** Not by an author that @blocker blocked. */
-const NOT_BLOCKED =
-  'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @blocker AND b.blocked_id = p.author_id)';
-
-const USER_COLUMNS =
-  'u.id, u.username, u.picture_object, u.description, u.link, u.verified, u.follower_count';
-
-const PROFILE_COLUMNS = `id, username, description, link, picture_object, cover_object, verified,
-  push_setting, follower_count, following_count, block_count`;
 
 /**
  * The ids of the `kind` rows ("post" or "profile") whose searched texts hold the query: from
@@ -329,18 +271,25 @@ export class SqliteResourceStore implements ResourceStore {
     page: Page,
     blocker: number | null,
   ): Promise<PostRow[]> {
-    if (tag !== null) return this.pageOf(TAG_LIST, ORDERS.popular.rows, { tag }, page, blocker);
-    return this.pageOf(ORDERS[order].list, ORDERS[order].rows, {}, page, blocker);
+    if (tag !== null)
+      return this.pageOf(SOURCES.tag, SOURCES.orders.popular.rows, { tag }, page, blocker);
+    return this.pageOf(SOURCES.orders[order].list, SOURCES.orders[order].rows, {}, page, blocker);
   }
 
   /** All of the author's own posts, hidden ones included, newest first. */
   async ownPosts(authorId: number, page: Page): Promise<PostRow[]> {
-    return this.pageOf(OWN_POSTS, ORDERS.recent.rows, { author: authorId }, page, null);
+    return this.pageOf(SOURCES.own, SOURCES.orders.recent.rows, { author: authorId }, page, null);
   }
 
   /** The author's visible posts, newest first. */
   async userPosts(authorId: number, page: Page, blocker: number | null): Promise<PostRow[]> {
-    return this.pageOf(USER_POSTS, ORDERS.recent.rows, { author: authorId }, page, blocker);
+    return this.pageOf(
+      SOURCES.user,
+      SOURCES.orders.recent.rows,
+      { author: authorId },
+      page,
+      blocker,
+    );
   }
 
   /**
@@ -390,7 +339,7 @@ export class SqliteResourceStore implements ResourceStore {
   ): Promise<PostRow[]> {
     const key = searchKey(query);
     if (!key) return [];
-    const { list, rows: sorted } = ORDERS[order];
+    const { list, rows: sorted } = SOURCES.orders[order];
     const where = `(instr(p.title_folded, @q) > 0 OR instr(p.tags_folded, @q) > 0)${
       blocker === null ? '' : ` AND ${NOT_BLOCKED}`
     }`;
@@ -901,20 +850,7 @@ export class SqliteResourceStore implements ResourceStore {
 
   // ---- writes of the seed and of generated catalogues
 
-  async insertPost(post: {
-    guid: string;
-    authorId: number;
-    title: string;
-    duration: number;
-    video: string;
-    thumbnail: string;
-    config: string;
-    tags: string[];
-    publicVisible: boolean;
-    viewCount: number;
-    likeCount: number;
-    createdAt: string;
-  }): Promise<number> {
+  async insertPost(post: CataloguePost): Promise<number> {
     return this.db.transaction(() => {
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);
