@@ -296,6 +296,45 @@ describe(`writes through ${WORKERS} worker processes`, () => {
     }
   });
 
+  it('shows a change made through one worker in the next page of every worker', async () => {
+    const [writer, followed] = [...tokens.keys()].slice(2, 4) as [string, string];
+    const word = `qx${randomUUID().slice(0, 8)}`;
+    const fromEveryWorker = (path: string, body: Record<string, unknown>, token?: string) =>
+      Promise.all(Array.from({ length: WORKERS * 2 }, () => postFresh(path, body, token)));
+    const found = async () =>
+      (
+        await fromEveryWorker('/search_public', { category: 'user', query: word, page_number: 1 })
+      ).map((r) => (r.body.list as { username: string }[]).map((u) => u.username));
+    const following = async () =>
+      (
+        await fromEveryWorker(
+          '/following',
+          { username: writer, page_number: 1 },
+          tokens.get(writer),
+        )
+      ).map((r) =>
+        (r.body.follower_list as { username: string }[]).some((u) => u.username === followed),
+      );
+    // Every worker has built (and keeps) the pages before the change.
+    assert.deepEqual(new Set((await found()).map((l) => l.length)), new Set([0]));
+    const before = await following();
+
+    const changed = await postFresh(
+      '/change_user_description',
+      { username: writer, description: `plays ${word} daily` },
+      tokens.get(writer),
+    );
+    const follow = await postFresh(
+      '/follow',
+      { username: writer, username_to_follow: followed },
+      tokens.get(writer),
+    );
+    assert.deepEqual([changed.body.result, follow.body.result], ['success', 'success']);
+
+    for (const list of await found()) assert.deepEqual(list, [writer]);
+    assert.deepEqual(new Set(await following()), new Set([true]), `before: ${before.join()}`);
+  });
+
   it('hands out the same signed addresses from every worker', async () => {
     const replies = await Promise.all(
       Array.from({ length: WORKERS * 2 }, () =>
