@@ -35,7 +35,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         const tag = request.body.query ? request.body.query.toLowerCase() : null;
         const text = await ctx.pages.postList(
           `popular|${tag ?? ''}|${page.offset}|${page.limit}`,
-          generationsOf(request, store),
+          await generationsOf(request, store),
           request.viewer,
           (blocker) => store.listPosts('popular', tag, page, blocker),
         );
@@ -58,7 +58,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
           if (!page) return sendJsonText(reply, EMPTY);
           const text = await ctx.pages.postList(
             `${order}|${page.offset}|${page.limit}`,
-            generationsOf(request, store),
+            await generationsOf(request, store),
             request.viewer,
             (blocker) => store.listPosts(order, null, page, blocker),
           );
@@ -80,7 +80,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
       if (!page) return sendJsonText(reply, EMPTY);
       return sendJsonText(
         reply,
-        await ctx.pages.postListOf(store.ownPosts(viewer.id, page), viewer, 'own'),
+        await ctx.pages.postListOf(await store.ownPosts(viewer.id, page), viewer, 'own'),
       );
     },
   );
@@ -98,7 +98,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         },
       },
       async (request, reply) => {
-        const author = store.profileByName(request.body.author_username);
+        const author = await store.profileByName(request.body.author_username);
         if (!author) throw notFound('User');
         const page = pageOf(request.body, LIST_DEPTH);
         if (!page) return sendJsonText(reply, EMPTY);
@@ -109,7 +109,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         return sendJsonText(
           reply,
           await ctx.pages.postListOf(
-            store.userPosts(author.id, page, blocker),
+            await store.userPosts(author.id, page, blocker),
             viewer,
             own ? 'own' : 'list',
           ),

@@ -55,15 +55,17 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       const slice = { offset, limit };
       const found: SearchListing[] =
         kind === 'tag'
-          ? store.searchTags(query, slice).map((text) => ({ kind, json: searchTagText(text) }))
+          ? (await store.searchTags(query, slice)).map((text) => ({
+              kind,
+              json: searchTagText(text),
+            }))
           : kind === 'user'
-            ? (await userListings(store.searchUsers(query, slice), signer, 'search')).map((u) => ({
-                kind,
-                ...u,
-              }))
+            ? (await userListings(await store.searchUsers(query, slice), signer, 'search')).map(
+                (u) => ({ kind, ...u }),
+              )
             : (
                 await postListings(
-                  store.searchPosts(query, order, slice, blocker),
+                  await store.searchPosts(query, order, slice, blocker),
                   signer,
                   'search',
                 )
@@ -74,7 +76,10 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         limit -= found.length;
       } else if (offset > 0) {
         // The whole kind lies before the page: fewer than `offset` of it.
-        offset -= kind === 'tag' ? store.countTags(query, offset) : store.countUsers(query, offset);
+        offset -=
+          kind === 'tag'
+            ? await store.countTags(query, offset)
+            : await store.countUsers(query, offset);
       }
     }
     return items;
@@ -100,7 +105,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         if (!page) return sendJsonText(reply, EMPTY);
         const text = await ctx.pages.search(
           `${category}|${page.offset}|${page.limit}|${query}`,
-          generationsOf(request, store),
+          await generationsOf(request, store),
           request.viewer,
           (blocker) => searchItems(category, query, page, blocker),
         );
@@ -127,7 +132,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         ].slice(0, 32);
         return {
           ...success,
-          list: await Promise.all(store.layoutsForTags(tags, page).map((name) => signer.get(name))),
+          list: await Promise.all(
+            (await store.layoutsForTags(tags, page)).map((name) => signer.get(name)),
+          ),
         };
       },
     );

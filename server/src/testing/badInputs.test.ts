@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openAuthDatabase } from './authDatabaseAccess.ts';
+import { resourceRows } from './resourceRows.ts';
 import { startTestServers, type TestServers } from './startTestServers.ts';
 import { post, signIn, type Session } from './testClient.ts';
 
@@ -360,11 +361,11 @@ function variants(endpoint: Endpoint): Variant[] {
  * limits' request counters count refused requests too, and are left out.
  */
 async function snapshot(servers: TestServers): Promise<string> {
-  const { dataDir } = servers;
+  const { dataDir, resourceDatabaseUrl } = servers;
   const auth = await openAuthDatabase(servers);
   const parts = [await auth.snapshot()];
   await auth.close();
-  for (const file of ['resource/resource.sqlite']) {
+  for (const file of resourceDatabaseUrl ? [] : ['resource/resource.sqlite']) {
     const db = new Database(join(dataDir, file), { readonly: true });
     const tables = db
       .prepare(
@@ -380,6 +381,19 @@ async function snapshot(servers: TestServers): Promise<string> {
       parts.push(`${file}:${name}:${rows.join('|')}`);
     }
     db.close();
+  }
+  if (resourceDatabaseUrl) {
+    const tables = await resourceRows<{ name: string }>(
+      servers,
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_name <> 'rate_counters' ORDER BY table_name`,
+    );
+    for (const { name } of tables) {
+      const rows = (await resourceRows(servers, `SELECT * FROM "${name}"`))
+        .map((r) => JSON.stringify(r))
+        .sort();
+      parts.push(`resource:${name}:${rows.join('|')}`);
+    }
   }
   parts.push(
     readdirSync(join(dataDir, 'storage', 'objects'))
