@@ -12,7 +12,7 @@ import { SETTINGS } from '../services/settings';
 import { useAppDispatch } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { openWebPage } from '../services/webPages';
-import { FORM_WIDTH, FormField, formStyles, SavePasswordBox } from './AccountForm';
+import { FormField, formStyles, SavePasswordBox } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import {
   checkNewPassword,
@@ -139,6 +139,6 @@ export function RegisterPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  terms: { width: FORM_WIDTH, marginTop: 10, textAlign: 'center', lineHeight: 22 },
+  terms: { alignSelf: 'stretch', marginTop: 10, textAlign: 'center', lineHeight: 22 },
   link: { color: STYLES.COLOR.BUTTON },
 });

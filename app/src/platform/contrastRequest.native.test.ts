@@ -36,11 +36,12 @@ describe('more contrast on a phone', () => {
   it('follows both platforms’ change events', async () => {
     const { contrastRequest, listen } = await loadWith(() => Promise.resolve(false), never);
     await contrastRequest.known();
-    const events = new Map(listen.mock.calls.map(([event, listener]) => [event, listener]));
-    for (const event of ['highTextContrastChanged', 'darkerSystemColorsChanged'] as const) {
-      (events.get(event) as unknown as (value: boolean) => void)(true);
+    const events = new Map<string, unknown>(listen.mock.calls);
+    for (const event of ['highTextContrastChanged', 'darkerSystemColorsChanged']) {
+      const listener = events.get(event) as (value: boolean) => void;
+      listener(true);
       expect(contrastRequest.enabled()).toBe(true);
-      (events.get(event) as unknown as (value: boolean) => void)(false);
+      listener(false);
       expect(contrastRequest.enabled()).toBe(false);
     }
   });

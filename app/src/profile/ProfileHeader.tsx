@@ -7,7 +7,7 @@ import { isHttpLink } from '../services/helpers/isHttpLink';
 import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { openWebPage } from '../services/webPages';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { IconButton } from '../ui/IconButton';
 import { profileMarks, type ShowMode } from './profileMarks';
 import { Button } from '../ui/Button';
@@ -41,6 +41,7 @@ export function ProfileHeader({
   onPressChangePictureButton,
 }: ProfileHeaderProps) {
   const marks = profileMarks(verified, showMode);
+  const textWidth = { maxWidth: useWindowDimension().WIDTH - 40 };
   return (
     <View style={styles.header}>
       <View style={styles.pictureBox}>
@@ -79,13 +80,13 @@ export function ProfileHeader({
           />
         ) : null}
       </View>
-      <Text style={styles.username} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.username, textWidth]} numberOfLines={1} accessibilityRole="header">
         {username}
       </Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {link ? (
         <Pressable
-          style={styles.link}
+          style={[styles.link, textWidth]}
           onPress={() => void openProfileLink(link)}
           accessibilityRole="link"
           accessibilityLabel={link}
@@ -135,7 +136,6 @@ const styles = StyleSheet.create({
   },
   username: {
     marginTop: 10,
-    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.USERNAME,
     fontWeight: 'bold',
@@ -148,7 +148,6 @@ const styles = StyleSheet.create({
   },
   link: {
     marginTop: 5,
-    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
     flexDirection: 'row',
     alignItems: 'center',
   },
