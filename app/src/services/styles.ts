@@ -136,3 +136,12 @@ export const STYLES = {
     VERIFIED_TICK: 15,
   },
 } as const;
+
+/**
+ * A link inside a sentence. With more contrast asked for it is underlined as well: the
+ * high-contrast link colour is not far enough from the text's to tell them apart alone.
+ */
+export const LINK_IN_TEXT = {
+  color: STYLES.COLOR.BUTTON,
+  textDecorationLine: MORE_CONTRAST ? 'underline' : 'none',
+} as const;
