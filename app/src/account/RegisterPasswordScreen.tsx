@@ -10,7 +10,7 @@ import { requestRegister } from '../services/serverApi';
 import { signInTwoSteps } from '../services/session/signIn';
 import { SETTINGS } from '../services/settings';
 import { useAppDispatch } from '../services/store/AppStore';
-import { LINK_IN_TEXT, STYLES } from '../services/styles';
+import { LINK_IN_TEXT } from '../services/styles';
 import { openWebPage } from '../services/webPages';
 import { FormField, formStyles, SavePasswordBox } from './AccountForm';
 import { attemptStep } from './attemptStep';

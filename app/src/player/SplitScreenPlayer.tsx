@@ -12,7 +12,7 @@ import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { type ChatsStatus, CommentPanel } from './CommentPanel';
 import { DemoButton } from './DemoButton';
@@ -124,6 +124,7 @@ export function SplitScreenPlayer({
 }: SplitScreenPlayerProps) {
   const isVertical = vertical !== false;
   const [state, dispatch] = useReducer(playerReducer, { config, showDemo, loadTimeoutMs }, start);
+  const windowDimension = useWindowDimension();
   const players = useTilePlayers(state, dispatch);
   usePlayerTimers(state.timers, dispatch);
   const overlay = usePlaybackOverlay(state.paused);
@@ -144,9 +145,21 @@ export function SplitScreenPlayer({
       viewFrames(
         { players: tiles, chat, metadata, raw, showDemo: state.showDemo },
         { width, height, isVertical, turned, insets: safeAreaInsets },
-        WINDOW_DIMENSION,
+        windowDimension,
       ),
-    [tiles, chat, metadata, raw, state.showDemo, width, height, isVertical, turned, safeAreaInsets],
+    [
+      tiles,
+      chat,
+      metadata,
+      raw,
+      state.showDemo,
+      width,
+      height,
+      isVertical,
+      turned,
+      safeAreaInsets,
+      windowDimension,
+    ],
   );
 
   const startDemoAnimation = useCallback(
@@ -245,7 +258,7 @@ export function SplitScreenPlayer({
   );
 
   const { size } = frames;
-  const sheetHeight = 150 + WINDOW_DIMENSION.BOTTOM_HEIGHT;
+  const sheetHeight = 150 + windowDimension.BOTTOM_HEIGHT;
   const content = frames.turnedNow
     ? {
         left: (width - size.width) / 2,
@@ -314,8 +327,8 @@ export function SplitScreenPlayer({
           width={size.width}
           height={size.height}
           sheetHeight={sheetHeight}
-          windowWidth={WINDOW_DIMENSION.WIDTH}
-          windowHeight={WINDOW_DIMENSION.HEIGHT}
+          windowWidth={windowDimension.WIDTH}
+          windowHeight={windowDimension.HEIGHT}
         />
       </View>
     </View>
