@@ -4,6 +4,7 @@ import { newAccount, slidIn } from '../support/account.ts';
 import { openAccountOptions, option, subView } from '../support/accountOptions.ts';
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
+import { firstFeedPost, openPost, tilePictures, waitForAllTilesShown } from '../support/player.ts';
 import { expect, test } from '../support/test.ts';
 
 // The phone's 360 × 640 zoomed to 200 %: the page then measures half as many CSS pixels.
@@ -17,6 +18,14 @@ async function widestThumbnail(page: Page): Promise<number> {
     .getByRole('button', { name: /^Play / })
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   return Math.max(0, ...boxes);
+}
+
+/** The right edge of the farthest tile of the Player, as drawn. */
+async function tilesRightEdge(page: Page): Promise<number> {
+  const edges = await tilePictures(page).evaluateAll((els) =>
+    els.map((el) => el.getBoundingClientRect().right),
+  );
+  return Math.max(0, ...edges);
 }
 
 /**
@@ -60,6 +69,26 @@ test.describe('zoom', () => {
     await saveScreenshot(page, 'zoom-sign-in-after-start');
     await login.tap();
     await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
+  });
+
+  test('a post playing while the page is zoomed is laid out for the window again', async ({
+    page,
+  }) => {
+    const seeded = await firstFeedPost();
+    await openApp(page);
+    await openPost(page, seeded.title);
+    await waitForAllTilesShown(page);
+    const before = await page.getByTestId('split-screen-content').boundingBox();
+    expect(before?.width).toBe(360);
+
+    await page.setViewportSize(ZOOMED);
+    await expect
+      .poll(async () => (await page.getByTestId('split-screen-content').boundingBox())?.width)
+      .toBe(ZOOMED.width);
+    await expect.poll(() => tilesRightEdge(page)).toBeLessThanOrEqual(ZOOMED.width + 0.5);
+    expect(await tilesRightEdge(page)).toBeGreaterThan(ZOOMED.width / 2);
+    await waitForAllTilesShown(page);
+    await saveScreenshot(page, 'zoom-player-after-start');
   });
 
   test.describe('started zoomed', () => {
