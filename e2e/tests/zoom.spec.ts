@@ -4,7 +4,7 @@ import { newAccount, slidIn } from '../support/account.ts';
 import { openAccountOptions, option, subView } from '../support/accountOptions.ts';
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
-import { firstFeedPost, openPost, tilePictures, waitForAllTilesShown } from '../support/player.ts';
+import { firstFeedPost, openPost, waitForAllTilesShown } from '../support/player.ts';
 import { expect, test } from '../support/test.ts';
 
 // The phone's 360 × 640 zoomed to 200 %: the page then measures half as many CSS pixels.
@@ -22,9 +22,9 @@ async function widestThumbnail(page: Page): Promise<number> {
 
 /** The right edge of the farthest tile of the Player, as drawn. */
 async function tilesRightEdge(page: Page): Promise<number> {
-  const edges = await tilePictures(page).evaluateAll((els) =>
-    els.map((el) => el.getBoundingClientRect().right),
-  );
+  const edges = await page
+    .locator('[data-testid^="tile-"]')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
   return Math.max(0, ...edges);
 }
 

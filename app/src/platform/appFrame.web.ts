@@ -49,14 +49,20 @@ function shapePage(frame: WindowSize): void {
 
 let start: WindowSize | null = null;
 let current: WindowSize | null = null;
+/** Whether the page opened in a window wider than a phone (a desktop browser). */
+let desktop: boolean | null = null;
 
 /**
  * The frame now, for the window as it is (turned, resized or zoomed, which changes the window's
- * size in CSS pixels); the page is shaped to it. The same record while the size stays.
+ * size in CSS pixels); the page is shaped to it. A page that opened at a phone's width fills its
+ * window however it turns; one that opened on a desktop keeps a phone-shaped frame for it. The
+ * same record while the size stays.
  */
 export function currentFrameSize(): WindowSize {
   if (typeof window === 'undefined' || typeof document === 'undefined') return FALLBACK;
-  const frame = frameForWindow(window.innerWidth, window.innerHeight);
+  const { innerWidth: width, innerHeight: height } = window;
+  desktop ??= width > MAX_FRAME_WIDTH;
+  const frame = desktop ? frameForWindow(width, height) : { width, height };
   if (current?.width !== frame.width || current.height !== frame.height) {
     current = frame;
     shapePage(frame);
