@@ -45,4 +45,17 @@ describe('more contrast on a phone', () => {
       expect(contrastRequest.enabled()).toBe(false);
     }
   });
+
+  it('keeps a change that came before the first answer', async () => {
+    let answer: (value: boolean) => void = () => undefined;
+    const { contrastRequest, listen } = await loadWith(
+      () => new Promise((resolve) => (answer = resolve)),
+      never,
+    );
+    const events = new Map<string, unknown>(listen.mock.calls);
+    (events.get('highTextContrastChanged') as (value: boolean) => void)(true);
+    answer(false);
+    await expect(contrastRequest.known()).resolves.toBe(true);
+    expect(contrastRequest.enabled()).toBe(true);
+  });
 });

@@ -6,9 +6,12 @@ import type { ContrastRequest } from './contrastRequest.types';
 export const ANSWER_WAIT_MS = 500;
 
 let enabled = false;
+/** A change event came before the first answer: it is the newer word. */
+let changed = false;
 
 function follow(value: boolean): void {
   enabled = value;
+  changed = true;
 }
 
 // Android's high-contrast text and iOS's darker system colours. Each query is answered on its
@@ -30,8 +33,8 @@ const answer: Promise<boolean> = new Promise<boolean>((resolve) => {
     },
   );
 }).then((value) => {
-  follow(value);
-  return value;
+  if (!changed) enabled = value;
+  return enabled;
 });
 AccessibilityInfo.addEventListener('highTextContrastChanged', follow);
 AccessibilityInfo.addEventListener('darkerSystemColorsChanged', follow);
