@@ -72,6 +72,18 @@ async function check(page: Page, scheme: string, name: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Taps a control of the Player's overlay, which hides a few seconds after it shows: a run of
+ * axe on a busy machine can outlast it, and a tap on the tile then shows it again.
+ */
+async function tapOverlayControl(page: Page, label: string): Promise<void> {
+  const control = page.getByLabel(label, { exact: true });
+  await expect(async () => {
+    if (!(await control.isVisible())) await tapMainTile(page);
+    await control.tap({ timeout: 2_000 });
+  }).toPass();
+}
+
 for (const [scheme, contrast] of [
   ['light', 'no-preference'],
   ['dark', 'no-preference'],
@@ -112,14 +124,14 @@ for (const [scheme, contrast] of [
       await tapMainTile(page);
       await expect(page.getByLabel('Layout grid')).toBeVisible();
       await check(page, scheme, 'player-controls');
-      await page.getByLabel('Layout grid').tap();
+      await tapOverlayControl(page, 'Layout grid');
       await waitForSheetUp(page, 'layout-grid');
       await check(page, scheme, 'player-layout-grid');
       await page.goto(webUrl('/'));
       await openPost(page, seeded.title);
       await waitForAllTilesShown(page);
       await tapMainTile(page);
-      await page.getByLabel('Share', { exact: true }).tap();
+      await tapOverlayControl(page, 'Share');
       await waitForSheetUp(page, 'share-sheet');
       await check(page, scheme, 'player-share-sheet');
 
