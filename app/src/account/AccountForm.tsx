@@ -9,14 +9,11 @@ import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { failureTextStyle } from '../ui/form/FailureLine';
 import { nextFieldProps } from '../ui/form/nextField';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron as ChevronButton } from '../ui/BackChevron';
 import { safeArea } from '../platform/safeArea';
 import { Screen } from '../ui/Screen';
 
 // The pieces that the sign-in form, the registration steps and the recovery form share.
-
-export const FORM_WIDTH = WINDOW_DIMENSION.WIDTH - 60;
 
 /**
  * A form screen: a tap outside the fields closes the keyboard, and the content moves up with it
@@ -38,7 +35,6 @@ export function FormFrame({
   return (
     <Screen
       edges={[]}
-      style={styles.screen}
       keyboard={{ offset: keyboardOffset, form: styles.form }}
       overlay={top}
       heading={heading}
@@ -130,9 +126,9 @@ export const formStyles = StyleSheet.create({
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
   failureText: failureTextStyle,
   /** A form's one full-width line: its failure line and its button. */
-  fullWidth: { width: FORM_WIDTH, marginTop: 10 },
+  fullWidth: { alignSelf: 'stretch', marginTop: 10 },
   row: {
-    width: FORM_WIDTH,
+    alignSelf: 'stretch',
     marginTop: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,10 +136,10 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { justifyContent: 'center', alignItems: 'center' },
-  form: { alignItems: 'center', width: FORM_WIDTH },
+  // The form's column: the window's width less 30 at each side.
+  form: { alignSelf: 'stretch', marginHorizontal: 30 },
   input: {
-    width: FORM_WIDTH,
+    alignSelf: 'stretch',
     height: 44,
     marginTop: 10,
     paddingHorizontal: 12,

@@ -150,7 +150,8 @@ export function LoginScreen({
 
 const styles = StyleSheet.create({
   logo: { width: 135, height: 166, marginBottom: 20 },
-  optionRow: { height: 44, justifyContent: 'space-between' },
+  // Wraps in a narrow (zoomed) window.
+  optionRow: { minHeight: 44, flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 },
   failureBox: {
     position: 'absolute',
     top: 0,

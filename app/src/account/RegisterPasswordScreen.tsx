@@ -11,9 +11,9 @@ import { requestRegister } from '../services/serverApi';
 import { signInTwoSteps } from '../services/session/signIn';
 import { SETTINGS } from '../services/settings';
 import { useAppDispatch } from '../services/store/AppStore';
-import { STYLES } from '../services/styles';
+import { LINK_IN_TEXT } from '../services/styles';
 import { openWebPage } from '../services/webPages';
-import { FORM_WIDTH, FormField, formStyles, SavePasswordBox } from './AccountForm';
+import { FormField, formStyles, SavePasswordBox } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import {
   checkNewPassword,
@@ -153,6 +153,6 @@ export function RegisterPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  terms: { width: FORM_WIDTH, marginTop: 10, textAlign: 'center', lineHeight: 22 },
-  link: { color: STYLES.COLOR.BUTTON },
+  terms: { alignSelf: 'stretch', marginTop: 10, textAlign: 'center', lineHeight: 22 },
+  link: LINK_IN_TEXT,
 });

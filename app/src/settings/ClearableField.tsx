@@ -94,6 +94,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web field is as wide as its default size otherwise, wider than a narrow window.
+    minWidth: 0,
     paddingHorizontal: 12,
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.CONTENT,

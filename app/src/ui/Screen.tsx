@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
+  ScrollView,
   type StyleProp,
   StyleSheet,
   Text,
@@ -23,8 +24,8 @@ interface Props {
   edges?: readonly Edge[];
   style?: StyleProp<ViewStyle>;
   /**
-   * For a form: a tap outside its fields closes the keyboard, and `form` moves up with the
-   * keyboard by `offset`.
+   * For a form: it is centred and scrolls when it does not fit (a small or zoomed window), a tap
+   * outside its fields closes the keyboard, and `form` moves up with the keyboard by `offset`.
    */
   keyboard?: { offset: number; form: StyleProp<ViewStyle> };
   /** Drawn over the content, in the screen's own coordinates (a back chevron in a corner). */
@@ -78,14 +79,20 @@ export function Screen({
       ) : null}
       {heading ? <ScreenHeading text={heading} /> : null}
       {keyboard ? (
-        <KeyboardAvoidingView
-          behavior="position"
-          keyboardVerticalOffset={keyboard.offset}
-          style={keyboard.form}
-          contentContainerStyle={keyboard.form}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrolled}
+          keyboardShouldPersistTaps="handled"
         >
-          {children}
-        </KeyboardAvoidingView>
+          <KeyboardAvoidingView
+            behavior="position"
+            keyboardVerticalOffset={keyboard.offset}
+            style={keyboard.form}
+            contentContainerStyle={styles.form}
+          >
+            {children}
+          </KeyboardAvoidingView>
+        </ScrollView>
       ) : (
         children
       )}
@@ -111,6 +118,9 @@ export function ScreenHeading({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  scrolled: { flexGrow: 1, justifyContent: 'center' },
+  form: { alignItems: 'center' },
   // Out of sight and of the layout, but still read (a zero size would hide it from some readers).
   unseen: {
     position: 'absolute',
