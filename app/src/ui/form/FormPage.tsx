@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-nati
 /** A form's page inside a sheet: a column under its back chevron; a tap outside a field closes the keyboard. */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={styles.page}>{children}</View>
     </TouchableWithoutFeedback>
   );
