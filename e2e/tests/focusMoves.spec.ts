@@ -2,7 +2,7 @@
 // back to what opened it, and never onto a screen that is out of sight.
 import type { Page } from '@playwright/test';
 
-import { webUrl } from '../support/app.ts';
+import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp, signIn, tab } from '../support/feedApp.ts';
 import { firstFeedPost, waitForAllTilesShown } from '../support/player.ts';
 import { expect, test } from '../support/test.ts';
@@ -73,9 +73,12 @@ test.describe('the account options by keyboard', () => {
     const me = demoAccount('stormrider');
     await openApp(page);
     await signIn(page, me.username, me.password);
-    // From here on the keyboard alone.
-    await page.goto(webUrl('/me/options'));
-    await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
+    // From here on the keyboard alone. The profile's top bar comes after its posts, so Shift+Tab
+    // from the page's start reaches it first. A screen pushed takes focus on its heading.
+    await page.goto(webUrl('/me'));
+    await pressTo(page, 'Account options', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Account Options' })).toBeFocused();
   });
 
   test('a sub-view takes focus, keeps it in its own order, and gives it back', async ({ page }) => {
@@ -84,6 +87,7 @@ test.describe('the account options by keyboard', () => {
     const view = page.getByRole('dialog', { name: 'Change bio' });
     await expect(view).toBeVisible();
     await expect(view.getByRole('heading', { name: 'Change bio' })).toBeFocused();
+    await saveScreenshot(page, 'focus-sub-view');
 
     await tabTo(page, 'Enter bio');
     await tabTo(page, 'Clear bio');
@@ -111,6 +115,7 @@ test.describe('the account options by keyboard', () => {
     await expect(alert).toBeVisible();
     // On the button that changes nothing.
     await expect(alert.getByRole('button', { name: 'No' })).toBeFocused();
+    await saveScreenshot(page, 'focus-alert');
     for (const [key, name] of [
       ['Tab', 'Yes!'],
       ['Tab', 'No'],
@@ -149,6 +154,7 @@ test('a post opens with focus on its video, and closes with focus back on its th
   await page.keyboard.press('Enter');
   const grid = page.getByRole('dialog', { name: 'Select Layout Grid' });
   await expect(grid.getByRole('button', { name: 'Close layout grid' })).toBeFocused();
+  await saveScreenshot(page, 'focus-layout-grid');
   const inGrid = new Set<boolean>();
   for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
