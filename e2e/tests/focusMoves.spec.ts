@@ -131,6 +131,15 @@ test.describe('the account options by keyboard', () => {
     await expect(page.getByRole('button', { name: 'Sign Out', exact: true })).toBeFocused();
     // Still signed in: Escape ran neither button.
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeVisible();
+
+    // Again, now that the dialogs' code is loaded: held from the start.
+    await page.keyboard.press('Enter');
+    await expect(alert.getByRole('button', { name: 'No' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(alert.getByRole('button', { name: 'No' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Sign Out', exact: true })).toBeFocused();
   });
 });
 

@@ -1,4 +1,4 @@
-import { createFocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 import type { View } from 'react-native';
 import { tabbable } from 'tabbable';
 
@@ -13,6 +13,22 @@ const elementOf = (view: View | null | undefined): HTMLElement | null =>
 let used = false;
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', () => (used = true), true);
+}
+
+// The trap's code is a file of its own, loaded when the first dialog opens: the first file of
+// the web build stays within its size. A failed load is tried again by the next dialog.
+type TrapCode = typeof import('focus-trap');
+let trapCode: TrapCode | undefined;
+let trapCodeLoading: Promise<TrapCode> | null = null;
+function loadTrapCode(): Promise<TrapCode> {
+  trapCodeLoading ??= import('focus-trap').then(
+    (code) => (trapCode = code),
+    (error: unknown) => {
+      trapCodeLoading = null;
+      throw error;
+    },
+  );
+  return trapCodeLoading;
 }
 
 /** How long a screen that came to the top tries to take focus: about a second. */
@@ -86,19 +102,48 @@ export const focusMoves: FocusMoves = {
     const container = elementOf(dialog);
     if (!container) return () => undefined;
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
-    const trap = createFocusTrap(container, {
-      initialFocus: () => elementOf(options.initial?.()) ?? undefined,
-      fallbackFocus: container,
-      // Escape is the app's back button, which closes the dialog.
-      escapeDeactivates: false,
-      // A press on the backdrop closes it.
-      allowOutsideClick: true,
-      preventScroll: true,
-      setReturnFocus: (before) =>
-        reachable(before) ? before : (elementOf(options.fallback?.()) ?? false),
-    });
-    trap.activate();
-    return () => void trap.deactivate();
+    const before = document.activeElement;
+    const giveBack = () =>
+      reachable(before) ? before : (elementOf(options.fallback?.()) ?? false);
+    let released = false;
+    let trap: FocusTrap | null = null;
+    const activate = (code: TrapCode, focusIsIn: boolean) => {
+      trap = code.createFocusTrap(container, {
+        initialFocus: focusIsIn ? false : () => elementOf(options.initial?.()) ?? undefined,
+        fallbackFocus: container,
+        // Escape is the app's back button, which closes the dialog.
+        escapeDeactivates: false,
+        // A press on the backdrop closes it.
+        allowOutsideClick: true,
+        preventScroll: true,
+        setReturnFocus: giveBack,
+      });
+      trap.activate();
+    };
+    if (trapCode) {
+      activate(trapCode, false);
+    } else {
+      // The first dialog: focus moves in at once, and Tab is held once the trap's code is here.
+      if (!focusOn(elementOf(options.initial?.()))) focusInto(container);
+      loadTrapCode().then(
+        (code) => {
+          if (!released) activate(code, true);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      released = true;
+      if (trap) {
+        trap.deactivate();
+        return;
+      }
+      // After the commit that closes the dialog (see `enter`).
+      queueMicrotask(() => {
+        const target = giveBack();
+        if (target && (lost() || container.contains(document.activeElement))) focusOn(target);
+      });
+    };
   },
 
   follow(view): ScreenFocus {
