@@ -30,10 +30,6 @@ const KNOWN: readonly { rule: string; html: RegExp }[] = [
     // The profile's user name over its cover picture.
     />stormrider<\/h1>/,
   ].map((html) => ({ rule: 'color-contrast', html })),
-  // Until the main tile takes focus as a control, its name sits on a plain element.
-  { rule: 'aria-prohibited-attr', html: /data-testid="main-tile-touch"/ },
-  // The screens beneath the top of a stack are hidden but not yet out of the tab order.
-  { rule: 'aria-hidden-focus', html: /^<div class="[^"]*" aria-hidden="true"/ },
 ];
 
 interface Finding {

@@ -17,6 +17,7 @@ interface DialogOptions {
   buttonPositive?: string;
   buttonNegative?: string;
   buttonNeutral?: string;
+  cancelable?: boolean;
 }
 
 export default {
@@ -38,6 +39,7 @@ export default {
       buttons: buttons.map(([label]) => label),
       press: (label) =>
         onAction(constants.buttonClicked, buttons.find(([text]) => text === label)?.[1]),
+      back: config.cancelable ? () => onAction(constants.dismissed) : undefined,
     });
   },
 };

@@ -6,6 +6,8 @@ export interface ShownDialog {
   message: string;
   buttons: string[];
   press(label: string): void;
+  /** Android's Back, where the dialog lets it dismiss: closes it with no button's action. */
+  back?(): void;
 }
 
 export const shownDialogs: ShownDialog[] = [];
@@ -17,4 +19,13 @@ export function pressDialogButton(label: string): void {
   if (!dialog.buttons.includes(label))
     throw new Error(`no "${label}" in ${JSON.stringify(dialog.buttons)}`);
   dialog.press(label);
+}
+
+/** Presses Android's Back with a dialog on top: it closes only if it lets Back dismiss it. */
+export function pressBackOnDialog(): void {
+  const dialog = shownDialogs.at(-1);
+  if (!dialog) throw new Error('no dialog is shown');
+  if (!dialog.back) return;
+  shownDialogs.pop();
+  dialog.back();
 }

@@ -71,6 +71,8 @@ interface Props {
   width: number;
   height: number;
   sheetHeight: number;
+  /** Where focus goes when the sheet closes and the button that opened it has gone. */
+  returnFocus?: () => View | null;
   windowWidth: number;
   windowHeight: number;
 }
@@ -86,6 +88,7 @@ export function LayoutGridSheet({
   sheetHeight,
   windowWidth,
   windowHeight,
+  returnFocus,
 }: Props) {
   return (
     <BottomSheet
@@ -97,6 +100,7 @@ export function LayoutGridSheet({
       height={height}
       sheetHeight={sheetHeight}
       testID="layout-grid"
+      returnFocus={returnFocus}
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {configs.map((layout, index) => (

@@ -27,10 +27,12 @@ interface Props {
   width: number;
   height: number;
   sheetHeight: number;
+  /** Where focus goes when the sheet closes and the button that opened it has gone. */
+  returnFocus?: () => View | null;
 }
 
 /** Shares the app's website four ways; choosing one leaves the sheet open. */
-export function ShareSheet({ open, onClose, width, height, sheetHeight }: Props) {
+export function ShareSheet({ open, onClose, width, height, sheetHeight, returnFocus }: Props) {
   return (
     <BottomSheet
       open={open}
@@ -41,6 +43,7 @@ export function ShareSheet({ open, onClose, width, height, sheetHeight }: Props)
       height={height}
       sheetHeight={sheetHeight}
       testID="share-sheet"
+      returnFocus={returnFocus}
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {SHARE_ITEMS.map((item, index) => (

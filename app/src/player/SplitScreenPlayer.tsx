@@ -7,6 +7,8 @@ import {
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
+import { focusMoves } from '../platform/focusMoves';
+import { inert } from '../platform/inert';
 import { keyPresses } from '../platform/keyPresses';
 import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
@@ -179,6 +181,10 @@ export function SplitScreenPlayer({
   const closeLayoutGrid = useCallback(() => dispatch({ type: 'layoutGridClosed' }), []);
   const closeShareSheet = useCallback(() => dispatch({ type: 'shareSheetClosed' }), []);
   const onChangeText = useCallback((text: string) => dispatch({ type: 'commentTyped', text }), []);
+  // Focus starts on the main tile, and comes back to it from a sheet whose button has gone.
+  const tileRef = overlay.tileRef;
+  const mainTile = useCallback(() => tileRef.current, [tileRef]);
+  useEffect(() => focusMoves.focus(tileRef.current), [tileRef]);
   const onRequestKeyboard = useCallback(() => dispatch({ type: 'keyboardRequested' }), []);
 
   const togglePlay = () => {
@@ -279,51 +285,59 @@ export function SplitScreenPlayer({
         style={[styles.content, { width: size.width, height: size.height }, content]}
         testID="split-screen-content"
       >
-        {tiles.map((tile, i) => {
-          const frame = frames.tiles[i]!;
-          return (
-            <Tile
-              key={tile.key}
-              tileKey={tile.key}
-              displayName={tile.displayName}
-              color={tile.containerBackgroundColor}
-              frame={frame}
-              displayMode={tile.displayMode}
-              player={players.get(tile.key)}
-              contain={state.showDemo && tile.isMain}
-              loading={tile.isMain && !state.isVideoLoaded}
-              failed={tile.isMain && state.playbackFailed}
-            >
-              {tile.isMain ? mainTileControls(frame.containerWidth) : null}
-            </Tile>
-          );
-        })}
-        {chat && frames.chat && (
-          <Comments
-            frame={frames.chat}
-            color={chat.containerBackgroundColor}
-            displayMode={chat.displayMode}
-            chats={chats}
-            chatsStatus={chatsStatus}
-            onRetryChats={onRetryChats}
-            text={state.commentText}
-            onChangeText={onChangeText}
-            keyboardRequested={state.keyboardRequested}
-            onRequestKeyboard={onRequestKeyboard}
-            onPressSend={onPressSend}
-            onPressResend={onPressResend}
-            onLongPressFlag={onLongPressFlag}
-          />
-        )}
-        {state.showDemo && state.isVideoLoaded && (
-          <DemoButton area={frames.demoArea} onPress={startDemoAnimation} />
-        )}
+        {/* Out of reach while a sheet is open over it. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          {...inert.props(state.shareOpen || state.gridOpen)}
+        >
+          {tiles.map((tile, i) => {
+            const frame = frames.tiles[i]!;
+            return (
+              <Tile
+                key={tile.key}
+                tileKey={tile.key}
+                displayName={tile.displayName}
+                color={tile.containerBackgroundColor}
+                frame={frame}
+                displayMode={tile.displayMode}
+                player={players.get(tile.key)}
+                contain={state.showDemo && tile.isMain}
+                loading={tile.isMain && !state.isVideoLoaded}
+                failed={tile.isMain && state.playbackFailed}
+              >
+                {tile.isMain ? mainTileControls(frame.containerWidth) : null}
+              </Tile>
+            );
+          })}
+          {chat && frames.chat && (
+            <Comments
+              frame={frames.chat}
+              color={chat.containerBackgroundColor}
+              displayMode={chat.displayMode}
+              chats={chats}
+              chatsStatus={chatsStatus}
+              onRetryChats={onRetryChats}
+              text={state.commentText}
+              onChangeText={onChangeText}
+              keyboardRequested={state.keyboardRequested}
+              onRequestKeyboard={onRequestKeyboard}
+              onPressSend={onPressSend}
+              onPressResend={onPressResend}
+              onLongPressFlag={onLongPressFlag}
+            />
+          )}
+          {state.showDemo && state.isVideoLoaded && (
+            <DemoButton area={frames.demoArea} onPress={startDemoAnimation} />
+          )}
+        </View>
         <Share
           open={state.shareOpen}
           onClose={closeShareSheet}
           width={size.width}
           height={size.height}
           sheetHeight={sheetHeight}
+          returnFocus={mainTile}
         />
         <LayoutGrid
           open={state.gridOpen}
@@ -335,6 +349,7 @@ export function SplitScreenPlayer({
           sheetHeight={sheetHeight}
           windowWidth={windowDimension.WIDTH}
           windowHeight={windowDimension.HEIGHT}
+          returnFocus={mainTile}
         />
       </View>
     </View>

@@ -19,6 +19,15 @@ const listened = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as u
 const screenReaderChanged = listened.find(([event]) => event === 'screenReaderChanged')![1];
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** The names of the views the screen reader's focus was sent to, in order. */
+const readerFocus = () =>
+  jest
+    .mocked(AccessibilityInfo.sendAccessibilityEvent)
+    .mock.calls.filter(([, event]) => event === 'focus')
+    .map(
+      ([view]) => (view as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel,
+    );
 const perform = (name: string, target: ReturnType<typeof screen.getByTestId>) =>
   fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: name } });
 
@@ -39,7 +48,10 @@ function renderLoaded() {
   return players;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+});
 afterEach(() => {
   act(() => screenReaderChanged(false));
   jest.useRealTimers();
@@ -52,8 +64,13 @@ describe('the player by screen reader', () => {
     expect(tile.props.accessibilityRole).toBe('button');
     expect(screen.queryByLabelText('Pause')).toBeNull();
 
+    // The reader starts on the video, and moves to the controls it brings up.
+    advance(100);
+    expect(readerFocus()).toEqual(['Video']);
     perform('activate', tile);
     expect(screen.getByLabelText('Pause')).toBeTruthy();
+    advance(100);
+    expect(readerFocus()).toEqual(['Video', 'Pause']);
 
     const bar = screen.getByTestId('scrub-bar');
     expect(bar.props.accessibilityRole).toBe('adjustable');

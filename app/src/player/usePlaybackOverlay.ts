@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, type View } from 'react-native';
 
 import { backButton } from '../platform/backButton';
+import { focusMoves } from '../platform/focusMoves';
 import { screenReader } from '../platform/screenReader';
 
 export const OVERLAY_FADE_MS = 250;
@@ -82,7 +83,7 @@ export function usePlaybackOverlay(paused: boolean): PlaybackOverlayControl {
 
   const hide = useCallback(() => {
     // Focus leaves the controls before they go, so that it lands on the tile, not the page.
-    if (focusWasInside.current) tileRef.current?.focus();
+    if (focusWasInside.current) focusMoves.focus(tileRef.current);
     focusWasInside.current = false;
     setFocusInside(false);
     animate(0, () => setVisible(false));
@@ -93,7 +94,7 @@ export function usePlaybackOverlay(paused: boolean): PlaybackOverlayControl {
   const activate = useCallback(() => {
     focusWanted.current = true;
     show();
-    if (visible) firstControlRef.current?.focus();
+    if (visible) focusMoves.focus(firstControlRef.current);
   }, [show, visible]);
 
   const onMoreMenuOpenChange = useCallback((open: boolean) => {
@@ -111,7 +112,7 @@ export function usePlaybackOverlay(paused: boolean): PlaybackOverlayControl {
   useEffect(() => {
     if (!visible || !focusWanted.current) return;
     focusWanted.current = false;
-    firstControlRef.current?.focus();
+    focusMoves.focus(firstControlRef.current);
   }, [visible]);
 
   useEffect(() => {

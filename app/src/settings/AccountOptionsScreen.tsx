@@ -43,6 +43,7 @@ import {
 } from './pushNotificationSetting';
 import { PushNotificationSettingsView } from './PushNotificationSettingsView';
 import { TextEditorView } from './TextEditorView';
+import { inert } from '../platform/inert';
 import { safeArea } from '../platform/safeArea';
 import { useMounted } from '../services/hooks/useMounted';
 import { Screen } from '../ui/Screen';
@@ -192,8 +193,8 @@ export function AccountOptionsScreen() {
 
   return (
     <Screen edges={[]}>
-      {/* Hidden from screen readers while a sub-view covers it. */}
-      <View style={[styles.list, { paddingTop: insets.top }]} aria-hidden={subView !== null}>
+      {/* Out of the tab order and hidden from screen readers while a sub-view covers it. */}
+      <View style={[styles.list, { paddingTop: insets.top }]} {...inert.props(subView !== null)}>
         <View style={styles.header}>
           <BackChevron onPress={() => guarded(toMe)} style={styles.back} />
           <Text style={styles.title} accessibilityRole="header">

@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '../platform/alertDialog.types';
 import { alertDialogQueue } from '../platform/alertDialogQueue';
 import { backButton } from '../platform/backButton';
+import { focusMoves } from '../platform/focusMoves';
 import { STYLES } from '../services/styles';
 
 function buttonTextStyle(style: AlertButton['style']) {
@@ -15,7 +16,8 @@ function buttonTextStyle(style: AlertButton['style']) {
 /**
  * Draws the app's alert dialogs where the platform has none (the web): one at a time, over the
  * app's frame, with the buttons in their given order. The back button dismisses the dialog
- * without running any button's action.
+ * without running any button's action. The dialog holds focus, first on its cancel button (or
+ * its first), and gives it back to what had it when it closes.
  */
 export function AlertDialogHost() {
   const request = useSyncExternalStore(
@@ -24,6 +26,13 @@ export function AlertDialogHost() {
     alertDialogQueue.current,
   );
   const id = request?.id;
+  const dialog = useRef<View>(null);
+  const first = useRef<View>(null);
+
+  useLayoutEffect(() => {
+    if (id === undefined) return undefined;
+    return focusMoves.hold(dialog.current, { initial: () => first.current });
+  }, [id]);
 
   useEffect(() => {
     if (id === undefined) return undefined;
@@ -34,15 +43,24 @@ export function AlertDialogHost() {
   }, [id]);
 
   if (!request) return null;
+  const cancel = request.buttons.findIndex((button) => button.style === 'cancel');
+  const firstFocused = Math.max(cancel, 0);
   return (
     <View style={styles.backdrop} accessibilityViewIsModal testID="alert-dialog">
-      <View style={styles.dialog} role="alertdialog" aria-label={request.title}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={request.title}
+      >
         <Text style={styles.title}>{request.title}</Text>
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
         <View style={styles.buttons}>
           {request.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === firstFocused ? first : undefined}
               role="button"
               onPress={() => alertDialogQueue.close(request.id, button)}
               style={styles.button}

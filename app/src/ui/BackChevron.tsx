@@ -1,4 +1,5 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
 
 import { STYLES } from '../services/styles';
 import { IconButton } from './IconButton';
@@ -8,10 +9,12 @@ export function BackChevron({
   onPress,
   label = 'Back',
   style,
+  buttonRef,
 }: {
   onPress: () => void;
   label?: string;
   style?: StyleProp<ViewStyle>;
+  buttonRef?: Ref<View>;
 }) {
   return (
     <IconButton
@@ -20,6 +23,7 @@ export function BackChevron({
       label={label}
       onPress={onPress}
       style={style}
+      buttonRef={buttonRef}
     />
   );
 }

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { focusMoves } from '../platform/focusMoves';
 
 import { STYLES } from '../services/styles';
 import { IconButton } from './IconButton';
@@ -18,9 +20,14 @@ interface Props {
   sheetHeight: number;
   children: ReactNode;
   testID?: string;
+  /** Where focus goes when the sheet closes and what opened it has gone. */
+  returnFocus?: () => View | null;
 }
 
-/** A sheet that slides up from the bottom over a dimmed backdrop; the backdrop closes it. */
+/**
+ * A sheet that slides up from the bottom over a dimmed backdrop; the backdrop closes it. While
+ * open it holds focus, and gives it back when it closes.
+ */
 export function BottomSheet({
   open,
   onClose,
@@ -31,8 +38,22 @@ export function BottomSheet({
   sheetHeight,
   children,
   testID,
+  returnFocus,
 }: Props) {
   const { shown, progress } = useSlide(open, onClose);
+  const sheet = useRef<View>(null);
+  const close = useRef<View>(null);
+  const fallback = useRef(returnFocus);
+  fallback.current = returnFocus;
+
+  // Before the browser moves focus off what the sheet covers, which may turn inert with it.
+  useLayoutEffect(() => {
+    if (!open || !shown) return undefined;
+    return focusMoves.hold(sheet.current, {
+      initial: () => close.current,
+      fallback: () => fallback.current?.() ?? null,
+    });
+  }, [open, shown]);
 
   if (!shown) return null;
 
@@ -52,13 +73,16 @@ export function BottomSheet({
         />
       </Animated.View>
       <Animated.View
+        ref={sheet}
         style={[styles.sheet, { height: sheetHeight, bottom }]}
         role="dialog"
+        aria-modal
         aria-label={title}
+        accessibilityViewIsModal
       >
         <View style={styles.topRow}>
           <Text style={styles.title}>{title}</Text>
-          <IconButton name="x" label={closeLabel} onPress={onClose} />
+          <IconButton name="x" label={closeLabel} onPress={onClose} buttonRef={close} />
         </View>
         {children}
       </Animated.View>

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusMoves } from '../platform/focusMoves';
 import { CachedImage } from './CachedImage';
 import { formatDuration } from '../services/helpers/formatDuration';
 import type { PostRecord } from '../services/records';
@@ -19,7 +20,10 @@ export interface PostThumbnailProps {
   children?: ReactNode;
 }
 
-/** A post's 16:9 still, which plays the post, with its length in the lower right corner. */
+/**
+ * A post's 16:9 still, which plays the post, with its length in the lower right corner. Focus
+ * comes back to it when the Player closes.
+ */
 export function PostThumbnail({
   post,
   path,
@@ -28,9 +32,14 @@ export function PostThumbnail({
   onPress,
   children,
 }: PostThumbnailProps) {
+  const view = useRef<View>(null);
   return (
     <Pressable
-      onPress={onPress}
+      ref={view}
+      onPress={() => {
+        focusMoves.opening(view.current);
+        onPress();
+      }}
       accessibilityRole="button"
       // The name holds the length shown on the picture, so that it can be spoken as seen.
       accessibilityLabel={`Play ${post.title}, ${formatDuration(post.duration)}`}

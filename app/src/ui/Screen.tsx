@@ -101,7 +101,7 @@ export function Screen({
   );
   if (!keyboard) return frame;
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       {frame}
     </TouchableWithoutFeedback>
   );

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Animated, StyleSheet, type View } from 'react-native';
 
 import { STYLES } from '../services/styles';
 import { useWindowDimension } from '../services/windowMetrics';
 import { BackChevron } from './BackChevron';
 import { useSlide } from './useSlide';
+import { focusMoves } from '../platform/focusMoves';
 import { safeArea } from '../platform/safeArea';
 
 interface Props {
@@ -19,11 +20,23 @@ interface Props {
   children: ReactNode;
 }
 
-/** An opaque view that covers its parent whole and slides up from the bottom. */
+/**
+ * An opaque view that covers its parent whole and slides up from the bottom. Focus moves into
+ * it when it opens, and back to what had it when it closes.
+ */
 export function SlideUpView({ open, onClose, label, backChevron = true, children }: Props) {
   const { shown, progress } = useSlide(open, onClose);
   const insets = safeArea.useInsets();
   const window = useWindowDimension();
+  const layer = useRef<View>(null);
+  const back = useRef<View>(null);
+
+  // Before the browser moves focus off what the view covers, which turns inert with it.
+  useLayoutEffect(() => {
+    if (!open || !shown) return undefined;
+    return focusMoves.enter(layer.current, () => back.current);
+  }, [open, shown]);
+
   if (!shown) return null;
   const translateY = progress.interpolate({
     inputRange: [0, 1],
@@ -31,6 +44,7 @@ export function SlideUpView({ open, onClose, label, backChevron = true, children
   });
   return (
     <Animated.View
+      ref={layer}
       style={[
         styles.layer,
         { paddingTop: insets.top, paddingBottom: insets.bottom, transform: [{ translateY }] },
@@ -40,10 +54,15 @@ export function SlideUpView({ open, onClose, label, backChevron = true, children
       aria-label={label}
       accessibilityViewIsModal
     >
-      {children}
+      {/* First in the tab order, as it is first on the view; drawn over the content. */}
       {backChevron ? (
-        <BackChevron onPress={onClose} style={[styles.back, { top: insets.top + 10 }]} />
+        <BackChevron
+          onPress={onClose}
+          buttonRef={back}
+          style={[styles.back, { top: insets.top + 10 }]}
+        />
       ) : null}
+      {children}
     </Animated.View>
   );
 }
@@ -57,5 +76,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },
-  back: { position: 'absolute', left: 10, padding: 4 },
+  back: { position: 'absolute', left: 10, padding: 4, zIndex: 1 },
 });

@@ -14,6 +14,7 @@ import { PlayerScreen, UserScreen } from './lazyScreens';
 import { navigationRef } from '../../services/navigation/navigationRef';
 import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
 import { cardStackOptions, modalStackOptions } from './stackOptions';
+import { screenFocusLayout } from './screenFocus';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MAIN_OPTIONS = withTitle(modalStackOptions);
@@ -21,7 +22,7 @@ const MainStack = createStackNavigator<MainStackParamList>();
 
 function MainNavigator() {
   return (
-    <MainStack.Navigator screenOptions={MAIN_OPTIONS}>
+    <MainStack.Navigator screenOptions={MAIN_OPTIONS} screenLayout={screenFocusLayout}>
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />
@@ -57,7 +58,11 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
         linking={linking}
         documentTitle={DOCUMENT_TITLE}
       >
-        <RootStack.Navigator screenOptions={cardStackOptions} UNSTABLE_router={keepMainTabs}>
+        <RootStack.Navigator
+          screenOptions={cardStackOptions}
+          screenLayout={screenFocusLayout}
+          UNSTABLE_router={keepMainTabs}
+        >
           <RootStack.Screen
             name="Splash"
             component={SplashScreen}

@@ -9,6 +9,7 @@ import { TAB_BAR_ID } from '../../platform/skipLink.types';
 import { NotificationBadge } from './NotificationBadge';
 import type { BottomTabParamList } from '../../services/navigation/routes';
 import { DiscoverNavigator, MeNavigator } from './lazyScreens';
+import { screenFocusLayout } from './screenFocus';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
 
@@ -35,6 +36,7 @@ function tabIcon(name: FeatherName, badgeRoute?: string) {
 export function BottomTabs() {
   return (
     <Tab.Navigator
+      screenLayout={screenFocusLayout}
       // The tab bar is the app's navigation landmark.
       tabBar={(props) => (
         <View role="navigation" aria-label="Tabs" nativeID={TAB_BAR_ID}>

@@ -6,6 +6,7 @@ import { withTitle } from '../../services/navigation/addresses';
 import type { DiscoverStackParamList } from '../../services/navigation/routes';
 import { modalStackOptions } from './stackOptions';
 import { useDiscoverAddress } from './useDiscoverAddress';
+import { screenFocusLayout } from './screenFocus';
 
 const DiscoverStack = createStackNavigator<DiscoverStackParamList>();
 // Discover draws its own header above its screens.
@@ -22,7 +23,7 @@ function DiscoverAtAddress() {
 /** The Discover tab: its one screen under the search header, presented as a modal stack. */
 export function DiscoverNavigator() {
   return (
-    <DiscoverStack.Navigator screenOptions={DISCOVER_OPTIONS}>
+    <DiscoverStack.Navigator screenOptions={DISCOVER_OPTIONS} screenLayout={screenFocusLayout}>
       <DiscoverStack.Screen
         name="Discover"
         component={DiscoverAtAddress}

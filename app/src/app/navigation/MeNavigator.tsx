@@ -11,6 +11,7 @@ import { RegisterNavigator } from './RegisterNavigator';
 import { signedInOnly } from './signedInOnly';
 import { horizontalSlideOptions } from './stackOptions';
 import { withTitle } from '../../services/navigation/addresses';
+import { screenFocusLayout } from './screenFocus';
 
 const MeStack = createStackNavigator<MeStackParamList>();
 const OwnAccountOptions = signedInOnly(AccountOptionsAtAddress);
@@ -22,7 +23,7 @@ export function MeNavigator() {
   return (
     // The Me screen hands its operations to the account options through this provider.
     <AccountOptionsOperationsProvider>
-      <MeStack.Navigator screenOptions={options}>
+      <MeStack.Navigator screenOptions={options} screenLayout={screenFocusLayout}>
         <MeStack.Screen name="Me" component={MeScreen} />
         <MeStack.Screen name="AccountOptions" component={OwnAccountOptions} />
         <MeStack.Screen name="Followers" component={OwnFollowers} />

@@ -7,6 +7,7 @@ import { RegisterUsernameScreen } from '../../account/RegisterUsernameScreen';
 import type { RegisterStackParamList } from '../../services/navigation/routes';
 import { horizontalSlideOptions } from './stackOptions';
 import { withTitle } from '../../services/navigation/addresses';
+import { screenFocusLayout } from './screenFocus';
 
 const RegisterStack = createStackNavigator<RegisterStackParamList>();
 
@@ -15,7 +16,7 @@ export function RegisterNavigator() {
   // One interpolator per navigator, so each keeps the width of its own first layout.
   const [options] = useState(() => withTitle(horizontalSlideOptions()));
   return (
-    <RegisterStack.Navigator screenOptions={options}>
+    <RegisterStack.Navigator screenOptions={options} screenLayout={screenFocusLayout}>
       <RegisterStack.Screen name="Email" component={RegisterEmailScreen} />
       <RegisterStack.Screen name="Username" component={RegisterUsernameScreen} />
       <RegisterStack.Screen name="Password" component={RegisterPasswordScreen} />

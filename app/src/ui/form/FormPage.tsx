@@ -7,7 +7,7 @@ import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from
  */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={styles.frame}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           {children}
