@@ -140,6 +140,8 @@ export interface ResourceConfig extends BaseConfig {
   revocationPollMs: number;
   /** Push delivery; every notification goes to the outbox folder when absent. */
   push?: PushSettings;
+  /** A PostgreSQL server's address for all of the data; SQLite in the data folder when absent. */
+  databaseUrl?: string;
 }
 
 /** FCM HTTP v1, for Android devices. */
@@ -267,6 +269,22 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
   };
 }
 
+/** A `postgres://` address, or undefined when unset. Never echoed: it may hold a password. */
+function databaseUrl(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingError(`${name} must be a postgres:// address`);
+  }
+  return raw;
+}
+
 export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
   const host = text(env, 'TRELVO_HOST', '127.0.0.1');
   const storagePort = int(env, 'TRELVO_STORAGE_PORT', 8083, 1, 65535);
@@ -303,6 +321,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
     revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
+    databaseUrl: databaseUrl(env, 'TRELVO_RESOURCE_DATABASE_URL'),
   };
 }
 

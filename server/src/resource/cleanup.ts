@@ -38,7 +38,7 @@ export function startCleanup(options: {
   const stopping = new AbortController();
 
   async function removeUnusedUploads(): Promise<void> {
-    for (const object of store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
+    for (const object of await store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
       const reply = await fetch(signer.delete(object), {
         method: 'DELETE',
         signal: AbortSignal.any([stopping.signal, AbortSignal.timeout(STORAGE_TIMEOUT_MS)]),
@@ -46,14 +46,14 @@ export function startCleanup(options: {
       // What is left stays marked, and the next round tries again; with no reply storage is
       // away, and the rest waits too.
       if (!reply) return;
-      if (reply.status === 200) store.forgetUpload(object);
+      if (reply.status === 200) await store.forgetUpload(object);
     }
   }
 
-  function pruneAnalytics(): void {
+  async function pruneAnalytics(): Promise<void> {
     const before = clock.now() - config.analyticsRetentionSeconds * 1000;
     for (let i = 0; i < EVENT_BATCHES_PER_ROUND; i += 1) {
-      if (store.pruneAnalytics(before, EVENT_BATCH) < EVENT_BATCH) return;
+      if ((await store.pruneAnalytics(before, EVENT_BATCH)) < EVENT_BATCH) return;
     }
   }
 
@@ -63,7 +63,7 @@ export function startCleanup(options: {
     if (stopped) return Promise.resolve();
     current ??= (async () => {
       try {
-        pruneAnalytics();
+        await pruneAnalytics();
         await removeUnusedUploads();
       } catch (error) {
         // A busy database: the next round tries again.

@@ -55,21 +55,24 @@ export function userListings(
 }
 
 /** The posts as `viewer` sees them: who of the authors they follow, what they viewed. */
-export function closePosts(store: ResourceStore, viewer: number, posts: PostListing[]): string[] {
+export async function closePosts(
+  store: ResourceStore,
+  viewer: number,
+  posts: PostListing[],
+): Promise<string[]> {
   if (viewer === NOBODY)
     return posts.map((p) => p.opening + postClosing(false, undefined, p.publicVisible));
-  const followed = store.followedAmong(
-    viewer,
-    posts.map((p) => p.authorId),
-  );
-  const views = new Map(
-    store
-      .viewsOf(
-        viewer,
-        posts.map((p) => p.id),
-      )
-      .map((v) => [v.post_id, v]),
-  );
+  const [followed, viewRows] = await Promise.all([
+    store.followedAmong(
+      viewer,
+      posts.map((p) => p.authorId),
+    ),
+    store.viewsOf(
+      viewer,
+      posts.map((p) => p.id),
+    ),
+  ]);
+  const views = new Map(viewRows.map((v) => [v.post_id, v]));
   return posts.map((p) => {
     const view = views.get(p.id);
     return (
@@ -84,8 +87,12 @@ export function closePosts(store: ResourceStore, viewer: number, posts: PostList
 }
 
 /** The users as `viewer` sees them: whom of them they follow. */
-export function closeUsers(store: ResourceStore, viewer: number, users: UserListing[]): string[] {
-  const followed = store.followedAmong(
+export async function closeUsers(
+  store: ResourceStore,
+  viewer: number,
+  users: UserListing[],
+): Promise<string[]> {
+  const followed = await store.followedAmong(
     viewer,
     users.map((u) => u.id),
   );

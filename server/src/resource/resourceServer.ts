@@ -23,10 +23,10 @@ import { profileRoutes } from './profileRoutes.ts';
 import { runAfterReply } from './push/afterReply.ts';
 import { Notifier } from './push/notifier.ts';
 import { pushSender } from './push/pushSender.ts';
+import { openResourceStore } from './openResourceStore.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import type { ResourceContext } from './resourceContext.ts';
-import { ResourceStore } from './resourceStore.ts';
 import { RevokedSessions } from './revokedSessions.ts';
 import { searchRoutes } from './searchRoutes.ts';
 import { SharedHitCounter } from './sharedHitCounter.ts';
@@ -36,9 +36,6 @@ import { ViewerProfiles } from './viewerProfiles.ts';
 
 /** Signed-in users whose profiles each process keeps at hand. */
 const VIEWER_PROFILES = 10_000;
-
-const databasePath = (config: ResourceConfig) =>
-  join(config.dataDir, 'resource', 'resource.sqlite');
 
 /**
  * What must happen once before several worker processes open the data folder: the
@@ -50,11 +47,11 @@ export async function prepareResourceServer(config: ResourceConfig): Promise<voi
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
   loadStorageSecret(config.dataDir, config.storageSecret);
   const clock = config.clock ?? systemClock;
-  const store = new ResourceStore(databasePath(config), clock);
+  const store = await openResourceStore(config, clock);
   try {
-    if (config.seed) seedResource(store, clock.now());
+    if (config.seed) await seedResource(store, clock.now());
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -68,10 +65,10 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
   );
   const secret = loadStorageSecret(config.dataDir, config.storageSecret);
   const clock = config.clock ?? systemClock;
-  const store = new ResourceStore(databasePath(config), clock);
+  const store = await openResourceStore(config, clock);
   let listCounter: SharedHitCounter | undefined;
   try {
-    if (config.seed) seedResource(store, clock.now());
+    if (config.seed) await seedResource(store, clock.now());
     const signer = new ObjectSigner({
       baseUrl: config.storageUrl,
       secret,
@@ -167,8 +164,8 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       if (postLook) clearInterval(postLook);
       notifier.close();
       await cleanup.stop();
-      counter.close();
-      store.close();
+      await counter.close();
+      await store.close();
     });
     let publicUrl = config.publicUrl;
     return {
@@ -181,8 +178,8 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       close: () => app.close(),
     };
   } catch (error) {
-    listCounter?.close();
-    store.close();
+    await listCounter?.close();
+    await store.close();
     throw error;
   }
 }

@@ -26,10 +26,10 @@ export class StampedCache<V> {
         : null;
   }
 
-  get(key: string, stamp: string, build: () => V): V {
+  async get(key: string, stamp: string, build: () => Promise<V>): Promise<V> {
     const entry = this.entries?.get(key);
     if (entry && entry.stamp === stamp) return entry.value;
-    const value = build();
+    const value = await build();
     this.entries?.set(key, { stamp, value });
     return value;
   }

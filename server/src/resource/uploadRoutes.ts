@@ -66,7 +66,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       });
       const viewer = viewerOf(request);
       // All or nothing: a batch refused for one taken name claims none of the others.
-      const claim = store.claimUploads(checked, viewer.id, ctx.config.limits.uploadUser);
+      const claim = await store.claimUploads(checked, viewer.id, ctx.config.limits.uploadUser);
       if (claim === 'quota') throw tooManyAttempts();
       if (claim === 'taken') throw new HttpError(409, 'That object name is taken');
       // Storage counts the bytes of each user's uploads against the quota signed in here.
@@ -83,7 +83,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
   /** An object this user signed and then uploaded. */
   async function ownUpload(name: string, viewerId: number): Promise<string> {
     const object = name.toLowerCase();
-    if (!OBJECT_NAME_PATTERN.test(object) || store.uploadOwner(object) !== viewerId) {
+    if (!OBJECT_NAME_PATTERN.test(object) || (await store.uploadOwner(object)) !== viewerId) {
       throw uploadFirst();
     }
     if (!(await ctx.objectExists(object))) throw uploadFirst();
@@ -102,7 +102,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.thumbnail_uri, viewer.id);
-      if (!store.useUpload(viewer.id, 'picture', object)) throw uploadFirst();
+      if (!(await store.useUpload(viewer.id, 'picture', object))) throw uploadFirst();
       return { ...success, thumbnail_uri: signer.get(object) };
     },
   );
@@ -119,7 +119,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.cover_uri, viewer.id);
-      if (!store.useUpload(viewer.id, 'cover', object)) throw uploadFirst();
+      if (!(await store.useUpload(viewer.id, 'cover', object))) throw uploadFirst();
       return { ...success, cover_uri: signer.get(object) };
     },
   );

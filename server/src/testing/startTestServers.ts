@@ -8,9 +8,12 @@ import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
+import { openResourceStore } from '../resource/openResourceStore.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
+import type { ResourceStore } from '../resource/resourceStore.ts';
 import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
 import { createStorageServer } from '../storage/storageServer.ts';
+import { freshPostgresDatabase, testBackend, type TestDatabase } from './testDatabases.ts';
 
 export interface TestServerOptions {
   /** Create the demo content (default true). */
@@ -62,6 +65,10 @@ export interface TestServers {
   accounts: DemoAccount[];
   /** The three servers' clock: `clock.advance(ms)` moves them all ahead. */
   clock: AdjustableClock;
+  /** The resource server's PostgreSQL database; undefined on SQLite (in the data folder). */
+  resourceDatabaseUrl?: string;
+  /** A store of its own on the resource server's data, for a test to look or write beside it. */
+  openResourceStore(): Promise<ResourceStore>;
   close(): Promise<void>;
 }
 
@@ -83,11 +90,17 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     clock,
   };
   const started: ServerHandle[] = [];
+  // A database of its own on PostgreSQL, unless the test names one to keep.
+  let resourceDatabase: TestDatabase | undefined;
   const close = async () => {
     for (const handle of started.splice(0).reverse()) await handle.close();
+    await resourceDatabase?.drop();
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    if (options.resource?.databaseUrl === undefined && testBackend() === 'postgres')
+      resourceDatabase = await freshPostgresDatabase();
+    const resourceDatabaseUrl = options.resource?.databaseUrl ?? resourceDatabase?.url;
     const storage = await createStorageServer({
       ...base,
       uploadLimitBytes: 5 * 1024 * 1024,
@@ -110,7 +123,11 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     started.push(auth);
     const authUrl = await auth.listen();
     const resource = await createResourceServer(
-      testResourceConfig(base, storageUrl, { authUrl, ...options.resource }),
+      testResourceConfig(base, storageUrl, {
+        authUrl,
+        ...options.resource,
+        databaseUrl: resourceDatabaseUrl,
+      }),
     );
     started.push(resource);
     const resourceUrl = await resource.listen();
@@ -121,6 +138,9 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       dataDir,
       accounts: seed ? demoAccounts() : [],
       clock,
+      resourceDatabaseUrl,
+      openResourceStore: () =>
+        openResourceStore({ dataDir, databaseUrl: resourceDatabaseUrl }, clock),
       close,
     };
   } catch (error) {
