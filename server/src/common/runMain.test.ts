@@ -75,7 +75,8 @@ describe('server processes', () => {
         body: JSON.stringify({ page_number: 1 }),
       });
       const body = (await list.json()) as { post_list: { uri: string }[] };
-      assert.equal((await fetch(body.post_list[0]!.uri, { method: 'HEAD' })).status, 200);
+      const object = await fetch(body.post_list[0]!.uri, { headers: { range: 'bytes=0-0' } });
+      assert.equal(object.status, 206);
     } finally {
       for (const [, r] of runs) r.child.kill('SIGTERM');
     }

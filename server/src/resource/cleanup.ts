@@ -39,14 +39,15 @@ export function startCleanup(options: {
 
   async function removeUnusedUploads(): Promise<void> {
     for (const object of await store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
-      const reply = await fetch(signer.delete(object), {
+      const reply = await fetch(await signer.delete(object), {
         method: 'DELETE',
         signal: AbortSignal.any([stopping.signal, AbortSignal.timeout(STORAGE_TIMEOUT_MS)]),
       }).catch(() => null);
       // What is left stays marked, and the next round tries again; with no reply storage is
       // away, and the rest waits too.
       if (!reply) return;
-      if (reply.status === 200) await store.forgetUpload(object);
+      // S3 answers 204, the embedded storage 200; both also for an object already gone.
+      if (reply.ok) await store.forgetUpload(object);
     }
   }
 

@@ -45,7 +45,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
         const post = await shownPost(store, request.body.post_guid, request.viewer);
         const page = pageOf(request.body, LIST_DEPTH, COMMENT_PAGE_SIZE);
         const rows = page ? await store.comments(post.id, page) : [];
-        return { ...success, comment_list: rows.map((row) => commentRecord(row, signer)) };
+        return {
+          ...success,
+          comment_list: await Promise.all(rows.map((row) => commentRecord(row, signer))),
+        };
       },
     );
   }

@@ -90,7 +90,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         const count = direction === 'following' ? viewer.following_count : viewer.follower_count;
         const page = pageOf(request.body, LIST_DEPTH);
         const users = page
-          ? userListings(await store.relationList(viewer.id, direction, page), signer, 'list')
+          ? await userListings(await store.relationList(viewer.id, direction, page), signer, 'list')
           : [];
         return sendJsonText(
           reply,

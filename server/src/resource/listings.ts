@@ -28,30 +28,40 @@ export interface UserListing {
 /** How the posts of a list open: plainly, as the author's own, or as search items. */
 export type PostForm = 'list' | 'own' | 'search';
 
-export function postListings(rows: PostRow[], signer: ObjectSigner, form: PostForm): PostListing[] {
-  return rows.map((row) => ({
-    id: row.id,
-    authorId: row.author_id,
-    opening:
-      form === 'search'
-        ? searchPostOpening({ type: 'post', ...postShared(row, signer) })
-        : postOpening(postShared(row, signer)),
-    ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
-  }));
+export function postListings(
+  rows: PostRow[],
+  signer: ObjectSigner,
+  form: PostForm,
+): Promise<PostListing[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const shared = await postShared(row, signer);
+      return {
+        id: row.id,
+        authorId: row.author_id,
+        opening:
+          form === 'search' ? searchPostOpening({ type: 'post', ...shared }) : postOpening(shared),
+        ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
+      };
+    }),
+  );
 }
 
 export function userListings(
   rows: UserListRow[],
   signer: ObjectSigner,
   form: 'list' | 'search',
-): UserListing[] {
-  return rows.map((row) => ({
-    id: row.id,
-    opening:
-      form === 'search'
-        ? searchUserOpening({ type: 'user', ...userShared(row, signer) })
-        : userOpening(userShared(row, signer)),
-  }));
+): Promise<UserListing[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const shared = await userShared(row, signer);
+      return {
+        id: row.id,
+        opening:
+          form === 'search' ? searchUserOpening({ type: 'user', ...shared }) : userOpening(shared),
+      };
+    }),
+  );
 }
 
 /** The posts as `viewer` sees them: who of the authors they follow, what they viewed. */

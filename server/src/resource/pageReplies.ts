@@ -77,17 +77,14 @@ export class PageReplies {
   ): Promise<Buffer | string> {
     const blocker = this.blocker(viewer);
     if (blocker !== null) return this.postListOf(await read(blocker), viewer, 'list');
-    const page = await this.postPages.get(
-      key,
-      `${generations.posts}|${this.signer.getExpiry()}`,
-      async () => {
-        const items = postListings(await read(null), this.signer, 'list');
-        return this.shared(
-          items,
-          listReplyText('post_list', await closePosts(this.store, NOBODY, items)),
-        );
-      },
-    );
+    const stamp = `${generations.posts}|${this.signer.getExpiry()}`;
+    const page = await this.postPages.get(key, stamp, async () => {
+      const items = await postListings(await read(null), this.signer, 'list');
+      return this.shared(
+        items,
+        listReplyText('post_list', await closePosts(this.store, NOBODY, items)),
+      );
+    });
     if (!viewer) return page.visitorReply;
     return this.viewerReplies.get(
       `${viewer.id}|post|${key}`,
@@ -101,7 +98,7 @@ export class PageReplies {
 
   /** The reply of a list page of the viewer's own (their posts, or posts of a user's profile). */
   async postListOf(rows: PostRow[], viewer: ProfileRow | null, form: PostForm): Promise<string> {
-    const items = postListings(rows, this.signer, form);
+    const items = await postListings(rows, this.signer, form);
     return listReplyText('post_list', await closePosts(this.store, viewer?.id ?? NOBODY, items));
   }
 

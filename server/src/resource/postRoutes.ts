@@ -44,7 +44,7 @@ export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         const [record] = await closePosts(
           store,
           viewer?.id ?? NOBODY,
-          postListings([row], signer, own ? 'own' : 'list'),
+          await postListings([row], signer, own ? 'own' : 'list'),
         );
         return sendJsonText(reply, `{"result":"success","post":${record}}`);
       },

@@ -105,11 +105,15 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     async (request) => {
       const target = await store.profileByName(request.body.username);
       if (!target) throw notFound('User');
+      const [thumbnail, cover] = await Promise.all([
+        signer.get(target.picture_object),
+        signer.get(target.cover_object),
+      ]);
       return {
         ...success,
         username: target.username,
-        thumbnail_uri: signer.get(target.picture_object),
-        cover_uri: signer.get(target.cover_object),
+        thumbnail_uri: thumbnail,
+        cover_uri: cover,
         description: target.description,
         link: target.link,
         verified: target.verified === 1,

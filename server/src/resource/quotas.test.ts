@@ -133,9 +133,16 @@ describe('upload quotas', () => {
     assert.equal((await zerg.upload(4000)).status, 200, 'the quota is per user');
     // The owner and the quota are signed: an address changed to get round them is refused.
     const changed: [string, (url: URL) => void][] = [
-      ['a larger quota', (url) => url.searchParams.set('quota', String(QUOTA_BYTES * 100))],
-      ['another owner', (url) => url.searchParams.set('owner', '999999')],
-      ['no owner', (url) => ['owner', 'quota'].forEach((key) => url.searchParams.delete(key))],
+      [
+        'a larger quota',
+        (url) => url.searchParams.set('x-amz-meta-quota', String(QUOTA_BYTES * 100)),
+      ],
+      ['another owner', (url) => url.searchParams.set('x-amz-meta-owner', '999999')],
+      [
+        'no owner',
+        (url) =>
+          ['x-amz-meta-owner', 'x-amz-meta-quota'].forEach((key) => url.searchParams.delete(key)),
+      ],
     ];
     for (const [what, change] of changed) {
       const attempt = await storm.upload(4000, (url) => (change(url), url));

@@ -4,11 +4,13 @@ import { createAccessTokenVerifier } from '../common/accessTokens.ts';
 import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
-import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
+import { ObjectSigner, storageSecretKey } from '../common/objectSigning.ts';
 import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
 import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import { DEFAULT_PUSH_SETTINGS, type ResourceConfig } from '../config.ts';
+import { DEFAULT_PUSH_SETTINGS, EMBEDDED_OBJECT_STORE, type ResourceConfig } from '../config.ts';
+import { putDemoObjects } from '../seed/seedBucket.ts';
+import { mediaDir } from '../paths.ts';
 import { seedResource } from '../seed/seedResource.ts';
 import { analyticsRoutes } from './analyticsRoutes.ts';
 import { startCleanup } from './cleanup.ts';
@@ -37,15 +39,31 @@ import { ViewerProfiles } from './viewerProfiles.ts';
 /** Signed-in users whose profiles each process keeps at hand. */
 const VIEWER_PROFILES = 10_000;
 
+/** Where the objects are: an S3-compatible service, or the embedded storage. */
+function objectStoreOf(config: ResourceConfig) {
+  const store = config.objectStore ?? EMBEDDED_OBJECT_STORE;
+  return {
+    store,
+    endpoint: store.endpoint ?? config.storageUrl,
+    secretAccessKey: storageSecretKey(config.dataDir, store),
+  };
+}
+
+/** The demo objects go into a service's bucket; the embedded storage adds them itself. */
+async function seedBucket(config: ResourceConfig, objects: ReturnType<typeof objectStoreOf>) {
+  if (config.seed && objects.store.endpoint)
+    await putDemoObjects({ ...objects, mediaDir: config.mediaDir ?? mediaDir });
+}
+
 /**
  * What must happen once before several worker processes open the data folder: the
  * authorization server's key is there, the storage secret exists, the schema is current and
- * the demo content is in.
+ * the demo content is in (and, with an S3-compatible service, its objects in the bucket).
  */
 export async function prepareResourceServer(config: ResourceConfig): Promise<void> {
   prepareDataFolder(join(config.dataDir, 'resource'));
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
-  loadStorageSecret(config.dataDir, config.storageSecret);
+  await seedBucket(config, objectStoreOf(config));
   const clock = config.clock ?? systemClock;
   const store = await openResourceStore(config, clock);
   try {
@@ -63,15 +81,17 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     config.authPublicKeyJwk,
     config.publicKeyWaitMs,
   );
-  const secret = loadStorageSecret(config.dataDir, config.storageSecret);
+  const objects = objectStoreOf(config);
+  await seedBucket(config, objects);
   const clock = config.clock ?? systemClock;
   const store = await openResourceStore(config, clock);
   let listCounter: SharedHitCounter | undefined;
   try {
     if (config.seed) await seedResource(store, clock.now());
     const signer = new ObjectSigner({
-      baseUrl: config.storageUrl,
-      secret,
+      ...objects,
+      // The embedded storage keeps each owner's count; a service's bucket has no such count.
+      countsOwners: !objects.store.endpoint,
       getTtlSeconds: config.signedGetTtlSeconds,
       getWindowSeconds: config.signedGetWindowSeconds,
       putTtlSeconds: config.signedPutTtlSeconds,
@@ -129,7 +149,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       notifier,
       async objectExists(name) {
         try {
-          const reply = await fetch(signer.get(name), {
+          const reply = await fetch(await signer.head(name), {
             method: 'HEAD',
             signal: AbortSignal.timeout(5000),
           });

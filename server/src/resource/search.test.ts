@@ -104,7 +104,10 @@ describe('categories', () => {
       assert.ok(field in postItem, `post field ${field}`);
     }
     assert.equal(typeof postItem.view_count, 'number');
-    assert.match(postItem.thumbnail_uri as string, /\/objects\/.+\?expires=\d+&signature=/);
+    assert.match(
+      postItem.thumbnail_uri as string,
+      /\/objects\/.+\?X-Amz-Algorithm=.+&X-Amz-Signature=/,
+    );
   });
 
   it("answers a tag row's search (\"popular\" with the tag's text) with that game's posts, most viewed first", async () => {

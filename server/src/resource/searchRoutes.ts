@@ -60,14 +60,15 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
               json: searchTagText(text),
             }))
           : kind === 'user'
-            ? userListings(await store.searchUsers(query, slice), signer, 'search').map((u) => ({
-                kind,
-                ...u,
-              }))
-            : postListings(
-                await store.searchPosts(query, order, slice, blocker),
-                signer,
-                'search',
+            ? (await userListings(await store.searchUsers(query, slice), signer, 'search')).map(
+                (u) => ({ kind, ...u }),
+              )
+            : (
+                await postListings(
+                  await store.searchPosts(query, order, slice, blocker),
+                  signer,
+                  'search',
+                )
               ).map((p) => ({ kind, ...p }));
       items.push(...found);
       if (found.length > 0) {
@@ -131,7 +132,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         ].slice(0, 32);
         return {
           ...success,
-          list: (await store.layoutsForTags(tags, page)).map((name) => signer.get(name)),
+          list: await Promise.all(
+            (await store.layoutsForTags(tags, page)).map((name) => signer.get(name)),
+          ),
         };
       },
     );

@@ -73,7 +73,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       const owner = { owner: String(viewer.id), quotaBytes: ctx.config.uploadQuotaBytes };
       return {
         ...success,
-        presigned_list: checked.map((item) => signer.put(item.name, item.type, owner)),
+        presigned_list: await Promise.all(
+          checked.map((item) => signer.put(item.name, item.type, owner)),
+        ),
       };
     },
   );
@@ -103,7 +105,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.thumbnail_uri, viewer.id);
       if (!(await store.useUpload(viewer.id, 'picture', object))) throw uploadFirst();
-      return { ...success, thumbnail_uri: signer.get(object) };
+      return { ...success, thumbnail_uri: await signer.get(object) };
     },
   );
 
@@ -120,7 +122,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.cover_uri, viewer.id);
       if (!(await store.useUpload(viewer.id, 'cover', object))) throw uploadFirst();
-      return { ...success, cover_uri: signer.get(object) };
+      return { ...success, cover_uri: await signer.get(object) };
     },
   );
 };
