@@ -66,6 +66,26 @@ export class ObjectFolder {
     }
   }
 
+  /** A file for a new object to be written into, then stored with `adopt`. */
+  tempFile(): string {
+    return join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+  }
+
+  /** Stores a file written with `tempFile` as a new object, like `write`; the file is used up. */
+  adopt(name: string, temp: string): boolean {
+    const path = this.pathOf(name);
+    if (!path) throw new Error('invalid object name');
+    try {
+      linkSync(temp, path);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    } finally {
+      unlinkSync(temp);
+    }
+  }
+
   /** Removes the object; nothing happens when there is none. */
   remove(name: string): void {
     const path = this.pathOf(name);

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { createAuthServer } from '../auth/authServer.ts';
 import { AdjustableClock } from '../common/clock.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
+import {
+  studioSettingsFromEnv,
+  type AuthConfig,
+  type BaseConfig,
+  type ResourceConfig,
+  type StorageConfig,
+} from '../config.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
 import { openResourceStore } from '../resource/openResourceStore.ts';
@@ -52,6 +58,7 @@ export function testResourceConfig(
     cleanupIntervalMs: 250,
     limits: relaxedResourceLimits(),
     revocationPollMs: 100,
+    studio: { ...studioSettingsFromEnv({}), jobPollMs: 100 },
     ...overrides,
   };
 }
