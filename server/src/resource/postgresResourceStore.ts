@@ -1254,8 +1254,7 @@ export class PostgresResourceStore implements ResourceStore {
   ): Promise<boolean> {
     return (
       (await this.run(
-        `UPDATE studio_uploads SET state = CASE WHEN post_id IS NULL THEN 'processing' ELSE state END,
-           thumbnail_at = $1, lease_until = 0, progress = 0
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = $1, lease_until = 0, progress = 0
          WHERE guid = $2 AND owner_id = $3 AND state = 'ready'`,
         [thumbnailAt, guid, ownerId],
       )) === 1

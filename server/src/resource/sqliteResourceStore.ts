@@ -1121,8 +1121,7 @@ export class SqliteResourceStore implements ResourceStore {
   ): Promise<boolean> {
     return (
       this.sql(
-        `UPDATE studio_uploads SET state = CASE WHEN post_id IS NULL THEN 'processing' ELSE state END,
-           thumbnail_at = ?, lease_until = 0, progress = 0
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = ?, lease_until = 0, progress = 0
          WHERE guid = ? AND owner_id = ? AND state = 'ready'`,
       ).run(thumbnailAt, guid, ownerId).changes === 1
     );

@@ -445,6 +445,19 @@ describe('the studio', () => {
     const streams = probe(saved('converted.mp4', bytes)).streams.map((s) => s.codec_name);
     assert.deepEqual(streams, ['h264', 'aac']);
     assert.ok(bytes.indexOf('moov') < bytes.indexOf('mdat'), 'the index is at the front');
+    // Another frame for the thumbnail: made anew without converting again, the old one removed.
+    const rethumb = await call(creator, '/studio/upload_thumbnail', {
+      upload_id: ready.upload_id,
+      thumbnail_at: 2.5,
+    });
+    assert.equal(rethumb.body.upload.state, 'processing');
+    const again = await settled(creator, ready.upload_id);
+    assert.equal(again.state, 'ready', again.message);
+    assert.equal(again.uri, ready.uri);
+    assert.notEqual(again.thumbnail_uri, ready.thumbnail_uri);
+    const old = new URL(ready.thumbnail_uri).pathname.split('/').pop()!;
+    const stored = join(servers.dataDir, 'storage', 'objects');
+    await eventually(async () => !readdirSync(stored).includes(old), 'the old thumbnail is gone');
   });
 
   it('refuses what is not a recording, too large, or of another type', async () => {

@@ -62,8 +62,11 @@ export function startStudioJobs(options: {
     const folder = join(workRoot, job.guid);
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
+    // Stops the tools when the lease is lost or the server stops.
     const lost = new AbortController();
-    const signal = AbortSignal.any([lost.signal, stopping.signal]);
+    const { signal } = lost;
+    const onStop = () => lost.abort();
+    stopping.signal.addEventListener('abort', onStop, { once: true });
     let progress = 0;
     const renew = async () => {
       const held = await store.renewStudioJob(
@@ -134,6 +137,7 @@ export function startStudioJobs(options: {
         },
       });
     } finally {
+      stopping.signal.removeEventListener('abort', onStop);
       clearInterval(renewal);
       rmSync(folder, { recursive: true, force: true });
     }
