@@ -28,6 +28,7 @@ const studio = (overrides: Partial<StudioSettings> = {}): StudioSettings => ({
   jobPollMs: 50,
   uploadsInFlight: 2,
   postsPerDay: 1,
+  storedBytes: 4 * 1024 * 1024,
   ...overrides,
 });
 
@@ -520,11 +521,14 @@ describe('the studio', () => {
       'success',
     );
     assert.equal((await start()).body.result, 'success', 'a cancelled upload frees its place');
-    const bytes = await call(other, '/studio/upload_start', {
-      content_type: 'video/mp4',
-      size_bytes: 6 * 1024 ** 3,
-    });
-    assert.equal(bytes.status, 413);
+    // Bytes kept count every upload not cancelled, against the user's allowance.
+    const fill = (size: number) =>
+      call(other, '/studio/upload_start', { content_type: 'video/mp4', size_bytes: size });
+    assert.equal((await fill(4 * 1024 * 1024 - 100)).body.result, 'success');
+    const over = await fill(101);
+    assert.equal(over.status, 413);
+    assert.match(over.body.message, /more than your 4 MB of storage/);
+    assert.equal((await fill(100)).body.result, 'success');
   });
 });
 
