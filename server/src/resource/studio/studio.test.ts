@@ -35,7 +35,7 @@ const studio = (overrides: Partial<StudioSettings> = {}): StudioSettings => ({
 const media = mkdtempSync(join(tmpdir(), 'trelvo-studio-media-'));
 
 /** A few seconds of a game-like test pattern with a face-camera corner and a tone. */
-function makeRecording(file: string, codec: 'h264' | 'vp9'): string {
+function makeRecording(file: string, codec: 'h264' | 'vp9', seconds = 3): string {
   const path = join(media, file);
   const video =
     codec === 'h264'
@@ -60,15 +60,15 @@ function makeRecording(file: string, codec: 'h264' | 'vp9'): string {
     '-f',
     'lavfi',
     '-i',
-    'testsrc2=size=640x360:rate=30:duration=3',
+    `testsrc2=size=640x360:rate=30:duration=${seconds}`,
     '-f',
     'lavfi',
     '-i',
-    'smptebars=size=160x90:rate=30:duration=3',
+    `smptebars=size=160x90:rate=30:duration=${seconds}`,
     '-f',
     'lavfi',
     '-i',
-    'sine=frequency=440:duration=3',
+    `sine=frequency=440:duration=${seconds}`,
     '-filter_complex',
     '[0:v][1:v]overlay=W-w-8:H-h-8[v]',
     '-map',
@@ -595,6 +595,74 @@ describe('a job whose process died', () => {
       }
     } finally {
       await idle.close();
+    }
+  });
+  it('is handed over at once when its server stops midway', async () => {
+    const dataServers = await startTestServers({
+      seed: false,
+      resource: { studio: studio({ jobSlots: 0 }) },
+    });
+    const previous = servers;
+    servers = dataServers;
+    const config = (studioSettings: StudioSettings) =>
+      testResourceConfig(
+        {
+          host: '127.0.0.1',
+          port: 0,
+          dataDir: dataServers.dataDir,
+          appOrigins: [],
+          seed: false,
+          clock: dataServers.clock,
+        },
+        dataServers.storageUrl,
+        { databaseUrl: dataServers.resourceDatabaseUrl, studio: studioSettings },
+      );
+    // The server at the test's address takes no jobs; the two others run them in turn.
+    // A lease far longer than the test may wait: only its hand-over lets the next server in.
+    const long = studio({ jobLeaseMs: 600_000 });
+    const first = await createResourceServer(config(long));
+    let next: Awaited<ReturnType<typeof createResourceServer>> | undefined;
+    try {
+      await first.listen();
+      const creator = await user('stopper');
+      const file = readFileSync(makeRecording('long.webm', 'vp9', 20));
+      const started = await call(creator, '/studio/upload_start', {
+        content_type: 'video/webm',
+        size_bytes: file.length,
+      });
+      const id = started.body.upload.upload_id as string;
+      await sendParts(creator, id, file);
+      await call(creator, '/studio/upload_complete', { upload_id: id });
+      const holder = () =>
+        resourceRows<{ lease_owner: string | null; state: string }>(
+          dataServers,
+          'SELECT lease_owner, state FROM studio_uploads WHERE guid = ?',
+          id,
+        );
+      await eventually(
+        async () => (await holder())[0]?.lease_owner != null,
+        'a server takes the job',
+      );
+      const [taken] = await holder();
+      await first.close();
+      next = await createResourceServer(config(long));
+      await next.listen();
+      // No clock moves: the stopped server gave its lease back.
+      const ready = await settled(creator, id);
+      assert.equal(ready.state, 'ready', ready.message);
+      if (taken!.state === 'processing') {
+        const [row] = await resourceRows<{ attempts: number }>(
+          dataServers,
+          'SELECT attempts FROM studio_uploads WHERE guid = ?',
+          id,
+        );
+        assert.ok(row!.attempts >= 1);
+      }
+    } finally {
+      await next?.close();
+      await first.close().catch(() => {});
+      await dataServers.close();
+      servers = previous;
     }
   });
 });

@@ -48,6 +48,8 @@ export function startStudioJobs(options: {
   const workRoot = resolve(options.dataDir, 'resource', 'studio-jobs');
   const stopping = new AbortController();
   const running = new Set<Promise<void>>();
+  /** The jobs this process holds, with their progress, to hand back when it stops. */
+  const held = new Map<number, number>();
   let removing: Promise<void> | null = null;
 
   async function runJob(job: StudioUploadRow): Promise<void> {
@@ -68,14 +70,16 @@ export function startStudioJobs(options: {
     const onStop = () => lost.abort();
     stopping.signal.addEventListener('abort', onStop, { once: true });
     let progress = 0;
+    held.set(job.id, 0);
     const renew = async () => {
-      const held = await store.renewStudioJob(
+      held.set(job.id, progress);
+      const kept = await store.renewStudioJob(
         job.id,
         worker,
         clock.now() + settings.jobLeaseMs,
         progress,
       );
-      if (!held) lost.abort(new LostLease());
+      if (!kept) lost.abort(new LostLease());
     };
     const renewal = setInterval(() => void renew().catch(() => {}), settings.jobLeaseMs / 3);
     try {
@@ -137,6 +141,7 @@ export function startStudioJobs(options: {
         },
       });
     } finally {
+      if (!stopping.signal.aborted) held.delete(job.id);
       stopping.signal.removeEventListener('abort', onStop);
       clearInterval(renewal);
       rmSync(folder, { recursive: true, force: true });
@@ -186,6 +191,11 @@ export function startStudioJobs(options: {
       clearInterval(timer);
       stopping.abort();
       await Promise.allSettled([...running, removing]);
+      // A server stopped with a job under way: its lease ends now, so that the next process
+      // (or this one restarted) takes the job over at once instead of when the lease runs out.
+      await Promise.allSettled(
+        [...held].map(([id, progress]) => store.renewStudioJob(id, worker, 0, progress)),
+      );
     },
   };
 }
