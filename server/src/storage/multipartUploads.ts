@@ -3,7 +3,8 @@
 // complete, abort. Each upload is a folder of its parts until it is completed.
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  appendFileSync,
+  createReadStream,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -14,6 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { UploadOwner } from '../common/objectSigning.ts';
 
@@ -109,11 +111,11 @@ export class MultipartUploads {
    * Joins the named parts, in ascending order with their ETags, into `target` (a new file);
    * the upload stays until `abort` removes it, so that a failed store can be tried again.
    */
-  complete(
+  async complete(
     uploadId: string,
     chosen: { partNumber: number; etag: string }[],
     target: string,
-  ): Completion {
+  ): Promise<Completion> {
     const folder = this.folder(uploadId);
     if (!folder) return { kind: 'no-upload' };
     const meta = JSON.parse(readFileSync(join(folder, 'meta.json'), 'utf8')) as UploadMeta;
@@ -129,13 +131,17 @@ export class MultipartUploads {
       if (!part || part.etag !== etag)
         return { kind: 'bad-part', message: `Part ${partNumber} is not stored` };
     }
-    writeFileSync(target, Buffer.alloc(0), { flag: 'wx' });
-    for (const { partNumber } of chosen) {
-      const part = stored.get(partNumber)!;
-      const bytes = readFileSync(join(folder, part.file));
-      appendFileSync(target, bytes);
-      md5s.push(Buffer.from(part.etag, 'hex'));
-      size += bytes.length;
+    // Streamed, so that joining a large recording does not hold up the other requests.
+    const out = createWriteStream(target, { flags: 'wx' });
+    try {
+      for (const { partNumber } of chosen) {
+        const part = stored.get(partNumber)!;
+        await pipeline(createReadStream(join(folder, part.file)), out, { end: false });
+        md5s.push(Buffer.from(part.etag, 'hex'));
+        size += part.size;
+      }
+    } finally {
+      await new Promise((resolve) => out.end(resolve));
     }
     // S3's ETag of a multipart object: the MD5 of the parts' MD5s, and their count.
     const etag = `${createHash('md5').update(Buffer.concat(md5s)).digest('hex')}-${chosen.length}`;

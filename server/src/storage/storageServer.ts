@@ -299,7 +299,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     if (!multipart.meta(uploadId, name)) return refuse(reply, 404, 'No such upload');
     const chosen = completedParts(request.body);
     if (!chosen) return refuse(reply, 400, 'Malformed list of parts');
-    const done = multipart.complete(uploadId, chosen, folder.tempFile());
+    const done = await multipart.complete(uploadId, chosen, folder.tempFile());
     if (done.kind === 'no-upload') return refuse(reply, 404, 'No such upload');
     if (done.kind === 'bad-part') return refuse(reply, 400, done.message);
     const reservation = done.meta.owner
