@@ -17,6 +17,7 @@ import {
   type PostRow,
   type ProfileRow,
   type ResourceStore,
+  type NewStudioUpload,
   type StudioJobResult,
   type StudioQuota,
   type StudioUploadRow,
@@ -1180,14 +1181,7 @@ export class PostgresResourceStore implements ResourceStore {
   // ---- the studio: uploads, their jobs, publishing
 
   async createStudioUpload(
-    upload: {
-      guid: string;
-      ownerId: number;
-      sourceObject: string;
-      contentType: string;
-      sizeBytes: number;
-      multipartId: string;
-    },
+    upload: NewStudioUpload,
     quota: StudioQuota,
   ): Promise<'created' | 'in_flight' | 'bytes'> {
     return this.tx(async (db) => {

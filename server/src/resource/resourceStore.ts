@@ -127,6 +127,16 @@ export interface StudioUploadRow {
   created_at: string;
 }
 
+/** A recording the studio starts to upload, as an S3 multipart upload of `sourceObject`. */
+export interface NewStudioUpload {
+  guid: string;
+  ownerId: number;
+  sourceObject: string;
+  contentType: string;
+  sizeBytes: number;
+  multipartId: string;
+}
+
 /** What a finished check and processing found and made. */
 export interface StudioJobResult {
   duration: number;
@@ -429,14 +439,7 @@ export interface ResourceStore {
    * recording are one transaction.
    */
   createStudioUpload(
-    upload: {
-      guid: string;
-      ownerId: number;
-      sourceObject: string;
-      contentType: string;
-      sizeBytes: number;
-      multipartId: string;
-    },
+    upload: NewStudioUpload,
     quota: StudioQuota,
   ): Promise<'created' | 'in_flight' | 'bytes'>;
 

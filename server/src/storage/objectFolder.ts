@@ -52,18 +52,9 @@ export class ObjectFolder {
   write(name: string, bytes: Buffer): boolean {
     const path = this.pathOf(name);
     if (!path) throw new Error('invalid object name');
-    const temp = join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+    const temp = this.tempFile();
     writeFileSync(temp, bytes, { flag: 'wx' });
-    try {
-      // A hard link fails where a rename would replace: two uploads cannot both land.
-      linkSync(temp, path);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-      throw error;
-    } finally {
-      unlinkSync(temp);
-    }
+    return this.adopt(name, temp);
   }
 
   /** A file for a new object to be written into, then stored with `adopt`. */
@@ -76,6 +67,7 @@ export class ObjectFolder {
     const path = this.pathOf(name);
     if (!path) throw new Error('invalid object name');
     try {
+      // A hard link fails where a rename would replace: two uploads cannot both land.
       linkSync(temp, path);
       return true;
     } catch (error) {

@@ -532,6 +532,22 @@ describe('the studio', () => {
   });
 });
 
+/** Another resource server on the data of `on`, standing for another process or machine. */
+function sameData(on: TestServers, settings: StudioSettings) {
+  return testResourceConfig(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: on.dataDir,
+      appOrigins: [],
+      seed: false,
+      clock: on.clock,
+    },
+    on.storageUrl,
+    { databaseUrl: on.resourceDatabaseUrl, studio: settings },
+  );
+}
+
 describe('a job whose process died', () => {
   it('is taken over by another server once its lease runs out', async () => {
     // This server takes no jobs: it stands for the process that dies holding one.
@@ -557,20 +573,7 @@ describe('a job whose process died', () => {
       assert.equal(taken?.guid, id);
       await store.renewStudioJob(taken.id, 'dead-worker', now + 60_000, 0.4);
 
-      const second = await createResourceServer(
-        testResourceConfig(
-          {
-            host: '127.0.0.1',
-            port: 0,
-            dataDir: idle.dataDir,
-            appOrigins: [],
-            seed: false,
-            clock: idle.clock,
-          },
-          idle.storageUrl,
-          { databaseUrl: idle.resourceDatabaseUrl, studio: studio() },
-        ),
-      );
+      const second = await createResourceServer(sameData(idle, studio()));
       try {
         await second.listen();
         // Held: nobody else runs it.
@@ -604,23 +607,10 @@ describe('a job whose process died', () => {
     });
     const previous = servers;
     servers = dataServers;
-    const config = (studioSettings: StudioSettings) =>
-      testResourceConfig(
-        {
-          host: '127.0.0.1',
-          port: 0,
-          dataDir: dataServers.dataDir,
-          appOrigins: [],
-          seed: false,
-          clock: dataServers.clock,
-        },
-        dataServers.storageUrl,
-        { databaseUrl: dataServers.resourceDatabaseUrl, studio: studioSettings },
-      );
     // The server at the test's address takes no jobs; the two others run them in turn.
     // A lease far longer than the test may wait: only its hand-over lets the next server in.
     const long = studio({ jobLeaseMs: 600_000 });
-    const first = await createResourceServer(config(long));
+    const first = await createResourceServer(sameData(dataServers, long));
     let next: Awaited<ReturnType<typeof createResourceServer>> | undefined;
     try {
       await first.listen();
@@ -645,7 +635,7 @@ describe('a job whose process died', () => {
       );
       const [taken] = await holder();
       await first.close();
-      next = await createResourceServer(config(long));
+      next = await createResourceServer(sameData(dataServers, long));
       await next.listen();
       // No clock moves: the stopped server gave its lease back.
       const ready = await settled(creator, id);
