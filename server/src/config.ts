@@ -161,6 +161,8 @@ export interface StudioSettings {
   postsPerDay: number;
   /** The size of each part of an upload but the last (S3 wants 5 MiB at least). */
   partBytes: number;
+  /** An upload not completed this long after its start is cancelled. */
+  unfinishedUploadMs: number;
   /** Jobs (check, thumbnail, conversion) each resource process runs at once (0: none). */
   jobSlots: number;
   /** How long a job is held without its process renewing it before another may take it. */
@@ -176,6 +178,7 @@ export function studioSettingsFromEnv(env: Env): StudioSettings {
     uploadsInFlight: int(env, 'TRELVO_STUDIO_UPLOADS_IN_FLIGHT', 3, 1, 1000),
     storedBytes: int(env, 'TRELVO_STUDIO_STORED_BYTES', 5 * 1024 ** 3, 1024, 2 ** 50),
     postsPerDay: int(env, 'TRELVO_STUDIO_POSTS_PER_DAY', 20, 0, 100_000),
+    unfinishedUploadMs: int(env, 'TRELVO_STUDIO_UPLOAD_TTL', 2 * 86400, 60, 365 * 86400) * 1000,
     partBytes: int(
       env,
       'TRELVO_STUDIO_PART_BYTES',

@@ -1487,6 +1487,21 @@ export class PostgresResourceStore implements ResourceStore {
     );
   }
 
+  async expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]> {
+    const rows = await this.rows<StudioUploadRow>(
+      `UPDATE studio_uploads s SET state = 'cancelled',
+         message = 'The upload was not finished in time'
+       WHERE id IN (SELECT id FROM studio_uploads WHERE state = 'uploading' AND created_at < $1
+                    ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)
+       RETURNING s.id, s.guid, s.owner_id, s.source_object, s.content_type, s.size_bytes,
+         s.multipart_id, s.state, s.thumbnail_at, s.progress, s.message, s.duration, s.width,
+         s.height, s.video_codec, s.audio_codec, s.video_object, s.thumbnail_object, s.attempts,
+         s.post_id, NULL AS post_guid, s.created_at`,
+      [before, limit],
+    );
+    return rows.map(studioRow);
+  }
+
   async objectRemovals(limit: number): Promise<string[]> {
     const rows = await this.rows<{ object: string }>(
       'SELECT object FROM object_removals LIMIT $1',

@@ -518,6 +518,12 @@ export interface ResourceStore {
   /** Deletes the owner's unpublished upload, queuing its objects for removal. */
   deleteStudioUpload(guid: string, ownerId: number): Promise<boolean>;
 
+  /**
+   * Uploads still uploading that were started before `before` (an ISO time), now cancelled
+   * (at most `limit`), for their unfinished multipart uploads to be aborted at storage.
+   */
+  expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]>;
+
   /** Objects queued for removal from storage, at most `limit`. */
   objectRemovals(limit: number): Promise<string[]>;
 

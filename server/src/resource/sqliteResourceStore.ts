@@ -1320,6 +1320,20 @@ export class SqliteResourceStore implements ResourceStore {
     ).run({ o: object });
   }
 
+  async expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]> {
+    const guids = this.sql(
+      `UPDATE studio_uploads SET state = 'cancelled', message = 'The upload was not finished in time'
+       WHERE id IN (SELECT id FROM studio_uploads WHERE state = 'uploading' AND created_at < ?
+                    ORDER BY id LIMIT ?)
+       RETURNING guid`,
+    )
+      .pluck()
+      .all(before, limit) as string[];
+    const rows = [];
+    for (const guid of guids) rows.push((await this.studioUpload(guid))!);
+    return rows;
+  }
+
   async objectRemovals(limit: number): Promise<string[]> {
     return this.sql('SELECT object FROM object_removals LIMIT ?').pluck().all(limit) as string[];
   }

@@ -529,6 +529,16 @@ describe('the studio', () => {
     assert.equal(over.status, 413);
     assert.match(over.body.message, /more than your 4 MB of storage/);
     assert.equal((await fill(100)).body.result, 'success');
+
+    // Uploads left unfinished are cancelled in time, their parts dropped from storage.
+    servers.clock.advance(2 * 86_400_000 + 1000);
+    const later = await signIn(servers.authUrl, servers.resourceUrl, 'pixelcaster', 'Secret123');
+    const multipart = join(servers.dataDir, 'storage', 'multipart');
+    await eventually(
+      async () => readdirSync(multipart).length === 0,
+      'the unfinished uploads are aborted',
+    );
+    assert.deepEqual((await call(later, '/studio/uploads', { page_number: 1 })).body.uploads, []);
   });
 });
 

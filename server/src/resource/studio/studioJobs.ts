@@ -152,7 +152,15 @@ export function startStudioJobs(options: {
     }
   }
 
+  /** Uploads left unfinished (a creator who never came back): their parts go from storage. */
+  async function expireUploads(): Promise<void> {
+    const before = new Date(clock.now() - settings.unfinishedUploadMs).toISOString();
+    for (const upload of await store.expireStudioUploads(before, REMOVAL_BATCH))
+      await transfer.abortMultipart(upload.source_object, upload.multipart_id);
+  }
+
   async function removeObjects(): Promise<void> {
+    await expireUploads();
     for (const object of await store.objectRemovals(REMOVAL_BATCH)) {
       if (stopping.signal.aborted) return;
       // Left for the next round when storage is away.
