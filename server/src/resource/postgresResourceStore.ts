@@ -584,6 +584,22 @@ export class PostgresResourceStore implements ResourceStore {
     );
   }
 
+  async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
+    // Unchanged rows are left alone, so that the lists' caches stay good.
+    await this.tx((db) =>
+      this.run(
+        `UPDATE posts SET public_visible = $1 WHERE id = $2 AND author_id = $3
+           AND public_visible <> $1`,
+        [visible ? 1 : 0, postId, authorId],
+        db,
+      ),
+    );
+    return !!(await this.row('SELECT 1 FROM posts WHERE id = $1 AND author_id = $2', [
+      postId,
+      authorId,
+    ]));
+  }
+
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
     const row = await this.tx((db) =>
       this.row<{ public_visible: number }>(

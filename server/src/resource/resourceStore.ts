@@ -267,6 +267,9 @@ export interface ResourceStore {
   /** The new visibility, or null when the post is not the author's. */
   togglePostVisible(postId: number, authorId: number): Promise<boolean | null>;
 
+  /** Shows or hides the author's post; false when it is not the author's. */
+  setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean>;
+
   /**
    * Keeps the viewer's viewing record; the post's count grows only when this viewer's last
    * counted view is older than `windowSeconds`. Immediate, so that two processes cannot both

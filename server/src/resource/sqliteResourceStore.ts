@@ -471,6 +471,14 @@ export class SqliteResourceStore implements ResourceStore {
   }
 
   /** The new visibility, or null when the post is not the author's. */
+  async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
+    // Unchanged rows are left alone, so that the lists' caches stay good.
+    this.sql(
+      'UPDATE posts SET public_visible = ? WHERE id = ? AND author_id = ? AND public_visible <> ?',
+    ).run(visible ? 1 : 0, postId, authorId, visible ? 1 : 0);
+    return !!this.sql('SELECT 1 FROM posts WHERE id = ? AND author_id = ?').get(postId, authorId);
+  }
+
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
     const row = this.sql(
       'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ? RETURNING public_visible',

@@ -395,16 +395,21 @@ describe('the studio', () => {
       page_number: 1,
     });
     assert.equal(found.body.list[0].title, 'Final circle');
-    assert.equal(
-      (await call(creator, '/studio/post_visibility', { post_guid: guid, public_visible: false }))
-        .body.public_visible,
-      false,
-    );
-    assert.equal(
-      (await post(`${servers.resourceUrl}/recent_list_public`, { page_number: 1 })).body.post_list
-        .length,
-      0,
-    );
+    // Hiding and showing say what they want, so a repeat changes nothing.
+    for (const [visible, listed] of [
+      [false, 0],
+      [false, 0],
+      [true, 1],
+      [false, 0],
+    ] as const) {
+      const set = await call(creator, '/studio/post_visibility', {
+        post_guid: guid,
+        public_visible: visible,
+      });
+      assert.equal(set.body.public_visible, visible);
+      const recent = await post(`${servers.resourceUrl}/recent_list_public`, { page_number: 1 });
+      assert.equal(recent.body.post_list.length, listed);
+    }
     const objects = await resourceRows<{
       video_object: string;
       thumbnail_object: string;

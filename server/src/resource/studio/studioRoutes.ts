@@ -460,9 +460,8 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const viewer = viewerOf(request);
       const post = await ownPost(request.body.post_guid, viewer);
-      let visible = post.public_visible === 1;
-      if (visible !== request.body.public_visible)
-        visible = (await store.togglePostVisible(post.id, viewer.id)) ?? visible;
+      const visible = request.body.public_visible;
+      if (!(await store.setPostVisible(post.id, viewer.id, visible))) throw notFound('Post');
       return { ...success, public_visible: visible };
     },
   );
