@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable: installs npm packages from the lock file when they are
-// missing or stale, (with --browser) makes sure a Chromium for the browser tests exists, and
+// missing or stale, (with --browser) makes sure a Chromium for the browser tests exists,
+// (with --media) ffmpeg, which the resource server checks and converts recordings with, and
 // (with --wrk) the load generator of the server benchmarks.
 // Uses only Node's standard library, because it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
 const wantWrk = process.argv.includes('--wrk');
+const wantMedia = process.argv.includes('--media');
 
 /**
  * @param {string} cmd
@@ -128,8 +130,28 @@ function ensureWrk() {
   if (run('apt-get', ['install', '-y', '-qq', 'wrk'], { env }) !== 0) process.exit(1);
 }
 
+/** ffmpeg and ffprobe (Debian's package), with a font for the test recordings' text. */
+function ensureMedia() {
+  if (onPath('ffmpeg') && onPath('ffprobe')) return;
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
+    console.error(
+      '[deps] The resource server checks and converts recordings with ffmpeg and ffprobe;\n' +
+        '       install them (Debian: apt-get install ffmpeg fonts-dejavu-core).',
+    );
+    process.exit(1);
+  }
+  console.log('[deps] installing Debian ffmpeg for the recordings of the studio…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    run('apt-get', ['install', '-y', '-qq', 'ffmpeg', 'fonts-dejavu-core'], { env });
+  if (install() === 0) return;
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) process.exit(1);
+  if (install() !== 0) process.exit(1);
+}
+
 ensurePackages();
 if (wantWrk) ensureWrk();
+if (wantMedia) ensureMedia();
 if (wantBrowser) {
   ensureBrowser();
   ensureEmojiFont();

@@ -162,6 +162,52 @@ export interface ResourceConfig extends BaseConfig {
   push?: PushSettings;
   /** A PostgreSQL server's address for all of the data; SQLite in the data folder when absent. */
   databaseUrl?: string;
+  studio: StudioSettings;
+}
+
+/** Recordings uploaded in the studio, and what each creator may keep and publish. */
+export interface StudioSettings {
+  /** The largest recording. */
+  maxBytes: number;
+  /** The longest recording. */
+  maxSeconds: number;
+  /** Uploads one user may have under way at once. */
+  uploadsInFlight: number;
+  /** Bytes of recordings one user may keep (uploads and posts together). */
+  storedBytes: number;
+  /** Posts one user may publish within a day. */
+  postsPerDay: number;
+  /** The size of each part of an upload but the last (S3 wants 5 MiB at least). */
+  partBytes: number;
+  /** An upload not completed this long after its start is cancelled. */
+  unfinishedUploadMs: number;
+  /** Jobs (check, thumbnail, conversion) each resource process runs at once (0: none). */
+  jobSlots: number;
+  /** How long a job is held without its process renewing it before another may take it. */
+  jobLeaseMs: number;
+  /** How often each process looks for due jobs and objects to remove. */
+  jobPollMs: number;
+}
+
+export function studioSettingsFromEnv(env: Env): StudioSettings {
+  return {
+    maxBytes: int(env, 'TRELVO_STUDIO_MAX_BYTES', 500 * 1024 * 1024, 1024, 2 ** 40),
+    maxSeconds: int(env, 'TRELVO_STUDIO_MAX_SECONDS', 60 * 60, 1, 24 * 3600),
+    uploadsInFlight: int(env, 'TRELVO_STUDIO_UPLOADS_IN_FLIGHT', 3, 1, 1000),
+    storedBytes: int(env, 'TRELVO_STUDIO_STORED_BYTES', 5 * 1024 ** 3, 1024, 2 ** 50),
+    postsPerDay: int(env, 'TRELVO_STUDIO_POSTS_PER_DAY', 20, 0, 100_000),
+    unfinishedUploadMs: int(env, 'TRELVO_STUDIO_UPLOAD_TTL', 2 * 86400, 60, 365 * 86400) * 1000,
+    partBytes: int(
+      env,
+      'TRELVO_STUDIO_PART_BYTES',
+      8 * 1024 * 1024,
+      5 * 1024 * 1024,
+      64 * 1024 * 1024,
+    ),
+    jobSlots: int(env, 'TRELVO_STUDIO_JOB_SLOTS', 1, 0, 64),
+    jobLeaseMs: int(env, 'TRELVO_STUDIO_JOB_LEASE', 60, 5, 3600) * 1000,
+    jobPollMs: int(env, 'TRELVO_STUDIO_JOB_POLL_MS', 2000, 50, 600_000),
+  };
 }
 
 /** FCM HTTP v1, for Android devices. */
@@ -440,6 +486,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
     revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
     databaseUrl: databaseUrl(env, 'TRELVO_RESOURCE_DATABASE_URL'),
+    studio: studioSettingsFromEnv(env),
   };
 }
 

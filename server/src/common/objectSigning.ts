@@ -4,8 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  ListPartsCommand,
+  UploadPartCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -58,6 +63,12 @@ export function objectStoreClient(
 }
 
 export type SignedMethod = 'GET' | 'HEAD' | 'PUT' | 'DELETE';
+
+/** One step of an S3 multipart upload (create, a part, the parts stored, complete, abort). */
+export type MultipartStep =
+  | { step: 'create'; name: string; contentType: string; owner?: UploadOwner }
+  | { step: 'part'; name: string; uploadId: string; partNumber: number; contentLength: number }
+  | { step: 'list' | 'complete' | 'abort'; name: string; uploadId: string };
 
 /**
  * Whose upload an address is for, and how many bytes that user may keep in storage at once;
@@ -283,6 +294,66 @@ export class ObjectSigner {
       owner,
       expiresIn: this.options.putTtlSeconds,
     });
+  }
+
+  /**
+   * An address for one step of a multipart upload. Parts are signed with their exact length,
+   * for `putTtlSeconds`; the other steps are the server's own and short-lived.
+   */
+  multipart(step: MultipartStep): Promise<string> {
+    const Bucket = this.options.store.bucket;
+    const Key = step.name;
+    const signingDate = new Date(this.now() * 1000);
+    const own = { expiresIn: OWN_REQUEST_SECONDS, signingDate };
+    switch (step.step) {
+      case 'create':
+        return getSignedUrl(
+          this.client,
+          new CreateMultipartUploadCommand({
+            Bucket,
+            Key,
+            ContentType: step.contentType,
+            Metadata:
+              step.owner && this.options.countsOwners
+                ? {
+                    [OWNER_METADATA]: step.owner.owner,
+                    [QUOTA_METADATA]: String(step.owner.quotaBytes),
+                  }
+                : undefined,
+          }),
+          { ...own, signableHeaders: new Set(['content-type']) },
+        );
+      case 'part':
+        return getSignedUrl(
+          this.client,
+          new UploadPartCommand({
+            Bucket,
+            Key,
+            UploadId: step.uploadId,
+            PartNumber: step.partNumber,
+            ContentLength: step.contentLength,
+          }),
+          { expiresIn: this.options.putTtlSeconds, signingDate },
+        );
+      case 'list':
+        return getSignedUrl(
+          this.client,
+          new ListPartsCommand({ Bucket, Key, UploadId: step.uploadId }),
+          own,
+        );
+      case 'complete':
+        return getSignedUrl(
+          this.client,
+          new CompleteMultipartUploadCommand({ Bucket, Key, UploadId: step.uploadId }),
+          own,
+        );
+      case 'abort':
+        return getSignedUrl(
+          this.client,
+          new AbortMultipartUploadCommand({ Bucket, Key, UploadId: step.uploadId }),
+          own,
+        );
+    }
   }
 
   /** An address that tells whether the object exists; short-lived, for the server itself. */

@@ -29,6 +29,8 @@ const TABLES = [
   'post_grams',
   'profile_grams',
   'tag_grams',
+  'studio_uploads',
+  'object_removals',
 ] as const;
 
 /** Tables whose triggers keep counters or copies the copied rows already hold. */
@@ -36,6 +38,7 @@ const COUNTED = ['profiles', 'posts', 'post_tags', 'comments', 'follows', 'block
 
 /** Tables with an id the sequence must continue after. */
 const WITH_IDS = [
+  'studio_uploads',
   'profiles',
   'posts',
   'layouts',

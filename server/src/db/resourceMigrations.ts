@@ -410,6 +410,42 @@ export const resourceMigrations: Migration[] = [
         WHERE client_guid IS NOT NULL;
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- Recordings creators upload in the studio, and the job that checks and converts each
+      -- (state "processing" with a lease that has run out is due to any process).
+      CREATE TABLE studio_uploads (
+        id INTEGER PRIMARY KEY,
+        guid TEXT NOT NULL UNIQUE,
+        owner_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        source_object TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size_bytes INTEGER NOT NULL,
+        multipart_id TEXT NOT NULL,
+        state TEXT NOT NULL,
+        thumbnail_at REAL NOT NULL DEFAULT 0,
+        progress REAL NOT NULL DEFAULT 0,
+        message TEXT NOT NULL DEFAULT '',
+        duration REAL,
+        width INTEGER,
+        height INTEGER,
+        video_codec TEXT,
+        audio_codec TEXT,
+        video_object TEXT,
+        thumbnail_object TEXT,
+        lease_owner TEXT,
+        lease_until INTEGER NOT NULL DEFAULT 0,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        post_id INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX studio_uploads_owner ON studio_uploads(owner_id, id);
+      CREATE INDEX studio_uploads_due ON studio_uploads(lease_until) WHERE state = 'processing';
+      -- Objects of deleted posts and uploads, removed from storage by any process.
+      CREATE TABLE object_removals (object TEXT PRIMARY KEY) WITHOUT ROWID;
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

@@ -17,6 +17,10 @@ import {
   type PostRow,
   type ProfileRow,
   type ResourceStore,
+  type NewStudioUpload,
+  type StudioJobResult,
+  type StudioQuota,
+  type StudioUploadRow,
   type UserListRow,
   type ViewRow,
 } from './resourceStore.ts';
@@ -78,6 +82,24 @@ function positional(sql: string, params: Record<string, unknown>): [string, unkn
 }
 
 type Db = PgPool | PgClient;
+
+/** A studio upload with its post's guid. */
+const STUDIO_UPLOAD_SELECT = `SELECT s.id, s.guid, s.owner_id, s.source_object, s.content_type,
+  s.size_bytes, s.multipart_id, s.state, s.thumbnail_at, s.progress, s.message, s.duration,
+  s.width, s.height, s.video_codec, s.audio_codec, s.video_object, s.thumbnail_object,
+  s.attempts, s.post_id, p.guid AS post_guid, s.created_at
+  FROM studio_uploads s LEFT JOIN posts p ON p.id = s.post_id`;
+
+/** bigint columns arrive as text. */
+function studioRow(row: StudioUploadRow): StudioUploadRow {
+  return {
+    ...row,
+    id: Number(row.id),
+    owner_id: Number(row.owner_id),
+    size_bytes: Number(row.size_bytes),
+    post_id: row.post_id === null ? null : Number(row.post_id),
+  };
+}
 
 /** One step of a PostgreSQL query plan. */
 export interface PlanNode {
@@ -560,6 +582,22 @@ export class PostgresResourceStore implements ResourceStore {
       `SELECT ${POST_COLUMNS} FROM posts p JOIN profiles a ON a.id = p.author_id WHERE p.guid = $1`,
       [guid],
     );
+  }
+
+  async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
+    // Unchanged rows are left alone, so that the lists' caches stay good.
+    await this.tx((db) =>
+      this.run(
+        `UPDATE posts SET public_visible = $1 WHERE id = $2 AND author_id = $3
+           AND public_visible <> $1`,
+        [visible ? 1 : 0, postId, authorId],
+        db,
+      ),
+    );
+    return !!(await this.row('SELECT 1 FROM posts WHERE id = $1 AND author_id = $2', [
+      postId,
+      authorId,
+    ]));
   }
 
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
@@ -1154,6 +1192,342 @@ export class PostgresResourceStore implements ResourceStore {
        ORDER BY f.follower_id, d.token`,
       [authorId, bit],
     );
+  }
+
+  // ---- the studio: uploads, their jobs, publishing
+
+  async createStudioUpload(
+    upload: NewStudioUpload,
+    quota: StudioQuota,
+  ): Promise<'created' | 'in_flight' | 'bytes'> {
+    return this.tx(async (db) => {
+      // The owner's row lock orders two uploads of one user started at once.
+      await this.run('SELECT 1 FROM profiles WHERE id = $1 FOR UPDATE', [upload.ownerId], db);
+      const held = (await this.row<{ uploading: string; bytes: string }>(
+        `SELECT COUNT(*) FILTER (WHERE state = 'uploading') AS uploading,
+           COALESCE(SUM(size_bytes), 0) AS bytes
+         FROM studio_uploads WHERE owner_id = $1 AND state <> 'cancelled'`,
+        [upload.ownerId],
+        db,
+      ))!;
+      if (Number(held.uploading) >= quota.uploadsInFlight) return 'in_flight';
+      if (Number(held.bytes) + upload.sizeBytes > quota.storedBytes) return 'bytes';
+      await this.run(
+        `INSERT INTO studio_uploads (guid, owner_id, source_object, content_type, size_bytes,
+           multipart_id, state, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, 'uploading', $7)`,
+        [
+          upload.guid,
+          upload.ownerId,
+          upload.sourceObject,
+          upload.contentType,
+          upload.sizeBytes,
+          upload.multipartId,
+          this.now(),
+        ],
+        db,
+      );
+      return 'created';
+    });
+  }
+
+  async studioUpload(guid: string): Promise<StudioUploadRow | undefined> {
+    const row = await this.row<StudioUploadRow>(`${STUDIO_UPLOAD_SELECT} WHERE s.guid = $1`, [
+      guid,
+    ]);
+    return row && studioRow(row);
+  }
+
+  async ownStudioUploads(ownerId: number, page: Page): Promise<StudioUploadRow[]> {
+    const rows = await this.rows<StudioUploadRow>(
+      `${STUDIO_UPLOAD_SELECT} WHERE s.owner_id = $1 AND s.state <> 'cancelled'
+       ORDER BY s.id DESC LIMIT $2 OFFSET $3`,
+      [ownerId, page.limit, page.offset],
+    );
+    return rows.map(studioRow);
+  }
+
+  async queueStudioJob(guid: string, ownerId: number, thumbnailAt: number): Promise<boolean> {
+    return (
+      (await this.run(
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = $1, lease_until = 0
+         WHERE guid = $2 AND owner_id = $3 AND state = 'uploading'`,
+        [thumbnailAt, guid, ownerId],
+      )) === 1
+    );
+  }
+
+  async requeueStudioThumbnail(
+    guid: string,
+    ownerId: number,
+    thumbnailAt: number,
+  ): Promise<boolean> {
+    return (
+      (await this.run(
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = $1, lease_until = 0, progress = 0
+         WHERE guid = $2 AND owner_id = $3 AND state = 'ready'`,
+        [thumbnailAt, guid, ownerId],
+      )) === 1
+    );
+  }
+
+  async cancelStudioUpload(guid: string, ownerId: number): Promise<StudioUploadRow | undefined> {
+    const changed = await this.run(
+      `UPDATE studio_uploads SET state = 'cancelled'
+       WHERE guid = $1 AND owner_id = $2 AND state = 'uploading'`,
+      [guid, ownerId],
+    );
+    return changed === 1 ? this.studioUpload(guid) : undefined;
+  }
+
+  async claimStudioJob(
+    worker: string,
+    now: number,
+    leaseUntil: number,
+  ): Promise<StudioUploadRow | undefined> {
+    const row = await this.row<{ guid: string }>(
+      `UPDATE studio_uploads SET lease_owner = $1, lease_until = $2, attempts = attempts + 1
+       WHERE id = (SELECT id FROM studio_uploads
+                   WHERE state = 'processing' AND lease_until < $3
+                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+       RETURNING guid`,
+      [worker, leaseUntil, now],
+    );
+    return row ? this.studioUpload(row.guid) : undefined;
+  }
+
+  async renewStudioJob(
+    id: number,
+    worker: string,
+    leaseUntil: number,
+    progress: number,
+  ): Promise<boolean> {
+    return (
+      (await this.run(
+        `UPDATE studio_uploads SET lease_until = $1, progress = $2
+         WHERE id = $3 AND lease_owner = $4 AND state = 'processing'`,
+        [leaseUntil, progress, id, worker],
+      )) === 1
+    );
+  }
+
+  async finishStudioJob(
+    id: number,
+    worker: string,
+    outcome: { ok: StudioJobResult } | { failed: string },
+  ): Promise<boolean> {
+    return this.tx(async (db) => {
+      const held = await this.row<{ thumbnail_object: string | null }>(
+        `SELECT thumbnail_object FROM studio_uploads
+         WHERE id = $1 AND lease_owner = $2 AND state = 'processing' FOR UPDATE`,
+        [id, worker],
+        db,
+      );
+      if (!held) return false;
+      if ('failed' in outcome) {
+        await this.run(
+          `UPDATE studio_uploads SET state = 'failed', message = $1, lease_owner = NULL
+           WHERE id = $2`,
+          [outcome.failed, id],
+          db,
+        );
+        return true;
+      }
+      const r = outcome.ok;
+      if (held.thumbnail_object && held.thumbnail_object !== r.thumbnailObject)
+        await this.queueRemoval(held.thumbnail_object, db);
+      await this.run(
+        `UPDATE studio_uploads SET state = 'ready', progress = 1, message = '', lease_owner = NULL,
+           duration = $1, width = $2, height = $3, video_codec = $4, audio_codec = $5,
+           video_object = $6, thumbnail_object = $7
+         WHERE id = $8`,
+        [
+          r.duration,
+          r.width,
+          r.height,
+          r.videoCodec,
+          r.audioCodec,
+          r.videoObject,
+          r.thumbnailObject,
+          id,
+        ],
+        db,
+      );
+      return true;
+    });
+  }
+
+  async publishStudioUpload(
+    guid: string,
+    ownerId: number,
+    post: CataloguePost,
+    dayLimit: number,
+  ): Promise<'published' | 'not_ready' | 'day_limit'> {
+    return this.tx(async (db) => {
+      await this.run('SELECT 1 FROM profiles WHERE id = $1 FOR UPDATE', [ownerId], db);
+      const upload = await this.row<{ id: number }>(
+        `SELECT id FROM studio_uploads WHERE guid = $1 AND owner_id = $2 AND state = 'ready'
+           AND post_id IS NULL FOR UPDATE`,
+        [guid, ownerId],
+        db,
+      );
+      if (!upload) return 'not_ready';
+      const since = new Date(this.clock.now() - 86_400_000).toISOString();
+      const today = await this.row<{ n: string }>(
+        `SELECT COUNT(*) AS n FROM studio_uploads s JOIN posts p ON p.id = s.post_id
+         WHERE s.owner_id = $1 AND p.created_at > $2`,
+        [ownerId, since],
+        db,
+      );
+      if (Number(today!.n) >= dayLimit) return 'day_limit';
+      const postId = await new PostgresResourceStore(this.pool, this.clock, db).insertPost(post);
+      await this.run(
+        `UPDATE studio_uploads SET state = 'published', post_id = $1 WHERE id = $2`,
+        [postId, upload.id],
+        db,
+      );
+      return 'published';
+    });
+  }
+
+  async editPost(
+    postId: number,
+    authorId: number,
+    change: { title?: string; tags?: string[]; config?: string },
+  ): Promise<boolean> {
+    return this.tx(async (db) => {
+      const post = await this.row<{ title: string; tags: string; config_object: string }>(
+        'SELECT title, tags, config_object FROM posts WHERE id = $1 AND author_id = $2 FOR UPDATE',
+        [postId, authorId],
+        db,
+      );
+      if (!post) return false;
+      const title = change.title ?? post.title;
+      const tags = change.tags ?? post.tags.split(' ').filter(Boolean);
+      const tagText = tags.join(' ');
+      const titleFolded = fold(title);
+      const tagsFolded = fold(tagText);
+      const config = change.config ?? post.config_object;
+      if (config !== post.config_object) await this.queueRemoval(post.config_object, db);
+      await this.run(
+        `UPDATE posts SET title = $1, tags = $2, title_folded = $3, tags_folded = $4,
+           config_object = $5 WHERE id = $6`,
+        [title, tagText, titleFolded, tagsFolded, config, postId],
+        db,
+      );
+      await this.run('DELETE FROM post_grams WHERE post_id = $1', [postId], db);
+      await this.addGrams(
+        'post',
+        postId,
+        [...textGrams(titleFolded), ...textGrams(tagsFolded)],
+        db,
+      );
+      if (change.tags) {
+        await this.run('DELETE FROM post_tags WHERE post_id = $1', [postId], db);
+        for (const tag of tags) {
+          const text = await this.addTag(tag, db);
+          await this.run(
+            'INSERT INTO post_tags (post_id, tag) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+            [postId, text],
+            db,
+          );
+        }
+      }
+      return true;
+    });
+  }
+
+  async deletePost(postId: number, authorId: number): Promise<boolean> {
+    return this.tx(async (db) => {
+      const uploads = await this.rows<{
+        source_object: string;
+        video_object: string | null;
+        thumbnail_object: string | null;
+      }>(
+        `DELETE FROM studio_uploads WHERE post_id = $1 AND owner_id = $2
+         RETURNING source_object, video_object, thumbnail_object`,
+        [postId, authorId],
+        db,
+      );
+      const post = await this.row<{
+        video_object: string;
+        thumbnail_object: string;
+        config_object: string;
+      }>(
+        `DELETE FROM posts WHERE id = $1 AND author_id = $2
+         RETURNING video_object, thumbnail_object, config_object`,
+        [postId, authorId],
+        db,
+      );
+      if (!post) return false;
+      await this.run('DELETE FROM post_grams WHERE post_id = $1', [postId], db);
+      for (const o of [post.video_object, post.thumbnail_object, post.config_object])
+        await this.queueRemoval(o, db);
+      for (const u of uploads)
+        for (const o of [u.source_object, u.video_object, u.thumbnail_object])
+          await this.queueRemoval(o, db);
+      return true;
+    });
+  }
+
+  async deleteStudioUpload(guid: string, ownerId: number): Promise<boolean> {
+    return this.tx(async (db) => {
+      const upload = await this.row<{
+        source_object: string;
+        video_object: string | null;
+        thumbnail_object: string | null;
+      }>(
+        `DELETE FROM studio_uploads WHERE guid = $1 AND owner_id = $2 AND post_id IS NULL
+           AND state <> 'published'
+         RETURNING source_object, video_object, thumbnail_object`,
+        [guid, ownerId],
+        db,
+      );
+      if (!upload) return false;
+      for (const o of [upload.source_object, upload.video_object, upload.thumbnail_object])
+        await this.queueRemoval(o, db);
+      return true;
+    });
+  }
+
+  /** Queues an object for removal unless a post still shows it (the demo posts share theirs). */
+  private async queueRemoval(object: string | null, db: Db): Promise<void> {
+    if (!object) return;
+    await this.run(
+      `INSERT INTO object_removals (object) SELECT $1::text
+       WHERE NOT EXISTS (SELECT 1 FROM posts WHERE video_object = $1 OR thumbnail_object = $1
+                                                OR config_object = $1)
+       ON CONFLICT DO NOTHING`,
+      [object],
+      db,
+    );
+  }
+
+  async expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]> {
+    const rows = await this.rows<StudioUploadRow>(
+      `UPDATE studio_uploads s SET state = 'cancelled',
+         message = 'The upload was not finished in time'
+       WHERE id IN (SELECT id FROM studio_uploads WHERE state = 'uploading' AND created_at < $1
+                    ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)
+       RETURNING s.id, s.guid, s.owner_id, s.source_object, s.content_type, s.size_bytes,
+         s.multipart_id, s.state, s.thumbnail_at, s.progress, s.message, s.duration, s.width,
+         s.height, s.video_codec, s.audio_codec, s.video_object, s.thumbnail_object, s.attempts,
+         s.post_id, NULL AS post_guid, s.created_at`,
+      [before, limit],
+    );
+    return rows.map(studioRow);
+  }
+
+  async objectRemovals(limit: number): Promise<string[]> {
+    const rows = await this.rows<{ object: string }>(
+      'SELECT object FROM object_removals LIMIT $1',
+      [limit],
+    );
+    return rows.map((r) => r.object);
+  }
+
+  async forgetObjectRemoval(object: string): Promise<void> {
+    await this.run('DELETE FROM object_removals WHERE object = $1', [object]);
   }
 }
 

@@ -14,6 +14,9 @@ import { mediaDir } from '../paths.ts';
 import { seedResource } from '../seed/seedResource.ts';
 import { analyticsRoutes } from './analyticsRoutes.ts';
 import { startCleanup } from './cleanup.ts';
+import { ObjectTransfer } from './studio/objectTransfer.ts';
+import { startStudioJobs } from './studio/studioJobs.ts';
+import { studioRoutes } from './studio/studioRoutes.ts';
 import { commentRoutes } from './commentRoutes.ts';
 import { databaseRateStore } from './databaseRateStore.ts';
 import { followRoutes } from './followRoutes.ts';
@@ -172,6 +175,17 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     ]) {
       await app.register(routes, { ctx });
     }
+    // Each process runs studio jobs; the database hands each job to one of them.
+    const transfer = new ObjectTransfer(signer, config.studio.partBytes);
+    const jobs = startStudioJobs({
+      settings: config.studio,
+      clock,
+      store,
+      transfer,
+      dataDir: config.dataDir,
+      log: app.log,
+    });
+    await app.register(studioRoutes, { ctx, transfer, jobs });
     await app.register(pageRoutes);
     // New posts, wherever they were added from: every process looks, and each post is
     // taken by one of them.
@@ -183,6 +197,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     app.addHook('onClose', async () => {
       if (postLook) clearInterval(postLook);
       notifier.close();
+      await jobs.stop();
       await cleanup.stop();
       await counter.close();
       await store.close();

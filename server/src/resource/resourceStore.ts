@@ -99,6 +99,61 @@ export interface CataloguePost {
   createdAt: string;
 }
 
+/** A recording uploaded in the studio, with the state of its check and processing. */
+export interface StudioUploadRow {
+  id: number;
+  guid: string;
+  owner_id: number;
+  source_object: string;
+  content_type: string;
+  size_bytes: number;
+  multipart_id: string;
+  /** "uploading", "processing", "ready", "failed", "cancelled" or "published". */
+  state: string;
+  thumbnail_at: number;
+  progress: number;
+  message: string;
+  duration: number | null;
+  width: number | null;
+  height: number | null;
+  video_codec: string | null;
+  audio_codec: string | null;
+  video_object: string | null;
+  thumbnail_object: string | null;
+  attempts: number;
+  post_id: number | null;
+  /** The post's guid, once published. */
+  post_guid: string | null;
+  created_at: string;
+}
+
+/** A recording the studio starts to upload, as an S3 multipart upload of `sourceObject`. */
+export interface NewStudioUpload {
+  guid: string;
+  ownerId: number;
+  sourceObject: string;
+  contentType: string;
+  sizeBytes: number;
+  multipartId: string;
+}
+
+/** What a finished check and processing found and made. */
+export interface StudioJobResult {
+  duration: number;
+  width: number;
+  height: number;
+  videoCodec: string;
+  audioCodec: string | null;
+  videoObject: string;
+  thumbnailObject: string;
+}
+
+/** The per-user limits of the studio; a refusal names the one it met. */
+export interface StudioQuota {
+  uploadsInFlight: number;
+  storedBytes: number;
+}
+
 /** No profile has this id: a visitor follows, blocks and has viewed nothing. */
 export const NOBODY = 0;
 
@@ -211,6 +266,9 @@ export interface ResourceStore {
 
   /** The new visibility, or null when the post is not the author's. */
   togglePostVisible(postId: number, authorId: number): Promise<boolean | null>;
+
+  /** Shows or hides the author's post; false when it is not the author's. */
+  setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean>;
 
   /**
    * Keeps the viewer's viewing record; the post's count grows only when this viewer's last
@@ -377,4 +435,101 @@ export interface ResourceStore {
     authorId: number,
     bit: number,
   ): Promise<{ profile_id: number; username: string; token: string }[]>;
+
+  /**
+   * Records a new studio upload unless the owner would go over a limit: too many uploads
+   * still uploading ("in_flight"), or more bytes kept than allowed ("bytes"). Checking and
+   * recording are one transaction.
+   */
+  createStudioUpload(
+    upload: NewStudioUpload,
+    quota: StudioQuota,
+  ): Promise<'created' | 'in_flight' | 'bytes'>;
+
+  studioUpload(guid: string): Promise<StudioUploadRow | undefined>;
+
+  /** The owner's uploads (cancelled ones left out), newest first. */
+  ownStudioUploads(ownerId: number, page: Page): Promise<StudioUploadRow[]>;
+
+  /**
+   * Moves the owner's upload from "uploading" to "processing" (its job due at once), with the
+   * frame its thumbnail is taken from. False when it is not the owner's or not uploading.
+   */
+  queueStudioJob(guid: string, ownerId: number, thumbnailAt: number): Promise<boolean>;
+
+  /**
+   * A new thumbnail frame for a checked upload: its job runs again (what it made is kept and
+   * only the thumbnail is made anew). False when not the owner's, or not ready or published.
+   */
+  requeueStudioThumbnail(guid: string, ownerId: number, thumbnailAt: number): Promise<boolean>;
+
+  /** "uploading" to "cancelled"; the upload's row, or undefined when that did not happen. */
+  cancelStudioUpload(guid: string, ownerId: number): Promise<StudioUploadRow | undefined>;
+
+  /**
+   * Takes one due job for `worker` until `leaseUntil` (ms): a job no one holds, or one whose
+   * lease ran out (its process died). One statement, so that one process takes each.
+   */
+  claimStudioJob(
+    worker: string,
+    now: number,
+    leaseUntil: number,
+  ): Promise<StudioUploadRow | undefined>;
+
+  /** Keeps the lease and the progress; false when the job is no longer this worker's. */
+  renewStudioJob(
+    id: number,
+    worker: string,
+    leaseUntil: number,
+    progress: number,
+  ): Promise<boolean>;
+
+  /** The job's end, by the worker that holds it: a result, or the message of a refusal. */
+  finishStudioJob(
+    id: number,
+    worker: string,
+    outcome: { ok: StudioJobResult } | { failed: string },
+  ): Promise<boolean>;
+
+  /**
+   * Publishes the owner's ready upload as `post`, unless the owner published `dayLimit` posts
+   * in the last day; the upload becomes "published". One transaction.
+   */
+  publishStudioUpload(
+    guid: string,
+    ownerId: number,
+    post: CataloguePost,
+    dayLimit: number,
+  ): Promise<'published' | 'not_ready' | 'day_limit'>;
+
+  /**
+   * Changes the author's post; what is given is replaced (the tags wholly). False when the
+   * post is not the author's.
+   */
+  editPost(
+    postId: number,
+    authorId: number,
+    change: { title?: string; tags?: string[]; config?: string },
+  ): Promise<boolean>;
+
+  /**
+   * Deletes the author's post and its upload; their objects are queued for removal from
+   * storage in the same transaction. False when the post is not the author's.
+   */
+  deletePost(postId: number, authorId: number): Promise<boolean>;
+
+  /** Deletes the owner's unpublished upload, queuing its objects for removal. */
+  deleteStudioUpload(guid: string, ownerId: number): Promise<boolean>;
+
+  /**
+   * Uploads still uploading that were started before `before` (an ISO time), now cancelled
+   * (at most `limit`), for their unfinished multipart uploads to be aborted at storage.
+   */
+  expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]>;
+
+  /** Objects queued for removal from storage, at most `limit`. */
+  objectRemovals(limit: number): Promise<string[]>;
+
+  /** The object is gone from storage. */
+  forgetObjectRemoval(object: string): Promise<void>;
 }

@@ -3,11 +3,16 @@
 // the upload, "/change_user_thumbnail") and comes back through signed GETs in every list.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { ObjectSigner } from '../common/objectSigning.ts';
 import { startLocalS3, type LocalS3 } from '../testing/localS3.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { eventually, post, signIn, type Session } from '../testing/testClient.ts';
+import { ObjectTransfer } from './studio/objectTransfer.ts';
 
 const PICTURE = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
@@ -134,5 +139,32 @@ describe('S3-compatible object storage', () => {
     await eventually(async () => (await head(unused)) === 404, 'the unused upload is removed');
     assert.equal((await call('/change_user_cover', { cover_uri: unused })).status, 400);
     assert.equal(await head(inUse), 200, 'the picture in use stays');
+  });
+});
+
+describe('multipart uploads at the service', () => {
+  it("stores a file in parts as the studio's job does, and reads it back", async () => {
+    const signer = new ObjectSigner({
+      store: s3.settings,
+      endpoint: s3.settings.endpoint!,
+      secretAccessKey: s3.settings.secretAccessKey!,
+      getTtlSeconds: 3600,
+      getWindowSeconds: 900,
+      putTtlSeconds: 900,
+      countsOwners: false,
+    });
+    const bytes = Buffer.alloc(11 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes.writeUInt32BE(i, i);
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-s3-parts-'));
+    const name = `${randomUUID()}.mp4`;
+    try {
+      writeFileSync(join(dir, 'file'), bytes);
+      const transfer = new ObjectTransfer(signer, 5 * 1024 * 1024);
+      assert.equal(await transfer.putFile(name, 'video/mp4', join(dir, 'file')), true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const served = await fetch(await signer.get(name));
+    assert.ok(Buffer.from(await served.arrayBuffer()).equals(bytes));
   });
 });

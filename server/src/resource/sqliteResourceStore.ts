@@ -17,6 +17,10 @@ import {
   type PostRow,
   type ProfileRow,
   type ResourceStore,
+  type NewStudioUpload,
+  type StudioJobResult,
+  type StudioQuota,
+  type StudioUploadRow,
   type UserListRow,
   type ViewRow,
 } from './resourceStore.ts';
@@ -54,6 +58,13 @@ function candidates(key: SearchKey, kind: string, id: string): string {
 function keyParams(key: SearchKey): Record<string, unknown> {
   return key.short ? { from: key.from, to: key.to } : { match: key.match };
 }
+
+/** A studio upload with its post's guid. */
+const STUDIO_UPLOAD_SELECT = `SELECT s.id, s.guid, s.owner_id, s.source_object, s.content_type,
+  s.size_bytes, s.multipart_id, s.state, s.thumbnail_at, s.progress, s.message, s.duration,
+  s.width, s.height, s.video_codec, s.audio_codec, s.video_object, s.thumbnail_object,
+  s.attempts, s.post_id, p.guid AS post_guid, s.created_at
+  FROM studio_uploads s LEFT JOIN posts p ON p.id = s.post_id`;
 
 /**
  * Every read and write of the resource server's database. Transactions are opened here and
@@ -460,6 +471,14 @@ export class SqliteResourceStore implements ResourceStore {
   }
 
   /** The new visibility, or null when the post is not the author's. */
+  async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
+    // Unchanged rows are left alone, so that the lists' caches stay good.
+    this.sql(
+      'UPDATE posts SET public_visible = ? WHERE id = ? AND author_id = ? AND public_visible <> ?',
+    ).run(visible ? 1 : 0, postId, authorId, visible ? 1 : 0);
+    return !!this.sql('SELECT 1 FROM posts WHERE id = ? AND author_id = ?').get(postId, authorId);
+  }
+
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
     const row = this.sql(
       'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ? RETURNING public_visible',
@@ -851,6 +870,10 @@ export class SqliteResourceStore implements ResourceStore {
   // ---- writes of the seed and of generated catalogues
 
   async insertPost(post: CataloguePost): Promise<number> {
+    return this.insertPostNow(post);
+  }
+
+  private insertPostNow(post: CataloguePost): number {
     return this.db.transaction(() => {
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);
@@ -1037,6 +1060,294 @@ export class SqliteResourceStore implements ResourceStore {
         const plan = explain.all(...args) as { id: number; parent: number; detail: string }[];
         return { sql: text, plan };
       });
+  }
+
+  // ---- the studio: uploads, their jobs, publishing
+
+  async createStudioUpload(
+    upload: NewStudioUpload,
+    quota: StudioQuota,
+  ): Promise<'created' | 'in_flight' | 'bytes'> {
+    return this.db
+      .transaction((): 'created' | 'in_flight' | 'bytes' => {
+        const held = this.sql(
+          `SELECT COUNT(*) FILTER (WHERE state = 'uploading') AS uploading,
+             COALESCE(SUM(size_bytes), 0) AS bytes
+           FROM studio_uploads WHERE owner_id = ? AND state <> 'cancelled'`,
+        ).get(upload.ownerId) as { uploading: number; bytes: number };
+        if (held.uploading >= quota.uploadsInFlight) return 'in_flight';
+        if (held.bytes + upload.sizeBytes > quota.storedBytes) return 'bytes';
+        this.sql(
+          `INSERT INTO studio_uploads (guid, owner_id, source_object, content_type, size_bytes,
+             multipart_id, state, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'uploading', ?)`,
+        ).run(
+          upload.guid,
+          upload.ownerId,
+          upload.sourceObject,
+          upload.contentType,
+          upload.sizeBytes,
+          upload.multipartId,
+          this.now(),
+        );
+        return 'created';
+      })
+      .immediate();
+  }
+
+  async studioUpload(guid: string): Promise<StudioUploadRow | undefined> {
+    return this.sql(`${STUDIO_UPLOAD_SELECT} WHERE s.guid = ?`).get(guid) as
+      StudioUploadRow | undefined;
+  }
+
+  async ownStudioUploads(ownerId: number, page: Page): Promise<StudioUploadRow[]> {
+    return this.sql(
+      `${STUDIO_UPLOAD_SELECT} WHERE s.owner_id = ? AND s.state <> 'cancelled'
+       ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+    ).all(ownerId, page.limit, page.offset) as StudioUploadRow[];
+  }
+
+  async queueStudioJob(guid: string, ownerId: number, thumbnailAt: number): Promise<boolean> {
+    return (
+      this.sql(
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = ?, lease_until = 0
+         WHERE guid = ? AND owner_id = ? AND state = 'uploading'`,
+      ).run(thumbnailAt, guid, ownerId).changes === 1
+    );
+  }
+
+  async requeueStudioThumbnail(
+    guid: string,
+    ownerId: number,
+    thumbnailAt: number,
+  ): Promise<boolean> {
+    return (
+      this.sql(
+        `UPDATE studio_uploads SET state = 'processing', thumbnail_at = ?, lease_until = 0, progress = 0
+         WHERE guid = ? AND owner_id = ? AND state = 'ready'`,
+      ).run(thumbnailAt, guid, ownerId).changes === 1
+    );
+  }
+
+  async cancelStudioUpload(guid: string, ownerId: number): Promise<StudioUploadRow | undefined> {
+    const row = this.sql(
+      `UPDATE studio_uploads SET state = 'cancelled'
+       WHERE guid = ? AND owner_id = ? AND state = 'uploading' RETURNING id`,
+    ).get(guid, ownerId);
+    return row ? this.studioUpload(guid) : undefined;
+  }
+
+  async claimStudioJob(
+    worker: string,
+    now: number,
+    leaseUntil: number,
+  ): Promise<StudioUploadRow | undefined> {
+    const row = this.sql(
+      `UPDATE studio_uploads SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
+       WHERE id = (SELECT id FROM studio_uploads
+                   WHERE state = 'processing' AND lease_until < ? ORDER BY id LIMIT 1)
+       RETURNING guid`,
+    ).get(worker, leaseUntil, now) as { guid: string } | undefined;
+    return row ? this.studioUpload(row.guid) : undefined;
+  }
+
+  async renewStudioJob(
+    id: number,
+    worker: string,
+    leaseUntil: number,
+    progress: number,
+  ): Promise<boolean> {
+    return (
+      this.sql(
+        `UPDATE studio_uploads SET lease_until = ?, progress = ?
+         WHERE id = ? AND lease_owner = ? AND state = 'processing'`,
+      ).run(leaseUntil, progress, id, worker).changes === 1
+    );
+  }
+
+  async finishStudioJob(
+    id: number,
+    worker: string,
+    outcome: { ok: StudioJobResult } | { failed: string },
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const held = this.sql(
+        `SELECT thumbnail_object, post_id FROM studio_uploads
+         WHERE id = ? AND lease_owner = ? AND state = 'processing'`,
+      ).get(id, worker) as { thumbnail_object: string | null; post_id: number | null } | undefined;
+      if (!held) return false;
+      if ('failed' in outcome) {
+        this.sql(
+          `UPDATE studio_uploads SET state = 'failed', message = ?, lease_owner = NULL
+           WHERE id = ?`,
+        ).run(outcome.failed, id);
+        return true;
+      }
+      const r = outcome.ok;
+      // A thumbnail made again replaces the one before, in the post too.
+      if (held.thumbnail_object && held.thumbnail_object !== r.thumbnailObject) {
+        this.queueRemoval(held.thumbnail_object);
+      }
+      this.sql(
+        `UPDATE studio_uploads SET state = 'ready', progress = 1, message = '', lease_owner = NULL,
+           duration = ?, width = ?, height = ?, video_codec = ?, audio_codec = ?,
+           video_object = ?, thumbnail_object = ?
+         WHERE id = ?`,
+      ).run(
+        r.duration,
+        r.width,
+        r.height,
+        r.videoCodec,
+        r.audioCodec,
+        r.videoObject,
+        r.thumbnailObject,
+        id,
+      );
+      return true;
+    })();
+  }
+
+  async publishStudioUpload(
+    guid: string,
+    ownerId: number,
+    post: CataloguePost,
+    dayLimit: number,
+  ): Promise<'published' | 'not_ready' | 'day_limit'> {
+    return this.db
+      .transaction((): 'published' | 'not_ready' | 'day_limit' => {
+        const upload = this.sql(
+          `SELECT id FROM studio_uploads WHERE guid = ? AND owner_id = ? AND state = 'ready'
+             AND post_id IS NULL`,
+        ).get(guid, ownerId) as { id: number } | undefined;
+        if (!upload) return 'not_ready';
+        const since = new Date(this.clock.now() - 86_400_000).toISOString();
+        const today = this.sql(
+          `SELECT COUNT(*) FROM studio_uploads s JOIN posts p ON p.id = s.post_id
+           WHERE s.owner_id = ? AND p.created_at > ?`,
+        )
+          .pluck()
+          .get(ownerId, since) as number;
+        if (today >= dayLimit) return 'day_limit';
+        const postId = this.insertPostNow(post);
+        this.sql(`UPDATE studio_uploads SET state = 'published', post_id = ? WHERE id = ?`).run(
+          postId,
+          upload.id,
+        );
+        return 'published';
+      })
+      .immediate();
+  }
+
+  async editPost(
+    postId: number,
+    authorId: number,
+    change: { title?: string; tags?: string[]; config?: string },
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const post = this.sql(
+        'SELECT title, tags, config_object FROM posts WHERE id = ? AND author_id = ?',
+      ).get(postId, authorId) as { title: string; tags: string; config_object: string } | undefined;
+      if (!post) return false;
+      const title = change.title ?? post.title;
+      const tags = change.tags ?? post.tags.split(' ').filter(Boolean);
+      const tagText = tags.join(' ');
+      const titleFolded = fold(title);
+      const tagsFolded = fold(tagText);
+      const config = change.config ?? post.config_object;
+      if (config !== post.config_object) this.queueRemoval(post.config_object);
+      this.sql(
+        `UPDATE posts SET title = ?, tags = ?, title_folded = ?, tags_folded = ?, config_object = ?
+         WHERE id = ?`,
+      ).run(title, tagText, titleFolded, tagsFolded, config, postId);
+      this.sql('DELETE FROM post_grams WHERE post_id = ?').run(postId);
+      const gram = this.sql('INSERT INTO post_grams (gram, post_id) VALUES (?, ?)');
+      for (const g of new Set([...textGrams(titleFolded), ...textGrams(tagsFolded)]))
+        gram.run(g, postId);
+      if (change.tags) {
+        this.sql('DELETE FROM post_tags WHERE post_id = ?').run(postId);
+        for (const tag of tags)
+          this.addTag(tag, (t) =>
+            this.sql(
+              'INSERT INTO post_tags (post_id, tag) VALUES (?, ?) ON CONFLICT DO NOTHING',
+            ).run(postId, t),
+          );
+      }
+      return true;
+    })();
+  }
+
+  async deletePost(postId: number, authorId: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const uploads = this.sql(
+        `DELETE FROM studio_uploads WHERE post_id = ? AND owner_id = ?
+         RETURNING source_object, video_object, thumbnail_object`,
+      ).all(postId, authorId) as {
+        source_object: string;
+        video_object: string;
+        thumbnail_object: string;
+      }[];
+      const post = this.sql(
+        `DELETE FROM posts WHERE id = ? AND author_id = ?
+         RETURNING video_object, thumbnail_object, config_object`,
+      ).get(postId, authorId) as
+        { video_object: string; thumbnail_object: string; config_object: string } | undefined;
+      if (!post) return false;
+      this.sql('DELETE FROM post_grams WHERE post_id = ?').run(postId);
+      for (const o of [post.video_object, post.thumbnail_object, post.config_object])
+        this.queueRemoval(o);
+      for (const u of uploads)
+        for (const o of [u.source_object, u.video_object, u.thumbnail_object]) this.queueRemoval(o);
+      return true;
+    })();
+  }
+
+  async deleteStudioUpload(guid: string, ownerId: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const upload = this.sql(
+        `DELETE FROM studio_uploads WHERE guid = ? AND owner_id = ? AND post_id IS NULL
+           AND state <> 'published'
+         RETURNING source_object, video_object, thumbnail_object`,
+      ).get(guid, ownerId) as
+        | { source_object: string; video_object: string | null; thumbnail_object: string | null }
+        | undefined;
+      if (!upload) return false;
+      for (const o of [upload.source_object, upload.video_object, upload.thumbnail_object])
+        this.queueRemoval(o);
+      return true;
+    })();
+  }
+
+  /** Queues an object for removal unless a post still shows it (the demo posts share theirs). */
+  private queueRemoval(object: string | null): void {
+    if (!object) return;
+    this.sql(
+      `INSERT INTO object_removals (object) SELECT @o
+       WHERE NOT EXISTS (SELECT 1 FROM posts WHERE video_object = @o OR thumbnail_object = @o
+                                                OR config_object = @o)
+       ON CONFLICT DO NOTHING`,
+    ).run({ o: object });
+  }
+
+  async expireStudioUploads(before: string, limit: number): Promise<StudioUploadRow[]> {
+    const guids = this.sql(
+      `UPDATE studio_uploads SET state = 'cancelled', message = 'The upload was not finished in time'
+       WHERE id IN (SELECT id FROM studio_uploads WHERE state = 'uploading' AND created_at < ?
+                    ORDER BY id LIMIT ?)
+       RETURNING guid`,
+    )
+      .pluck()
+      .all(before, limit) as string[];
+    const rows = [];
+    for (const guid of guids) rows.push((await this.studioUpload(guid))!);
+    return rows;
+  }
+
+  async objectRemovals(limit: number): Promise<string[]> {
+    return this.sql('SELECT object FROM object_removals LIMIT ?').pluck().all(limit) as string[];
+  }
+
+  async forgetObjectRemoval(object: string): Promise<void> {
+    this.sql('DELETE FROM object_removals WHERE object = ?').run(object);
   }
 }
 

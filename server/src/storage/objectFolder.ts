@@ -52,8 +52,20 @@ export class ObjectFolder {
   write(name: string, bytes: Buffer): boolean {
     const path = this.pathOf(name);
     if (!path) throw new Error('invalid object name');
-    const temp = join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+    const temp = this.tempFile();
     writeFileSync(temp, bytes, { flag: 'wx' });
+    return this.adopt(name, temp);
+  }
+
+  /** A file for a new object to be written into, then stored with `adopt`. */
+  tempFile(): string {
+    return join(this.temp, `${randomBytes(8).toString('hex')}.part`);
+  }
+
+  /** Stores a file written with `tempFile` as a new object, like `write`; the file is used up. */
+  adopt(name: string, temp: string): boolean {
+    const path = this.pathOf(name);
+    if (!path) throw new Error('invalid object name');
     try {
       // A hard link fails where a rename would replace: two uploads cannot both land.
       linkSync(temp, path);

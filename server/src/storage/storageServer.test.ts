@@ -11,6 +11,7 @@ import { mediaDir } from '../paths.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, signIn, type Session } from '../testing/testClient.ts';
+import { ObjectTransfer } from '../resource/studio/objectTransfer.ts';
 import { createStorageServer } from './storageServer.ts';
 
 let servers: TestServers;
@@ -345,5 +346,78 @@ describe('stricter objects', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('multipart uploads', () => {
+  const transfer = () => new ObjectTransfer(signerOf(), 5 * 1024 * 1024);
+  const owner = { owner: 'studio-7', quotaBytes: 12 * 1024 * 1024 };
+
+  it('joins parts larger than a single upload may be, in order, into one object', async () => {
+    const name = `${randomUUID()}.mp4`;
+    const bytes = Buffer.alloc(11 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes.writeUInt32BE(i, i);
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-parts-'));
+    try {
+      writeFileSync(join(dir, 'file'), bytes);
+      assert.equal(await transfer().putFile(name, 'video/mp4', join(dir, 'file'), owner), true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const served = await fetch(await signerOf().get(name));
+    assert.equal(served.headers.get('content-type'), 'video/mp4');
+    assert.ok(Buffer.from(await served.arrayBuffer()).equals(bytes));
+    // The owner's quota counts the whole object: a second one does not fit.
+    const again = transfer();
+    const second = `${randomUUID()}.mp4`;
+    const id = (await again.createMultipart(second, 'video/mp4', owner))!;
+    const part = await signerOf().multipart({
+      step: 'part',
+      name: second,
+      uploadId: id,
+      partNumber: 1,
+      contentLength: 2 * 1024 * 1024,
+    });
+    assert.equal(
+      (await fetch(part, { method: 'PUT', body: new Uint8Array(2 * 1024 * 1024) })).status,
+      200,
+    );
+    const parts = (await again.listParts(second, id))!;
+    assert.equal(await again.completeMultipart(second, id, parts), false);
+    assert.equal((await fetch(await signerOf().head(second), { method: 'HEAD' })).status, 404);
+  });
+
+  it('refuses parts whose address or length was changed, unknown parts and ended uploads', async () => {
+    const name = `${randomUUID()}.webm`;
+    const t = transfer();
+    const id = (await t.createMultipart(name, 'video/webm'))!;
+    const signer = signerOf();
+    const part = (partNumber: number, contentLength: number, uploadId = id) =>
+      signer.multipart({ step: 'part', name, uploadId, partNumber, contentLength });
+    const send = async (address: string, length: number) =>
+      (await fetch(address, { method: 'PUT', body: new Uint8Array(length) })).status;
+    const good = await part(1, 100);
+    const renumbered = new URL(good);
+    renumbered.searchParams.set('partNumber', '2');
+    for (const [address, length, status] of [
+      [tamper(good), 100, 403],
+      [renumbered.toString(), 100, 403],
+      [good, 99, 403],
+      [await part(1, 100, 'f'.repeat(32)), 100, 404],
+      [good, 100, 200],
+    ] as const) {
+      assert.equal(await send(address, length), status, `${address.slice(-20)} ${length}`);
+    }
+    assert.equal(
+      await t.completeMultipart(name, id, [{ partNumber: 1, etag: 'a'.repeat(32), size: 100 }]),
+      false,
+    );
+    assert.deepEqual(
+      (await t.listParts(name, id))!.map((p) => p.size),
+      [100],
+    );
+    await t.abortMultipart(name, id);
+    assert.equal(await t.listParts(name, id), null);
+    assert.equal(await send(good, 100), 404);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -22,12 +22,34 @@ import { demoMediaFiles } from './mediaCatalog.ts';
 import { ObjectFolder } from './objectFolder.ts';
 import { OwnerLedger } from './ownerLedger.ts';
 import { checkPresigned, type Credentials } from './presignedCheck.ts';
+import { MAX_PART_NUMBER, MultipartUploads } from './multipartUploads.ts';
 import { isWellFormedRange } from './rangeHeader.ts';
 
 /** Picture types whose uploads must be pictures of that type. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 const EXISTS = 'The object exists already';
+
+/** The largest part of a multipart upload (S3 allows 5 GiB; the studio sends 8 MiB). */
+const MAX_PART_BYTES = 64 * 1024 * 1024;
+
+const xmlText = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The parts a CompleteMultipartUpload body names, in its order; null when malformed. */
+function completedParts(body: unknown): { partNumber: number; etag: string }[] | null {
+  if (!Buffer.isBuffer(body)) return null;
+  const xml = body.toString('utf8');
+  const parts: { partNumber: number; etag: string }[] = [];
+  for (const [, inner] of xml.matchAll(/<Part>([\s\S]*?)<\/Part>/g)) {
+    const number = /<PartNumber>\s*(\d{1,5})\s*<\/PartNumber>/.exec(inner!);
+    const etag = /<ETag>\s*(?:"|&quot;|&#34;)?([0-9a-f]{32})(?:"|&quot;|&#34;)?\s*<\/ETag>/.exec(
+      inner!,
+    );
+    if (!number || !etag) return null;
+    parts.push({ partNumber: Number(number[1]), etag: etag[1]! });
+  }
+  return parts;
+}
 
 interface ObjectRequest {
   Params: { name: string };
@@ -58,6 +80,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   const objectRoute = `/${store.bucket}/:name`;
   const folder = new ObjectFolder(config.dataDir);
   const ledger = new OwnerLedger(config.dataDir);
+  const multipart = new MultipartUploads(config.dataDir);
   if (config.seed) {
     for (const { file, object } of demoMediaFiles()) {
       const source = join(config.mediaDir, file);
@@ -88,7 +111,9 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     acceptRanges: true,
   });
 
-  // Uploads are raw bytes of any type; the signature decides which type is accepted.
+  // Uploads are raw bytes of any type, JSON documents too; the signature decides which type is
+  // accepted.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
     { parseAs: 'buffer', bodyLimit: config.uploadLimitBytes },
@@ -105,7 +130,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   function allowed(
     request: FastifyRequest<ObjectRequest>,
     reply: FastifyReply,
-    method: SignedMethod,
+    method: SignedMethod | 'POST',
   ) {
     if (!folder.pathOf(request.params.name)) {
       void refuse(reply, 400, 'Invalid object name');
@@ -131,7 +156,26 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
 
   const download = async (request: FastifyRequest<ObjectRequest>, reply: FastifyReply) => {
     // A HEAD is signed as one, like at S3.
-    if (!allowed(request, reply, request.method === 'HEAD' ? 'HEAD' : 'GET')) return reply;
+    const check = allowed(request, reply, request.method === 'HEAD' ? 'HEAD' : 'GET');
+    if (!check) return reply;
+    const uploadId = check.params.get('uploadId');
+    if (uploadId !== undefined) {
+      const parts = multipart.meta(uploadId, request.params.name) && multipart.list(uploadId);
+      if (!parts) return refuse(reply, 404, 'No such upload');
+      reply.header('content-type', 'application/xml');
+      return (
+        `<?xml version="1.0" encoding="UTF-8"?><ListPartsResult><Bucket>${xmlText(store.bucket)}</Bucket>` +
+        `<Key>${xmlText(request.params.name)}</Key><UploadId>${uploadId}</UploadId>` +
+        `<IsTruncated>false</IsTruncated>` +
+        parts
+          .map(
+            (p) =>
+              `<Part><PartNumber>${p.partNumber}</PartNumber><ETag>"${p.etag}"</ETag><Size>${p.size}</Size></Part>`,
+          )
+          .join('') +
+        `</ListPartsResult>`
+      );
+    }
     if (!folder.exists(request.params.name)) return refuse(reply, 404, 'No such object');
     reply.header('cache-control', 'private, max-age=3600');
     return reply.sendFile(request.params.name, folder.root, { cacheControl: false });
@@ -141,13 +185,30 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
 
   /** The owners of uploads whose address checked out, by request. */
   const owners = new WeakMap<FastifyRequest, UploadOwner>();
+  /** Parts of multipart uploads whose address checked out, by request. */
+  const parts = new WeakMap<FastifyRequest, { uploadId: string; partNumber: number }>();
   app.put<ObjectRequest>(
     objectRoute,
     {
+      bodyLimit: Math.max(config.uploadLimitBytes, MAX_PART_BYTES),
       // Refused before the body is read.
       onRequest: async (request, reply) => {
         const check = allowed(request, reply, 'PUT');
         if (!check) return reply;
+        const uploadId = check.params.get('uploadId');
+        const partNumber = Number(check.params.get('partNumber'));
+        if (uploadId !== undefined) {
+          if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER)
+            return refuse(reply, 400, 'Invalid part number');
+          if (!multipart.meta(uploadId, request.params.name))
+            return refuse(reply, 404, 'No such upload');
+          parts.set(request, { uploadId, partNumber });
+          return;
+        }
+        // Only parts may be larger than a single upload.
+        const length = Number(request.headers['content-length']);
+        if (!(length <= config.uploadLimitBytes))
+          return refuse(reply, 413, 'The upload is too large');
         // The type decides the check of the bytes below, so the signature must hold it.
         if (!check.signedHeaders.has('content-type'))
           return refuse(reply, 403, 'The upload address does not name its type');
@@ -160,6 +221,13 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body) || request.body.length === 0)
         return refuse(reply, 400, 'The upload is empty');
+      const part = parts.get(request);
+      if (part) {
+        const etag = multipart.writePart(part.uploadId, part.partNumber, request.body);
+        if (!etag) return refuse(reply, 404, 'No such upload');
+        reply.header('etag', `"${etag}"`);
+        return { result: 'success' };
+      }
       // The declared type is what the object is later served as; a page passed off as a
       // picture must not get in.
       const declared = (request.headers['content-type'] ?? '').trim().toLowerCase();
@@ -192,10 +260,70 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
 
   // The resource server removes uploads nobody uses.
   app.delete<ObjectRequest>(objectRoute, async (request, reply) => {
-    if (!allowed(request, reply, 'DELETE')) return reply;
+    const check = allowed(request, reply, 'DELETE');
+    if (!check) return reply;
+    const uploadId = check.params.get('uploadId');
+    if (uploadId !== undefined) {
+      if (!multipart.meta(uploadId, request.params.name))
+        return refuse(reply, 404, 'No such upload');
+      multipart.abort(uploadId);
+      return reply.code(204).send();
+    }
     folder.remove(request.params.name);
     ledger.forget(request.params.name);
     return { result: 'success' };
+  });
+
+  // Multipart uploads: "?uploads" creates one, "?uploadId=" completes it.
+  app.post<ObjectRequest>(objectRoute, async (request, reply) => {
+    const check = allowed(request, reply, 'POST');
+    if (!check) return reply;
+    const name = request.params.name;
+    const bucket = xmlText(store.bucket);
+    reply.header('content-type', 'application/xml');
+    if (check.params.has('uploads')) {
+      if (!check.signedHeaders.has('content-type'))
+        return refuse(reply, 403, 'The upload address does not name its type');
+      const owner = ownerOfParams(check.params);
+      if (owner === 'bad') return refuse(reply, 403, 'The signature does not match');
+      if (folder.exists(name)) return refuse(reply, 409, EXISTS);
+      const contentType = (request.headers['content-type'] ?? '').trim().toLowerCase();
+      const uploadId = multipart.create({ name, contentType, owner });
+      return (
+        `<?xml version="1.0" encoding="UTF-8"?><InitiateMultipartUploadResult><Bucket>${bucket}</Bucket>` +
+        `<Key>${name}</Key><UploadId>${uploadId}</UploadId></InitiateMultipartUploadResult>`
+      );
+    }
+    const uploadId = check.params.get('uploadId');
+    if (uploadId === undefined) return refuse(reply, 400, 'Unknown request');
+    if (!multipart.meta(uploadId, name)) return refuse(reply, 404, 'No such upload');
+    const chosen = completedParts(request.body);
+    if (!chosen) return refuse(reply, 400, 'Malformed list of parts');
+    const done = await multipart.complete(uploadId, chosen, folder.tempFile());
+    if (done.kind === 'no-upload') return refuse(reply, 404, 'No such upload');
+    if (done.kind === 'bad-part') return refuse(reply, 400, done.message);
+    const reservation = done.meta.owner
+      ? ledger.reserve(name, done.meta.owner, done.size)
+      : undefined;
+    const refused =
+      reservation?.kind === 'foreign'
+        ? 'That object name is taken'
+        : reservation?.kind === 'over-quota'
+          ? 'Your uploads have used up your storage. Try again later'
+          : null;
+    if (refused) {
+      rmSync(done.file, { force: true });
+      return refuse(reply, reservation?.kind === 'foreign' ? 409 : 413, refused);
+    }
+    if (!folder.adopt(name, done.file)) {
+      if (reservation?.kind === 'reserved') reservation.undo();
+      return refuse(reply, 409, EXISTS);
+    }
+    multipart.abort(uploadId);
+    return (
+      `<?xml version="1.0" encoding="UTF-8"?><CompleteMultipartUploadResult><Bucket>${bucket}</Bucket>` +
+      `<Key>${name}</Key><ETag>"${done.etag}"</ETag></CompleteMultipartUploadResult>`
+    );
   });
 
   // The first-run demonstration plays this recording without a signature.

@@ -7,7 +7,13 @@ import type { AuthStore } from '../auth/authStore.ts';
 import { openAuthStore } from '../auth/openAuthStore.ts';
 import { AdjustableClock } from '../common/clock.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
+import {
+  studioSettingsFromEnv,
+  type AuthConfig,
+  type BaseConfig,
+  type ResourceConfig,
+  type StorageConfig,
+} from '../config.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
 import { openResourceStore } from '../resource/openResourceStore.ts';
@@ -57,6 +63,7 @@ export function testResourceConfig(
     cleanupIntervalMs: 250,
     limits: relaxedResourceLimits(),
     revocationPollMs: 100,
+    studio: { ...studioSettingsFromEnv({}), jobPollMs: 100 },
     ...overrides,
   };
 }
