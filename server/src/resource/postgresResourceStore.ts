@@ -1012,6 +1012,9 @@ export class PostgresResourceStore implements ResourceStore {
 
   async insertPost(post: CataloguePost): Promise<number> {
     return this.tx(async (db) => {
+      // Ids are drawn in one order and committed in another; the notifier's mark, held shared
+      // until this commits, makes it wait for every post whose id it could step over.
+      await this.run("SELECT 1 FROM meta WHERE key = 'push_posts_told' FOR SHARE", [], db);
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);
       const tagsFolded = fold(tagText);
@@ -1152,7 +1155,10 @@ export class PostgresResourceStore implements ResourceStore {
     return this.row('SELECT guid, title, author_id FROM posts WHERE id = $1', [postId]);
   }
 
-  /** Taking the posts and moving the mark are one transaction, holding the mark's row. */
+  /**
+   * Taking the posts and moving the mark are one transaction, holding the mark's row: a post
+   * still being inserted holds it shared, so none with a lower id can commit after the mark.
+   */
   async takeNewPosts(limit: number): Promise<NewPost[]> {
     return this.tx(async (db) => {
       const first = await this.row(
