@@ -7,6 +7,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+// The browser tests of what the servers keep and answer (sign-in, registration, recovery,
+// profiles and follows, comments in the player, Discover search, reports, account options),
+// run once more against servers on PostgreSQL. The specs of looks and playback are left out,
+// and so are the second colour scheme's repeats of the same requests.
+const SERVER_CONTRACT_SPECS =
+  '(signIn|register|recovery|resetPage|profiles|profileFeedback|discover|feed|accountOptions)' +
+  '\\.spec\\.ts|player\\.spec\\.ts .*(a visitor using the menus|a signed-in user)';
+const SCHEME_REPEATS = ', dark scheme|resetPage\\.spec\\.ts dark scheme|shares the website';
+
 /** @type {[name: string, command: string, args: string[]][]} */
 const steps = [
   ['typecheck app (web files)', bin('tsc'), ['-p', 'app', '--noEmit']],
@@ -29,6 +38,23 @@ const steps = [
     ['scripts/withPostgres.mjs', 'npm', 'run', 'test', '--workspace', 'server'],
   ],
   ['browser tests', 'npm', ['run', 'test', '--workspace', 'e2e']],
+  [
+    'browser tests (PostgreSQL)',
+    process.execPath,
+    [
+      'scripts/withPostgres.mjs',
+      'npm',
+      'run',
+      'test',
+      '--workspace',
+      'e2e',
+      '--',
+      '--grep',
+      SERVER_CONTRACT_SPECS,
+      '--grep-invert',
+      SCHEME_REPEATS,
+    ],
+  ],
 ];
 
 const only = process.env.TRELVO_TEST_STEPS?.split(',').map((s) => s.trim());

@@ -80,7 +80,7 @@ test.describe('account options', () => {
     await settings.getByRole('switch', { name: 'Welcome for new trelvoers' }).tap();
     await settings.getByRole('button', { name: 'Save setting' }).tap();
     await expect(settings).toBeHidden();
-    expect(pushSettingOf(me.username)).toBe(16 + 32);
+    expect(await pushSettingOf(me.username)).toBe(16 + 32);
 
     // Opened again, the switches show what was saved.
     await option(page, 'Change my push notification').tap();

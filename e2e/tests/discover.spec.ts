@@ -164,7 +164,7 @@ test.describe('Discover', () => {
     await signIn(page, me.username, me.password);
     await openDiscover(page);
     await typeSearch(page, 'zerg');
-    expect(followsOf(me.username)).not.toContain('zerg_rusher');
+    expect(await followsOf(me.username)).not.toContain('zerg_rusher');
     await page.getByRole('button', { name: 'Follow zerg_rusher' }).tap();
     await expect(page.getByRole('button', { name: 'Unfollow zerg_rusher' })).toBeVisible();
     await expect.poll(() => followsOf(me.username)).toContain('zerg_rusher');

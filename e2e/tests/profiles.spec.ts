@@ -71,7 +71,7 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }) => {
       const me = demoAccount('blockbuilder');
-      const [hidden] = hiddenPostsOf(me.username);
+      const [hidden] = await hiddenPostsOf(me.username);
       expect(hidden).toBeTruthy();
       await openApp(page);
       await signIn(page, me.username, me.password);
@@ -97,12 +97,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await saveScreenshot(page, `${scheme}-profile-toggle-alert`);
       await closeAlert(page, 'Post is now public');
       await expect(ownPosts(page).getByLabel('Hidden post')).toHaveCount(0);
-      expect(hiddenPostsOf(me.username)).toEqual([]);
+      expect(await hiddenPostsOf(me.username)).toEqual([]);
 
       await toggle();
       await closeAlert(page, 'Post is now hidden');
       await expect(ownPosts(page).getByLabel('Hidden post')).toHaveCount(1);
-      expect(hiddenPostsOf(me.username)).toEqual([hidden]);
+      expect(await hiddenPostsOf(me.username)).toEqual([hidden]);
     });
 
     test('a new profile picture from the file chooser shows, and after a reload too', async ({
@@ -114,7 +114,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await signIn(page, me.username, me.password);
       const picture = page.getByTestId('profile-picture');
       await expect.poll(() => centreColour(picture)).not.toBeNull();
-      const before = pictureObjectOf(me.username);
+      const before = await pictureObjectOf(me.username);
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Change profile picture' }).tap();
@@ -122,7 +122,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await chooser
       ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoOf(page, colour) });
       await expect.poll(async () => near(await centreColour(picture), colour)).toBe(true);
-      expect(pictureObjectOf(me.username)).not.toBe(before);
+      expect(await pictureObjectOf(me.username)).not.toBe(before);
       await saveScreenshot(page, `${scheme}-profile-picture-changed`);
 
       await page.reload();

@@ -30,7 +30,7 @@ test.describe('signing in', () => {
     await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
     await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-    expect(sessionDetailsOf(me.username)).toEqual({ timezone: zone, push_token: null });
+    expect(await sessionDetailsOf(me.username)).toEqual({ timezone: zone, push_token: null });
     await saveScreenshot(page, 'me-signed-in');
 
     // Signing out (in the account options) brings the form back, filled with the account's name.
