@@ -49,7 +49,7 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
-/** A PostgreSQL address, or undefined when the setting is empty. */
+/** A `postgres://` address, or undefined when unset. Never echoed: it may hold a password. */
 function postgresUrl(env: Env, name: string): string | undefined {
   const value = optionalText(env, name);
   if (value === undefined) return undefined;
@@ -421,22 +421,6 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
   };
 }
 
-/** A `postgres://` address, or undefined when unset. Never echoed: it may hold a password. */
-function databaseUrl(env: Env, name: string): string | undefined {
-  const raw = optionalText(env, name);
-  if (raw === undefined) return undefined;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
-    throw new SettingError(`${name} must be a postgres:// address`);
-  }
-  return raw;
-}
-
 /** The longest a signed address may last (Signature Version 4). */
 export const MAX_SIGNED_SECONDS = 7 * 86400;
 
@@ -485,7 +469,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
     revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
-    databaseUrl: databaseUrl(env, 'TRELVO_RESOURCE_DATABASE_URL'),
+    databaseUrl: postgresUrl(env, 'TRELVO_RESOURCE_DATABASE_URL'),
     studio: studioSettingsFromEnv(env),
   };
 }
