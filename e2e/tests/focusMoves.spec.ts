@@ -76,6 +76,8 @@ test.describe('the account options by keyboard', () => {
     // From here on the keyboard alone. The profile's top bar comes after its posts, so Shift+Tab
     // from the page's start reaches it first. A screen pushed takes focus on its heading.
     await page.goto(webUrl('/me'));
+    // A reload starts on the start-up screen; keys pressed before Me is shown are lost.
+    await expect(page.getByRole('button', { name: 'Account options' })).toBeVisible();
     await pressTo(page, 'Account options', 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Account Options' })).toBeFocused();
