@@ -6,6 +6,7 @@ import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import { ObjectSigner, storageSecretKey } from '../common/objectSigning.ts';
 import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
+import { sharedRateStore } from '../common/sharedRateStore.ts';
 import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import { DEFAULT_PUSH_SETTINGS, EMBEDDED_OBJECT_STORE, type ResourceConfig } from '../config.ts';
@@ -18,7 +19,6 @@ import { ObjectTransfer } from './studio/objectTransfer.ts';
 import { startStudioJobs } from './studio/studioJobs.ts';
 import { studioRoutes } from './studio/studioRoutes.ts';
 import { commentRoutes } from './commentRoutes.ts';
-import { databaseRateStore } from './databaseRateStore.ts';
 import { followRoutes } from './followRoutes.ts';
 import { listRoutes } from './listRoutes.ts';
 import { PageReplies } from './pageReplies.ts';
@@ -130,7 +130,10 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       },
     );
     // Counters in the database: several processes may serve one port.
-    await registerRateLimits(app, databaseRateStore(store, clock));
+    await registerRateLimits(
+      app,
+      sharedRateStore((key, windowMs) => store.countHit(key, windowMs), clock),
+    );
     const counter = new SharedHitCounter(store, clock, 'list', config.limits.listAddress);
     listCounter = counter;
     const ctx: ResourceContext = {
