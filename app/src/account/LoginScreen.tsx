@@ -17,6 +17,8 @@ import { FormLink } from '../ui/form/FormLink';
 export interface LoginScreenProps {
   onPressPasswordRecovery?: () => void;
   onPressRegister?: () => void;
+  /** Where a successful sign-in leads; by default the app's tabs. */
+  onSignedIn?: () => void;
 }
 
 const NETWORK_ERROR = 'Network error - please restart';
@@ -26,6 +28,7 @@ const nothing = () => undefined;
 export function LoginScreen({
   onPressPasswordRecovery = nothing,
   onPressRegister = nothing,
+  onSignedIn,
 }: LoginScreenProps) {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
@@ -68,7 +71,8 @@ export function LoginScreen({
     switch (result.outcome) {
       case 'success':
         setFailureMessage('');
-        navigation.navigate('Main');
+        if (onSignedIn) onSignedIn();
+        else navigation.navigate('Main');
         break;
       case 'authRefused':
         if (result.message !== undefined) setFailureMessage(result.message);

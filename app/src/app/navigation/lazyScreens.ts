@@ -15,4 +15,10 @@ export const DiscoverNavigator = lazyScreen(
   (code) => code.DiscoverNavigator,
 );
 
+// The creators' studio: only the website's creators open it.
+export const StudioScreen = lazyScreen(
+  lazyModule(() => import('../../studio/StudioScreen')),
+  (code) => code.StudioScreen,
+);
+
 export const MeNavigator = lazyScreen(profileScreens, (code) => code.MeNavigator);
