@@ -137,6 +137,18 @@ for (const size of SIZES) {
         await expect(preview.locator('[data-tile-key]')).toHaveCount(2);
         await page.getByTestId('frame-surface').scrollIntoViewIfNeeded();
         await shot('5-refused');
+
+        // Starting again from a layout the server offers for the recording's tag.
+        await page.getByLabel('Tags', { exact: true }).fill('fortnite');
+        await page.getByRole('button', { name: 'Find layouts' }).click();
+        const offers = page.getByRole('button', { name: /^Start from Fortnite layout/ });
+        await expect(offers).toHaveCount(3);
+        await offers.nth(1).scrollIntoViewIfNeeded();
+        await shot('6-offers');
+        await offers.nth(1).click();
+        await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(6);
+        await expect(page.getByTestId('preview-refusal')).toHaveCount(0);
+        await expect(preview.locator('[data-tile-key]')).toHaveCount(6);
       });
     });
   }

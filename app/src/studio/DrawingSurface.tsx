@@ -116,9 +116,7 @@ export function DrawingSurface({
         {caption}
       </Text>
       {refused && refusal ? (
-        <Text style={styles.reason} numberOfLines={4}>
-          {refusal.reason}
-        </Text>
+        <Text style={[styles.reason, reasonPlace(rect, bounds)]}>{refusal.reason}</Text>
       ) : null}
       {selected
         ? HANDLES.map((h) => (
@@ -166,6 +164,14 @@ export function DrawingSurface({
   );
 }
 
+/** The reason beside a refused rectangle: below it, or above where it reaches the bottom; from its inner side. */
+const reasonPlace = (rect: Rect, bounds: Size) => ({
+  ...(rect.x + rect.width / 2 > bounds.width / 2 ? { right: -2 } : { left: -2 }),
+  ...(rect.y + rect.height > bounds.height * 0.75
+    ? { bottom: '100%' as const }
+    : { top: '100%' as const }),
+});
+
 // The web's pointer shapes; React Native's style type names only two of them.
 const cursor = (shape: string) => ({ cursor: shape }) as ViewStyle;
 
@@ -177,7 +183,7 @@ const HANDLE_PLACES = {
 };
 
 const styles = StyleSheet.create({
-  surface: { position: 'relative', overflow: 'hidden', userSelect: 'none' },
+  surface: { position: 'relative', userSelect: 'none' },
   rect: {
     position: 'absolute',
     borderWidth: 2,
@@ -195,8 +201,10 @@ const styles = StyleSheet.create({
     textShadowRadius: 2,
   },
   reason: {
-    margin: 2,
-    padding: 2,
+    position: 'absolute',
+    width: 150,
+    zIndex: 1,
+    padding: 3,
     color: 'white',
     backgroundColor: STYLES.COLOR.FAILURE,
     fontSize: 11,

@@ -58,6 +58,7 @@ export function FrameSlider({ time, duration, width, onSeek }: Props) {
       {...keys}
       style={[styles.track, { width }]}
     >
+      <View style={[styles.rail, { width }]} />
       <View style={[styles.fill, { width: share * width }]} />
       <View style={[styles.thumb, { left: share * width - 9 }]} />
     </View>
@@ -66,6 +67,13 @@ export function FrameSlider({ time, duration, width, onSeek }: Props) {
 
 const styles = StyleSheet.create({
   track: { height: 36, justifyContent: 'center', marginVertical: 4 },
+  rail: {
+    position: 'absolute',
+    left: 0,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: STYLES.COLOR.BORDER,
+  },
   fill: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isLayoutRefusal, processConfig, SplitScreenPlayer } from '../player/layoutPreview';
 import type { LayoutConfig } from '../services/layoutTypes';
@@ -16,15 +16,16 @@ interface Props {
   config: LayoutConfig | null;
   /** Why the draft as it is now is refused, when it is. */
   refusal: string | null;
+  /** The width the preview may take. */
+  room: number;
 }
 
 /**
  * The recording played in the draft's layout at phone size, by the app's own computation and
  * player, in portrait or landscape. A new layout starts the player again from the beginning.
  */
-export function StudioPreview({ uri, config, refusal }: Props) {
+export function StudioPreview({ uri, config, refusal, room }: Props) {
   const [portrait, setPortrait] = useState(true);
-  const [room, setRoom] = useState(PHONE.width);
   const text = useMemo(() => (config ? JSON.stringify(config) : ''), [config]);
   const layout = useMemo(() => {
     if (!text) return null;
@@ -36,12 +37,7 @@ export function StudioPreview({ uri, config, refusal }: Props) {
   const fit = Math.min(1, room / size.width);
 
   return (
-    <View
-      style={styles.column}
-      onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
-      role="region"
-      aria-label="Preview"
-    >
+    <View style={[styles.column, { width: room }]} role="region" aria-label="Preview">
       <View style={styles.bar}>
         <Text style={styles.title} role="heading" aria-level={2}>
           Preview

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deviceInfo } from '../platform/deviceInfo';
 import { RecordingFrame } from '../platform/recordingFrame';
 import { recordingPicker } from '../platform/recordingPicker';
+import { useWholeWindow } from '../platform/wholeWindow';
 import type { ChosenRecording } from '../platform/recordingPicker.types';
 import type { LayoutConfig } from '../services/layoutTypes';
 import type { Session } from '../services/session/useSession';
@@ -33,7 +33,7 @@ const PREVIEW_SETTLE_MS = 400;
  * the tags, and played at phone size as viewers will see it.
  */
 export function StudioWorkspace({ session }: { session: Session }) {
-  const window = deviceInfo.useWindowSize();
+  const window = useWholeWindow();
   const [recording, setRecording] = useState<ChosenRecording | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [frameTime, setFrameTime] = useState(0);
@@ -168,6 +168,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
             uri={recording.uri}
             config={lastValid}
             refusal={check.ok ? null : check.reason}
+            room={wide ? PHONE.height : window.width - 2 * PADDING}
           />
         </View>
       ) : null}
