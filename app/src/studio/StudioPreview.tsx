@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isLayoutRefusal, processConfig, SplitScreenPlayer } from '../player/layoutPreview';
 import type { LayoutConfig } from '../services/layoutTypes';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
+import { useStudioKit } from './studioKit';
 
 /** The phone the preview plays on, portrait. */
 export const PHONE = { width: 360, height: 640 };
@@ -25,13 +25,14 @@ interface Props {
  * player, in portrait or landscape. A new layout starts the player again from the beginning.
  */
 export function StudioPreview({ uri, config, refusal, room }: Props) {
+  const { SplitScreenPlayer, processConfig, isLayoutRefusal } = useStudioKit().player;
   const [portrait, setPortrait] = useState(true);
   const text = useMemo(() => (config ? JSON.stringify(config) : ''), [config]);
   const layout = useMemo(() => {
     if (!text) return null;
     const computed = processConfig(JSON.parse(text), uri, PHONE.width, PHONE.height);
     return isLayoutRefusal(computed) ? null : computed;
-  }, [text, uri]);
+  }, [text, uri, processConfig, isLayoutRefusal]);
   const size = portrait ? PHONE : { width: PHONE.height, height: PHONE.width };
   // Shown whole where the column is narrower than the phone turned on its side.
   const fit = Math.min(1, room / size.width);

@@ -1,6 +1,6 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { LoginScreen } from '../account/LoginScreen';
 import { recordingPicker } from '../platform/recordingPicker';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useSession } from '../services/session/useSession';
@@ -8,6 +8,7 @@ import { useAppSelector } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { STYLES } from '../services/styles';
 import { Screen } from '../ui/Screen';
+import { type StudioKit, StudioKitContext, useStudioKit } from './studioKit';
 import { StudioWorkspace } from './StudioWorkspace';
 
 const stay = () => undefined;
@@ -32,8 +33,7 @@ export function StudioScreen() {
   }
   if (!isSignedIn(credentials)) {
     return (
-      <LoginScreen
-        onSignedIn={stay}
+      <SignIn
         onPressPasswordRecovery={() => navigation.navigate('PasswordRecovery')}
         onPressRegister={() => navigation.navigate('Register')}
       />
@@ -44,6 +44,24 @@ export function StudioScreen() {
       <StudioWorkspace key={credentials.username} session={session} />
     </Screen>
   );
+}
+
+/** The app's sign-in form; a successful sign-in stays in the studio. */
+function SignIn(props: { onPressPasswordRecovery: () => void; onPressRegister: () => void }) {
+  const { LoginScreen } = useStudioKit();
+  return <LoginScreen onSignedIn={stay} {...props} />;
+}
+
+/** The studio's screen with what it takes of other screens' code. */
+export function studioScreenWith(kit: StudioKit): ComponentType {
+  function StudioWithKit() {
+    return (
+      <StudioKitContext.Provider value={kit}>
+        <StudioScreen />
+      </StudioKitContext.Provider>
+    );
+  }
+  return StudioWithKit;
 }
 
 const styles = StyleSheet.create({

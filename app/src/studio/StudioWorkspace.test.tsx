@@ -3,6 +3,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { RecordingChoice } from '../platform/recordingPicker.types';
 import type { Session } from '../services/session/useSession';
+import { layoutTagsQuery } from '../player/layoutTagsQuery';
+import { processConfig } from '../player/processConfig';
+import { SplitScreenPlayer } from '../player/SplitScreenPlayer';
+import { isLayoutRefusal, validateLayoutConfig } from '../player/validateLayoutConfig';
+import { type StudioKit, StudioKitContext } from './studioKit';
 import { StudioWorkspace } from './StudioWorkspace';
 
 jest.mock('@testing-library/react-native', () => ({ fireEvent: () => undefined }));
@@ -49,10 +54,23 @@ const session = {
   credentials: jest.fn(),
 } as unknown as Session;
 
+const KIT: StudioKit = {
+  player: {
+    SplitScreenPlayer,
+    processConfig,
+    validateLayoutConfig,
+    isLayoutRefusal,
+    layoutTagsQuery,
+  },
+  LoginScreen: () => null,
+};
+
 function renderStudio() {
   render(
     <GestureHandlerRootView>
-      <StudioWorkspace session={session} />
+      <StudioKitContext.Provider value={KIT}>
+        <StudioWorkspace session={session} />
+      </StudioKitContext.Provider>
     </GestureHandlerRootView>,
   );
 }

@@ -18,6 +18,7 @@ import { RecordingChooser } from './RecordingChooser';
 import { PHONE, StudioPreview } from './StudioPreview';
 import { tagsOf } from './tagsText';
 import { TileFields } from './TileFields';
+import { useStudioKit } from './studioKit';
 import { useSettled } from './useSettled';
 
 /** Wider than this, the editor and the preview stand side by side. */
@@ -34,6 +35,7 @@ const PREVIEW_SETTLE_MS = 400;
  */
 export function StudioWorkspace({ session }: { session: Session }) {
   const window = useWholeWindow();
+  const { player } = useStudioKit();
   const [recording, setRecording] = useState<ChosenRecording | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [frameTime, setFrameTime] = useState(0);
@@ -71,7 +73,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
     () => toLayoutConfig(draft, { tags, ...(recording ? { ext: recording.ext } : {}) }),
     [draft, tags, recording],
   );
-  const check = useMemo(() => checkDraft(draft, document), [draft, document]);
+  const check = useMemo(() => checkDraft(player, draft, document), [player, draft, document]);
   const settled = useSettled(check, PREVIEW_SETTLE_MS);
   useEffect(() => {
     if (settled.ok) setLastValid(settled.config);

@@ -1,7 +1,7 @@
 // The app's layout check run on the studio's draft, with the part of the layout each refusal
 // concerns, so that the editor can show the reason where it applies.
 import type { LayoutConfig } from '../services/layoutTypes';
-import { isLayoutRefusal, validateLayoutConfig } from '../player/layoutPreview';
+import type { PlayerKit } from '../player/layoutPreview';
 import type { LayoutDraft } from './layoutDraft';
 
 export type DraftCheck =
@@ -19,7 +19,14 @@ const TILE_REASON = /^tile (\d+)\b/;
 const SHARED_KEY = /^two tiles share the key "(.*)"$/;
 
 /** Checks the document made of `draft`, as viewers' apps will check it. */
-export function checkDraft(draft: LayoutDraft, document: LayoutConfig): DraftCheck {
+export function checkDraft(
+  {
+    validateLayoutConfig,
+    isLayoutRefusal,
+  }: Pick<PlayerKit, 'validateLayoutConfig' | 'isLayoutRefusal'>,
+  draft: LayoutDraft,
+  document: LayoutConfig,
+): DraftCheck {
   const checked = validateLayoutConfig(document);
   if (!isLayoutRefusal(checked)) return { ok: true, config: checked };
   const { reason } = checked;

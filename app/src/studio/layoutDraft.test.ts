@@ -1,4 +1,5 @@
 import { processConfig } from '../player/processConfig';
+import { isLayoutRefusal, validateLayoutConfig } from '../player/validateLayoutConfig';
 import { checkDraft } from './draftCheck';
 import {
   DESIGN,
@@ -11,6 +12,7 @@ import {
 } from './layoutDraft';
 
 const RECORDING = { width: 640, height: 360 };
+const CHECK = { validateLayoutConfig, isLayoutRefusal };
 
 const run = (actions: DraftAction[], start: LayoutDraft = emptyDraft(RECORDING)) =>
   actions.reduce(layoutDraftReducer, start);
@@ -213,12 +215,15 @@ describe('the layout check at the tile', () => {
     ],
   ])('refuses %s', (_name, actions, expected) => {
     const draft = run(actions, TWO);
-    expect(checkDraft(draft, toLayoutConfig(draft))).toMatchObject({ ok: false, ...expected });
+    expect(checkDraft(CHECK, draft, toLayoutConfig(draft))).toMatchObject({
+      ok: false,
+      ...expected,
+    });
   });
 
   it('passes a drawn layout, which the app then computes', () => {
     const draft = run([{ type: 'chatShown', shown: true }], TWO);
-    const check = checkDraft(draft, toLayoutConfig(draft));
+    const check = checkDraft(CHECK, draft, toLayoutConfig(draft));
     expect(check.ok).toBe(true);
     const layout = processConfig(toLayoutConfig(draft), 'blob:x', 360, 640);
     expect(layout).toMatchObject({

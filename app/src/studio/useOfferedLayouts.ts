@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { layoutTagsQuery, validateLayoutConfig, isLayoutRefusal } from '../player/layoutPreview';
+import type { PlayerKit } from '../player/layoutPreview';
 import type { LayoutConfig } from '../services/layoutTypes';
 import { fetchJSONText, S3UriToPath } from '../services/mediaCache';
 import { fetchSearchConfig } from '../services/serverApi';
 import type { Session } from '../services/session/useSession';
+import { useStudioKit } from './studioKit';
 
 export interface OfferedLayout {
   address: string;
@@ -18,10 +19,10 @@ export type Offers =
   | { status: 'loaded'; layouts: OfferedLayout[] };
 
 /** A layout document's text as a checked document, or null when it is not one. */
-function checked(text: string): LayoutConfig | null {
+function checked(player: PlayerKit, text: string): LayoutConfig | null {
   try {
-    const config = validateLayoutConfig(JSON.parse(text));
-    return isLayoutRefusal(config) ? null : config;
+    const config = player.validateLayoutConfig(JSON.parse(text));
+    return player.isLayoutRefusal(config) ? null : config;
   } catch {
     return null;
   }
@@ -33,6 +34,7 @@ function checked(text: string): LayoutConfig | null {
  * kept.
  */
 export function useOfferedLayouts(session: Session) {
+  const { player } = useStudioKit();
   const [offers, setOffers] = useState<Offers>({ status: 'idle' });
   const serial = useRef(0);
 
@@ -40,7 +42,9 @@ export function useOfferedLayouts(session: Session) {
     async (tags: readonly string[]) => {
       const mine = (serial.current += 1);
       setOffers({ status: 'loading' });
-      const reply = await session.send((creds) => fetchSearchConfig(creds, layoutTagsQuery(tags)));
+      const reply = await session.send((creds) =>
+        fetchSearchConfig(creds, player.layoutTagsQuery(tags)),
+      );
       if (mine !== serial.current) return;
       if (reply.result !== 'success') {
         setOffers({ status: 'failed' });
@@ -49,14 +53,14 @@ export function useOfferedLayouts(session: Session) {
       const fetched = await Promise.all(
         (reply.list ?? []).map(async (address): Promise<OfferedLayout | null> => {
           const document = await fetchJSONText(address, S3UriToPath(address));
-          const config = document.result === 'success' ? checked(document.text) : null;
+          const config = document.result === 'success' ? checked(player, document.text) : null;
           return config ? { address, config } : null;
         }),
       );
       if (mine !== serial.current) return;
       setOffers({ status: 'loaded', layouts: fetched.filter((l) => l !== null) });
     },
-    [session],
+    [player, session],
   );
 
   return { offers, search };
