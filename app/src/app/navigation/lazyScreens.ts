@@ -23,9 +23,9 @@ const studioScreen = lazyModule(async () => {
     playerScreenCode.load(),
     profileScreens.load(),
   ]);
-  return studio.studioScreenWith({ player, LoginScreen: profiles.LoginScreen });
+  return { StudioScreen: studio.studioScreenWith({ player, LoginScreen: profiles.LoginScreen }) };
 });
 
-export const StudioScreen = lazyScreen(studioScreen, (screen) => screen);
+export const StudioScreen = lazyScreen(studioScreen, (code) => code.StudioScreen);
 
 export const MeNavigator = lazyScreen(profileScreens, (code) => code.MeNavigator);
