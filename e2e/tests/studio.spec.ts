@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
@@ -37,6 +38,22 @@ async function drawOnFrame(
   await page.mouse.up();
 }
 
+// The app's main blue under white text, accepted on every screen (axe.spec.ts).
+const ACCEPTED_CONTRAST =
+  />(Login|Sign up|Forgot password\?|Choose (a|another) recording|Find layouts)</;
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && ACCEPTED_CONTRAST.test(n.html)))
+        .map((n) => `${v.id}: ${n.html.slice(0, 160)}`),
+    );
+}
+
 const SIZES = [
   { name: 'phone', viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true },
   { name: 'desktop', viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false },
@@ -65,6 +82,7 @@ for (const size of SIZES) {
         await expect(page.getByPlaceholder('Username or email')).toBeVisible();
         await expect(page).toHaveTitle('Studio · Trelvo Gaming');
         await shot('1-sign-in');
+        expect.soft(await axeFindings(page), 'sign-in').toEqual([]);
         await page.getByPlaceholder('Username or email').fill(me.username);
         await page.getByPlaceholder('Password').fill(me.password);
         await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -137,6 +155,7 @@ for (const size of SIZES) {
         await expect(preview.locator('[data-tile-key]')).toHaveCount(2);
         await page.getByTestId('frame-surface').scrollIntoViewIfNeeded();
         await shot('5-refused');
+        expect.soft(await axeFindings(page), 'the editor with a refused layout').toEqual([]);
 
         // Starting again from a layout the server offers for the recording's tag.
         await page.getByLabel('Tags', { exact: true }).fill('fortnite');

@@ -43,9 +43,9 @@ export function ColorField({ label, value, onChange }: Props) {
         {TILE_COLORS.map((color) => (
           <Pressable
             key={color}
-            accessibilityRole="radio"
-            accessibilityLabel={`${label} ${color}`}
-            accessibilityState={{ checked: value === color }}
+            role="radio"
+            aria-label={`${label} ${color}`}
+            aria-checked={value === color}
             onPress={() => change(color)}
             style={[styles.swatch, { backgroundColor: color }, value === color && styles.chosen]}
           />

@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
     zIndex: 1,
     padding: 3,
     color: 'white',
-    backgroundColor: STYLES.COLOR.FAILURE,
+    // Darker than the failure colour: white on it is readable at this size.
+    backgroundColor: '#b00020',
     fontSize: 11,
   },
   handle: {

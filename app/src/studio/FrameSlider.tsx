@@ -46,13 +46,11 @@ export function FrameSlider({ time, duration, width, onSeek }: Props) {
       focusable
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel="Frame to draw on"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(duration),
-        now: Math.round(time),
-        text: `${clock(time)} of ${clock(duration)}`,
-      }}
+      aria-label="Frame to draw on"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(time)}
+      aria-valuetext={`${clock(time)} of ${clock(duration)}`}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAction}
       {...keys}

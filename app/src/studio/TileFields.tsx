@@ -29,9 +29,9 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
           return (
             <Pressable
               key={t.id}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={`Tile ${t.displayName || t.key || t.id}${refused ? ', refused' : ''}`}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={`Tile ${t.displayName || t.key || t.id}${refused ? ', refused' : ''}`}
               onPress={() => dispatch({ type: 'tileSelected', id: t.id })}
               style={[
                 styles.chip,
