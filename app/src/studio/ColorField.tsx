@@ -62,7 +62,7 @@ export function ColorField({ label, value, onChange }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', marginBottom: 8 },
-  text: { width: 100, marginRight: 8 },
+  text: { width: 130, marginRight: 8 },
   invalid: { borderColor: STYLES.COLOR.FAILURE },
   swatches: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: { width: 28, height: 28, borderRadius: 14, marginRight: 6, marginTop: 4 },

@@ -166,6 +166,16 @@ describe('the studio editor', () => {
     expect(tiles()).toEqual(['Game view ★']);
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Comment panel' }));
+    // Without a pointer, a tile is added over the middle of the recording.
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Add a tile over the middle of the recording' }),
+    );
+    expect(tiles()).toEqual(['Game view ★', 'Tile 3']);
+    expect(screen.getByLabelText('Region left', { selector: 'input' })).toHaveProperty(
+      'value',
+      '320',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Remove tile Tile 3' }));
     expect(screen.getByLabelText('Panel top', { selector: 'input' })).toHaveProperty(
       'value',
       '203',

@@ -47,6 +47,20 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
           );
         })}
       </View>
+      <Button
+        title="Add a tile"
+        variant="plain"
+        size="small"
+        style={styles.add}
+        accessibilityLabel="Add a tile over the middle of the recording"
+        onPress={() => {
+          const { width, height } = draft.recording;
+          dispatch({
+            type: 'tileDrawn',
+            region: { x: width / 4, y: height / 4, width: width / 2, height: height / 2 },
+          });
+        }}
+      />
       {tile ? (
         <View>
           {reason ? (
@@ -131,7 +145,7 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
           />
         </View>
       ) : (
-        <Text style={styles.sub}>Drag over the frame to draw the first tile.</Text>
+        <Text style={styles.sub}>Drag over the frame to draw the first tile, or add one.</Text>
       )}
     </View>
   );
@@ -157,6 +171,13 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 6,
     marginBottom: 8,
+  },
+  add: {
+    width: 'auto',
+    paddingHorizontal: 10,
+    marginBottom: 8,
+    alignSelf: 'flex-start',
+    minHeight: 32,
   },
   names: { flexDirection: 'row', flexWrap: 'wrap' },
   name: { width: 160, marginRight: 8, marginBottom: 8 },
