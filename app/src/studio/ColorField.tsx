@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
 import { colorText } from './colorText';
 import { TILE_COLORS } from './layoutDraft';
-import { fieldStyles } from './NumberField';
+import { LabelledInput } from './LabelledInput';
 
 interface Props {
   /** Names the field and its swatches: "Background colour", "Panel colour". */
@@ -25,20 +25,16 @@ export function ColorField({ label, value, onChange }: Props) {
   };
   return (
     <View style={styles.row}>
-      <View style={styles.text}>
-        <Text style={fieldStyles.label} aria-hidden>
-          {label}
-        </Text>
-        <TextInput
-          accessibilityLabel={label}
-          value={text}
-          onChangeText={change}
-          onBlur={() => setText(value)}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[fieldStyles.input, typed === null && styles.invalid]}
-        />
-      </View>
+      <LabelledInput
+        label={label}
+        value={text}
+        onChangeText={change}
+        onBlur={() => setText(value)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        invalid={typed === null}
+        style={styles.text}
+      />
       <View style={styles.swatches}>
         {TILE_COLORS.map((color) => (
           <Pressable
@@ -63,7 +59,6 @@ export function ColorField({ label, value, onChange }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', marginBottom: 8 },
   text: { width: 130, marginRight: 8 },
-  invalid: { borderColor: STYLES.COLOR.FAILURE },
   swatches: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: { width: 28, height: 28, borderRadius: 14, marginRight: 6, marginTop: 4 },
   chosen: { borderWidth: 3, borderColor: STYLES.COLOR.TEXT },

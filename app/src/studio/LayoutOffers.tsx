@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LayoutConfig } from '../services/layoutTypes';
 import type { Session } from '../services/session/useSession';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
-import { fieldStyles } from './NumberField';
+import { LabelledInput } from './LabelledInput';
 import { tagsOf } from './tagsText';
 import { type OfferedLayout, useOfferedLayouts } from './useOfferedLayouts';
 
@@ -34,23 +34,20 @@ export function LayoutOffers({ session, tagsText, onChangeTags, onStartFrom }: P
   };
   return (
     <View role="region" aria-label="Start from a layout">
-      <Text style={fieldStyles.label} aria-hidden>
-        Tags (a game first, separated by blanks)
-      </Text>
       <View style={styles.row}>
-        <TextInput
-          accessibilityLabel="Tags"
+        <LabelledInput
+          label="Tags"
           value={tagsText}
           onChangeText={onChangeTags}
           onSubmitEditing={find}
           placeholder="fortnite speedrun"
-          placeholderTextColor={STYLES.COLOR.TEXTINPUT_HINT_TEXT}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[fieldStyles.input, styles.tags]}
+          style={styles.tags}
         />
         <Button title="Find layouts" size="small" style={styles.find} onPress={find} />
       </View>
+      <Text style={styles.note}>The game first, then any others, separated by blanks.</Text>
       <View accessibilityLiveRegion="polite">
         {offers.status === 'loading' ? (
           <ActivityIndicator accessibilityLabel="Finding layouts" color={STYLES.COLOR.TEXT} />
@@ -82,7 +79,7 @@ export function LayoutOffers({ session, tagsText, onChangeTags, onStartFrom }: P
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 4 },
   tags: { flex: 1, maxWidth: 320 },
   find: { width: 'auto', paddingHorizontal: 12, marginLeft: 8, minHeight: 34 },
   failure: { color: STYLES.COLOR.FAILURE, marginBottom: 8 },

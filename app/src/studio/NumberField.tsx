@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { STYLES } from '../services/styles';
+import { LabelledInput } from './LabelledInput';
 
 interface Props {
   label: string;
@@ -24,41 +24,17 @@ export function NumberField({ label, value, onCommit }: Props) {
     setText(String(value));
   };
   return (
-    <View style={styles.field}>
-      {/* The field itself carries the name for readers. */}
-      <Text style={styles.label} aria-hidden>
-        {label}
-      </Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={text}
-        onChangeText={setText}
-        onBlur={commit}
-        onSubmitEditing={commit}
-        inputMode="decimal"
-        selectTextOnFocus
-        style={styles.input}
-      />
-    </View>
+    <LabelledInput
+      label={label}
+      value={text}
+      onChangeText={setText}
+      onBlur={commit}
+      onSubmitEditing={commit}
+      inputMode="decimal"
+      selectTextOnFocus
+      style={styles.field}
+    />
   );
 }
 
-export const fieldStyles = StyleSheet.create({
-  label: { color: STYLES.COLOR.TEXT, fontSize: 12, marginBottom: 2 },
-  input: {
-    color: STYLES.COLOR.TEXT,
-    borderColor: STYLES.COLOR.BORDER,
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    fontSize: STYLES.FONT_SIZE.CONTENT,
-    backgroundColor: STYLES.COLOR.BACKGROUND,
-  },
-});
-
-const styles = StyleSheet.create({
-  field: { width: 76, marginRight: 8, marginBottom: 8 },
-  label: fieldStyles.label,
-  input: fieldStyles.input,
-});
+const styles = StyleSheet.create({ field: { width: 76, marginRight: 8, marginBottom: 8 } });

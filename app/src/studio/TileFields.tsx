@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { ColorField } from './ColorField';
 import type { DraftAction, LayoutDraft } from './layoutDraft';
 import { TILE_PRESETS } from './layoutDraft';
-import { fieldStyles } from './NumberField';
+import { LabelledInput } from './LabelledInput';
 import { RectFields } from './RectFields';
 import { ToggleRow } from './ToggleRow';
 
@@ -69,32 +69,22 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
             </Text>
           ) : null}
           <View style={styles.names}>
-            <View style={styles.name}>
-              <Text style={fieldStyles.label} aria-hidden>
-                Display name
-              </Text>
-              <TextInput
-                accessibilityLabel="Display name"
-                value={tile.displayName}
-                onChangeText={(displayName) =>
-                  dispatch({ type: 'tileRenamed', id: tile.id, displayName })
-                }
-                style={fieldStyles.input}
-              />
-            </View>
-            <View style={styles.name}>
-              <Text style={fieldStyles.label} aria-hidden>
-                Key
-              </Text>
-              <TextInput
-                accessibilityLabel="Key"
-                value={tile.key}
-                onChangeText={(key) => dispatch({ type: 'tileKeyed', id: tile.id, key })}
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={fieldStyles.input}
-              />
-            </View>
+            <LabelledInput
+              label="Display name"
+              value={tile.displayName}
+              onChangeText={(displayName) =>
+                dispatch({ type: 'tileRenamed', id: tile.id, displayName })
+              }
+              style={styles.name}
+            />
+            <LabelledInput
+              label="Key"
+              value={tile.key}
+              onChangeText={(key) => dispatch({ type: 'tileKeyed', id: tile.id, key })}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.name}
+            />
           </View>
           <View style={styles.presets} role="group" aria-label="Names">
             {TILE_PRESETS.map((name) => (
