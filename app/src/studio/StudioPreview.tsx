@@ -76,7 +76,8 @@ export function StudioPreview({ uri, config, refusal, room }: Props) {
             ]}
           >
             <SplitScreenPlayer
-              key={text}
+              // The player reads its layout once: another layout or recording is a new player.
+              key={`${uri} ${text}`}
               config={layout}
               width={size.width}
               height={size.height}
