@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { RecordingChoice } from '../platform/recordingPicker.types';
+import { recordingPicker } from '../platform/recordingPicker';
+import type { ChosenRecording, RecordingChoice } from '../platform/recordingPicker.types';
+import { createdPlayers } from '../player/testing/fakeTileVideo';
 import type { Session } from '../services/session/useSession';
 import { layoutTagsQuery } from '../player/layoutTagsQuery';
 import { processConfig } from '../player/processConfig';
@@ -35,7 +37,7 @@ class PointerEventStandIn extends MouseEvent {
 }
 (globalThis as { PointerEvent?: unknown }).PointerEvent ??= PointerEventStandIn;
 
-const RECORDING: RecordingChoice = {
+const RECORDING: { kind: 'chosen'; recording: ChosenRecording } = {
   kind: 'chosen',
   recording: {
     uri: 'blob:recording',
@@ -182,5 +184,18 @@ describe('the studio editor', () => {
     );
     await waitFor(() => expect(screen.queryByTestId('picture-tile2')).toBeNull());
     expect(screen.getByTestId('picture-main')).toBeTruthy();
+
+    // Another recording: the regions keep their part of the picture, the preview plays it, and
+    // the first one's address is freed.
+    await chooseRecording({
+      kind: 'chosen',
+      recording: { ...RECORDING.recording, uri: 'blob:second', width: 640, height: 360 },
+    });
+    expect(screen.getByLabelText('Region width', { selector: 'input' })).toHaveProperty(
+      'value',
+      '320',
+    );
+    await waitFor(() => expect(createdPlayers.at(-1)?.uri).toBe('blob:second'));
+    expect(recordingPicker.release).toHaveBeenCalledWith(RECORDING.recording);
   });
 });
