@@ -145,6 +145,10 @@ describe('the studio editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Name it Map' }));
     fireEvent.click(screen.getByRole('checkbox', { name: /^Main tile/ }));
     expect(tiles()).toEqual(['Game view', 'Map ★']);
+    // Tiles that stop short of the phone's edges are stretched on phones, and the editor says so.
+    expect(screen.getByTestId('stretch-note').textContent).toMatch(/^The tiles reach 360 × 491 /);
+    enter('Place height', '437');
+    expect(screen.queryByTestId('stretch-note')).toBeNull();
 
     // The preview plays the layout once it rests.
     await waitFor(() => expect(screen.getByTestId('picture-tile2')).toBeTruthy());

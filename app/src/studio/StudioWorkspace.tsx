@@ -12,7 +12,7 @@ import { ChatFields } from './ChatFields';
 import { checkDraft } from './draftCheck';
 import { DrawingSurface, type SurfaceRefusal } from './DrawingSurface';
 import { FrameSlider } from './FrameSlider';
-import { DESIGN, emptyDraft, layoutDraftReducer, toLayoutConfig } from './layoutDraft';
+import { DESIGN, draftExtent, emptyDraft, layoutDraftReducer, toLayoutConfig } from './layoutDraft';
 import { LayoutOffers } from './LayoutOffers';
 import { RecordingChooser } from './RecordingChooser';
 import { PHONE, StudioPreview } from './StudioPreview';
@@ -84,6 +84,10 @@ export function StudioWorkspace({ session }: { session: Session }) {
     : { reason: check.reason, tileIds: check.tileIds, chat: check.chat };
   const reasonFor = (tileId: string) => (refusal?.tileIds.includes(tileId) ? refusal.reason : null);
 
+  const extent = draftExtent(draft);
+  const stretched =
+    draft.tiles.length > 0 && (extent.width < DESIGN.width || extent.height < DESIGN.height);
+
   const wide = window.width >= SIDE_BY_SIDE_WIDTH;
   const editorWidth = wide ? window.width - PHONE.height - 3 * PADDING : window.width - 2 * PADDING;
   const frameWidth = Math.max(160, Math.min(editorWidth, 640));
@@ -149,6 +153,11 @@ export function StudioWorkspace({ session }: { session: Session }) {
                   <View style={styles.backdrop} />
                 </DrawingSurface>
                 <Text style={styles.caption}>The phone</Text>
+                {stretched ? (
+                  <Text style={styles.stretched} testID="stretch-note">
+                    {`The tiles reach ${extent.width} × ${extent.height} of 360 × 640: phones stretch them to the whole screen.`}
+                  </Text>
+                ) : null}
               </View>
             </View>
             <TileFields draft={draft} dispatch={dispatch} reasonFor={reasonFor} />
@@ -203,4 +212,10 @@ const styles = StyleSheet.create({
     backgroundColor: STYLES.COLOR.MEDIA_BACKGROUND,
   },
   caption: { color: STYLES.COLOR.TEXT, marginTop: 4 },
+  stretched: {
+    color: STYLES.COLOR.TEXT,
+    marginTop: 4,
+    maxWidth: DESIGN.width * DESIGN_SCALE,
+    fontSize: 12,
+  },
 });

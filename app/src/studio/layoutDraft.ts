@@ -202,6 +202,19 @@ export function fromLayoutConfig(config: LayoutConfig, recording: Size): LayoutD
   };
 }
 
+/**
+ * How far the tiles and the panel reach on the design canvas. Viewers' phones stretch that
+ * extent to their whole screen, so a layout that stops short of the canvas's edges is drawn
+ * larger than it looks here.
+ */
+export function draftExtent(draft: LayoutDraft): Size {
+  const places = [...draft.tiles.map((t) => t.place), ...(draft.chat ? [draft.chat.place] : [])];
+  return {
+    width: Math.max(0, ...places.map((p) => p.x + p.width)),
+    height: Math.max(0, ...places.map((p) => p.y + p.height)),
+  };
+}
+
 export interface DocumentDetails {
   tags?: string[];
   /** The recording's file type: "mp4" or "webm". */
