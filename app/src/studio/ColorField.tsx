@@ -5,6 +5,7 @@ import { STYLES } from '../services/styles';
 import { colorText } from './colorText';
 import { TILE_COLORS } from './layoutDraft';
 import { LabelledInput } from './LabelledInput';
+import { refusalStyles } from './refusalStyle';
 
 interface Props {
   /** Names the field and its swatches: "Background colour", "Panel colour". */
@@ -48,7 +49,7 @@ export function ColorField({ label, value, onChange }: Props) {
         ))}
       </View>
       {typed === null ? (
-        <Text style={styles.hint} accessibilityLiveRegion="polite">
+        <Text style={[refusalStyles.box, styles.hint]} accessibilityLiveRegion="polite">
           A colour is # and 3 or 6 hex digits.
         </Text>
       ) : null}
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
   swatches: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: { width: 28, height: 28, borderRadius: 14, marginRight: 6, marginTop: 4 },
   chosen: { borderWidth: 3, borderColor: STYLES.COLOR.TEXT },
-  hint: { width: '100%', color: STYLES.COLOR.FAILURE, fontSize: 12, marginTop: 4 },
+  hint: { fontSize: 12, marginTop: 4 },
 });

@@ -7,6 +7,7 @@ import { STYLES } from '../services/styles';
 import type { DraftAction, LayoutDraft, Surface } from './layoutDraft';
 import { HANDLES, type Rect, type Size, spannedRect } from './rectGeometry';
 import { CHAT_TARGET, type Drag, dragAction, handleHit, rectHit, startDrag } from './surfaceDrag';
+import { refusalStyles } from './refusalStyle';
 
 export interface SurfaceRefusal {
   reason: string;
@@ -116,7 +117,9 @@ export function DrawingSurface({
         {caption}
       </Text>
       {refused && refusal ? (
-        <Text style={[styles.reason, reasonPlace(rect, bounds)]}>{refusal.reason}</Text>
+        <Text style={[refusalStyles.box, styles.reason, reasonPlace(rect, bounds)]}>
+          {refusal.reason}
+        </Text>
       ) : null}
       {selected
         ? HANDLES.map((h) => (
@@ -204,10 +207,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: 150,
     zIndex: 1,
-    padding: 3,
-    color: 'white',
-    // Darker than the failure colour: white on it is readable at this size.
-    backgroundColor: '#b00020',
+    paddingHorizontal: 3,
+    paddingVertical: 3,
     fontSize: 11,
   },
   handle: {

@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { LabelledInput } from './LabelledInput';
 import { tagsOf } from './tagsText';
 import { type OfferedLayout, useOfferedLayouts } from './useOfferedLayouts';
+import { refusalStyles } from './refusalStyle';
 
 interface Props {
   session: Session;
@@ -53,7 +54,9 @@ export function LayoutOffers({ session, tagsText, onChangeTags, onStartFrom }: P
           <ActivityIndicator accessibilityLabel="Finding layouts" color={STYLES.COLOR.TEXT} />
         ) : null}
         {offers.status === 'failed' ? (
-          <Text style={styles.failure}>The layouts could not be loaded. Please try again.</Text>
+          <Text style={[refusalStyles.box, styles.failure]}>
+            The layouts could not be loaded. Please try again.
+          </Text>
         ) : null}
         {offers.status === 'loaded' && offers.layouts.length === 0 ? (
           <Text style={styles.note}>
@@ -82,7 +85,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 4 },
   tags: { flex: 1, maxWidth: 320 },
   find: { width: 'auto', paddingHorizontal: 12, marginLeft: 8, minHeight: 34 },
-  failure: { color: STYLES.COLOR.FAILURE, marginBottom: 8 },
+  failure: { marginBottom: 8 },
   note: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
   offer: {
     width: 'auto',

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChosenRecording } from '../platform/recordingPicker.types';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
+import { refusalStyles } from './refusalStyle';
 
 interface Props {
   recording: ChosenRecording | null;
@@ -37,7 +38,7 @@ export function RecordingChooser({ recording, message, onChoose }: Props) {
         onPress={onChoose}
       />
       {message ? (
-        <Text style={styles.failure} role="alert">
+        <Text style={[refusalStyles.box, styles.failure]} role="alert">
           {message}
         </Text>
       ) : null}
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
   box: { marginBottom: 16 },
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, marginBottom: 8 },
   button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
-  failure: { color: STYLES.COLOR.FAILURE, marginTop: 8 },
+  failure: { marginTop: 8 },
 });

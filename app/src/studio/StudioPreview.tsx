@@ -5,6 +5,7 @@ import type { LayoutConfig } from '../services/layoutTypes';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { useStudioKit } from './studioKit';
+import { refusalStyles } from './refusalStyle';
 
 /** The phone the preview plays on, portrait. */
 export const PHONE = { width: 360, height: 640 };
@@ -55,7 +56,11 @@ export function StudioPreview({ uri, config, refusal, room }: Props) {
         />
       </View>
       {refusal !== null ? (
-        <Text style={styles.refusal} accessibilityLiveRegion="polite" testID="preview-refusal">
+        <Text
+          style={[refusalStyles.box, styles.refusal]}
+          accessibilityLiveRegion="polite"
+          testID="preview-refusal"
+        >
           {`The layout check refuses this layout: ${refusal}.`}
           {layout ? ' The preview shows the last layout it accepted.' : ''}
         </Text>
@@ -111,7 +116,6 @@ const styles = StyleSheet.create({
   title: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.TITLE, fontWeight: 'bold' },
   turn: { width: 'auto', paddingHorizontal: 12, marginLeft: 12, minHeight: 32 },
   refusal: {
-    color: STYLES.COLOR.FAILURE,
     maxWidth: PHONE.width,
     marginBottom: 8,
   },

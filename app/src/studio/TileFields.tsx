@@ -8,6 +8,7 @@ import { TILE_PRESETS } from './layoutDraft';
 import { LabelledInput } from './LabelledInput';
 import { RectFields } from './RectFields';
 import { ToggleRow } from './ToggleRow';
+import { refusalStyles } from './refusalStyle';
 
 interface Props {
   draft: LayoutDraft;
@@ -64,7 +65,7 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
       {tile ? (
         <View>
           {reason ? (
-            <Text style={styles.reason} role="alert">
+            <Text style={[refusalStyles.box, styles.reason]} role="alert">
               {reason}
             </Text>
           ) : null}
@@ -154,14 +155,7 @@ const styles = StyleSheet.create({
   },
   chipText: { color: STYLES.COLOR.TEXT },
   chipChosen: { color: 'black', fontWeight: 'bold' },
-  reason: {
-    color: STYLES.COLOR.FAILURE,
-    borderColor: STYLES.COLOR.FAILURE,
-    borderWidth: 1,
-    borderRadius: 4,
-    padding: 6,
-    marginBottom: 8,
-  },
+  reason: { marginBottom: 8 },
   add: {
     width: 'auto',
     paddingHorizontal: 10,
