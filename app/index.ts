@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import AppRoot from './src/app/AppRoot';
+import { AppStart } from './src/app/AppStart';
 
-registerRootComponent(AppRoot);
+registerRootComponent(AppStart);

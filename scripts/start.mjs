@@ -34,6 +34,12 @@ console.log(`Trelvo Gaming is running. Open ${system.urls.web}`);
 console.log(`  authorization server ${system.urls.auth}`);
 console.log(`  resource server      ${system.urls.resource}`);
 console.log(`  object storage       ${system.urls.storage}`);
+if (process.env.TRELVO_S3_ENDPOINT) {
+  // The embedded storage then serves the first-run demonstration's recording only.
+  console.log(
+    `  objects in bucket    ${process.env.TRELVO_S3_BUCKET} at ${process.env.TRELVO_S3_ENDPOINT}`,
+  );
+}
 console.log(`Recovery e-mails are written to ${join(system.dataDir, 'auth', 'outbox')}`);
 const pushServices = [
   process.env.TRELVO_FCM_SERVICE_ACCOUNT ? 'FCM' : '',

@@ -23,6 +23,11 @@ const steps = [
   ['native bundles (Hermes)', process.execPath, ['scripts/checks/nativeBundles.mjs']],
   ['app unit and component tests', 'npm', ['run', 'test', '--workspace', 'app', '--', '--ci']],
   ['server tests', 'npm', ['run', 'test', '--workspace', 'server']],
+  [
+    'server tests (PostgreSQL)',
+    process.execPath,
+    ['scripts/withPostgres.mjs', 'npm', 'run', 'test', '--workspace', 'server'],
+  ],
   ['browser tests', 'npm', ['run', 'test', '--workspace', 'e2e']],
 ];
 

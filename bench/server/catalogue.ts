@@ -10,6 +10,7 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -19,7 +20,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ResourceStore } from '../../server/src/resource/resourceStore.ts';
+import pg from 'pg';
+
+import { copyResourceData } from '../../server/src/db/copyResourceData.ts';
+import type { ResourceStore } from '../../server/src/resource/resourceStore.ts';
+import { SqliteResourceStore } from '../../server/src/resource/sqliteResourceStore.ts';
 import { media } from '../../server/src/seed/demoContent.ts';
 
 export interface CatalogueSize {
@@ -83,6 +88,8 @@ function writerFingerprint(): string {
   for (const file of [
     join(here, 'catalogue.ts'),
     join(serverSrc, 'db', 'resourceMigrations.ts'),
+    join(serverSrc, 'db', 'resourcePostgresMigrations.ts'),
+    join(serverSrc, 'db', 'copyResourceData.ts'),
     join(serverSrc, 'resource', 'searchText.ts'),
   ])
     hash.update(readFileSync(file));
@@ -94,10 +101,10 @@ function writerFingerprint(): string {
  * one when there is one, else written (and kept). Returns how long that took and whether it
  * was written.
  */
-export function provideCatalogue(
+export async function provideCatalogue(
   dataDir: string,
   size: CatalogueSize,
-): { ms: number; built: boolean } {
+): Promise<{ ms: number; built: boolean }> {
   const started = performance.now();
   const root = join(tmpdir(), 'trelvo-bench-catalogues');
   const fingerprint = writerFingerprint();
@@ -112,7 +119,7 @@ export function provideCatalogue(
     mkdirSync(keptDir, { recursive: true });
     const partial = `${kept}.partial`;
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
-    writeCatalogue(partial, size);
+    await writeCatalogue(partial, size);
     renameSync(partial, kept);
     built = true;
   }
@@ -126,40 +133,46 @@ export function provideCatalogue(
 /** Rows written per transaction. */
 const CHUNK = 5000;
 
-function writeCatalogue(path: string, size: CatalogueSize): void {
+async function writeCatalogue(path: string, size: CatalogueSize): Promise<void> {
   const rand = random(20240607);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
   const words = (list: readonly string[], min: number, max: number) =>
     Array.from({ length: min + Math.floor(rand() * (max - min + 1)) }, () => pick(list)).join(' ');
-  const chunks = (count: number, write: (from: number, to: number) => void, name: string) => {
+  const chunks = async (
+    count: number,
+    write: (from: number, to: number) => Promise<void>,
+    name: string,
+  ) => {
     for (let from = 0; from < count; from += CHUNK)
-      store.seedOnce(`bench:${name}:${from}`, () => write(from, Math.min(count, from + CHUNK)));
+      await store.seedOnce(`bench:${name}:${from}`, () =>
+        write(from, Math.min(count, from + CHUNK)),
+      );
   };
 
-  const store = new ResourceStore(path);
+  const store: ResourceStore = new SqliteResourceStore(path);
   try {
     const ids: number[] = [];
-    const star = store.ensureProfile(STAR).id;
-    chunks(
+    const star = (await store.ensureProfile(STAR)).id;
+    await chunks(
       size.users,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
-          const profile = store.ensureProfile(benchUser(i));
-          store.setDescription(profile.id, words(BIO_WORDS, 2, 10));
+          const profile = await store.ensureProfile(benchUser(i));
+          await store.setDescription(profile.id, words(BIO_WORDS, 2, 10));
           ids.push(profile.id);
         }
       },
       'users',
     );
-    chunks(
+    await chunks(
       size.users,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           const follower = ids[i]!;
-          store.follow(follower, star);
+          await store.follow(follower, star);
           for (let k = Math.floor(rand() * 10); k > 0; k -= 1) {
             const followee = pick(ids);
-            if (followee !== follower) store.follow(follower, followee);
+            if (followee !== follower) await store.follow(follower, followee);
           }
         }
       },
@@ -168,16 +181,16 @@ function writeCatalogue(path: string, size: CatalogueSize): void {
     const day = 86_400_000;
     const base = Date.UTC(2026, 0, 1);
     const rareEvery = Math.floor(size.posts / 5);
-    chunks(
+    await chunks(
       size.posts,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           const game = pick(GAMES);
           const tags = [...new Set(rand() < 0.2 ? [game, pick(GAMES)] : [game])];
           // The demo media stand in for every post's files: the benchmarks never open them.
           const demo = ['minecraft', 'fortnite', 'starcraft', 'valorant'][i % 4]!;
           const rare = i % rareEvery === 7 ? ` ${RARE_WORD}` : '';
-          store.insertPost({
+          await store.insertPost({
             guid: randomUUID(),
             authorId: i % 100 === 0 ? star : pick(ids),
             title: `${words(TITLE_WORDS, 2, 6)}${rare} ${game.replace(/\d+$/, '')} #${i}`,
@@ -196,20 +209,94 @@ function writeCatalogue(path: string, size: CatalogueSize): void {
       'posts',
     );
     // The signed-in users have watched some of the most viewed posts, as people do.
-    const top = store
-      .listPosts('popular', null, { offset: 0, limit: 100 }, null)
-      .map((post) => post.id);
-    chunks(
+    const top = (await store.listPosts('popular', null, { offset: 0, limit: 100 }, null)).map(
+      (post) => post.id,
+    );
+    await chunks(
       1000,
-      (from, to) => {
+      async (from, to) => {
         for (let i = from; i < to; i += 1) {
           for (let k = 0; k < 10; k += 1)
-            store.recordView(pick(top), ids[i]!, Math.floor(rand() * 600), rand() < 0.5, 3600);
+            await store.recordView(
+              pick(top),
+              ids[i]!,
+              Math.floor(rand() * 600),
+              rand() < 0.5,
+              3600,
+            );
         }
       },
       'views',
     );
   } finally {
-    store.close();
+    await store.close();
   }
+}
+
+async function adminQuery(adminUrl: string, sql: string): Promise<{ name: string }[]> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return (await client.query<{ name: string }>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const databaseUrl = (adminUrl: string, name: string) => {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+/**
+ * The catalogue of `size` in a database of its own on the PostgreSQL server of `adminUrl`:
+ * a copy of a kept database, which is filled from the SQLite catalogue the first time. `drop`
+ * removes the copy.
+ */
+export async function providePostgresCatalogue(
+  adminUrl: string,
+  size: CatalogueSize,
+): Promise<{ url: string; drop(): Promise<void>; ms: number; built: boolean }> {
+  const started = performance.now();
+  const fingerprint = writerFingerprint();
+  const kept = `trelvo_bench_${fingerprint}_${size.posts}_${size.users}`;
+  const existing = await adminQuery(
+    adminUrl,
+    "SELECT datname AS name FROM pg_database WHERE datname LIKE 'trelvo\\_bench\\_%'",
+  );
+  // Catalogues written by other code are of no more use.
+  for (const { name } of existing)
+    if (
+      !name.startsWith('trelvo_bench_run_') &&
+      (!name.startsWith(`trelvo_bench_${fingerprint}_`) || name.endsWith('_partial'))
+    )
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  let built = false;
+  if (!existing.some((d) => d.name === kept)) {
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-pg-'));
+    const partial = `${kept}_partial`;
+    try {
+      await provideCatalogue(dir, size);
+      await adminQuery(adminUrl, `CREATE DATABASE ${partial}`);
+      await copyResourceData(
+        join(dir, 'resource', 'resource.sqlite'),
+        databaseUrl(adminUrl, partial),
+      );
+      await adminQuery(adminUrl, `ALTER DATABASE ${partial} RENAME TO ${kept}`);
+      built = true;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const copy = `trelvo_bench_run_${process.pid}_${Date.now()}`;
+  await adminQuery(adminUrl, `CREATE DATABASE ${copy} TEMPLATE ${kept}`);
+  return {
+    url: databaseUrl(adminUrl, copy),
+    drop: async () => {
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`);
+    },
+    ms: performance.now() - started,
+    built,
+  };
 }

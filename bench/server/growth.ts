@@ -6,7 +6,9 @@
 // resource process answers, one request at a time, with its page cache off: every page is read
 // from the database, as it is after each change.
 //   npm run bench:growth
-// Settings: BENCH_SIZES (10000,100000,1000000), BENCH_SAMPLES (1000).
+// Settings: BENCH_SIZES (10000,100000,1000000), BENCH_SAMPLES (1000), BENCH_BACKEND (sqlite, or
+// postgres: the resource data on the PostgreSQL server of TRELVO_TEST_POSTGRES_URL, in a
+// database of its own per size).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,7 @@ import {
   catalogueSize,
   COMMON_WORD,
   provideCatalogue,
+  providePostgresCatalogue,
   RARE_WORD,
   SHORT_TEXT,
   STAR,
@@ -27,6 +30,8 @@ import { createAccounts, signIn, startServers } from './serverProcesses.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const samples = Number(process.env.BENCH_SAMPLES ?? 1000);
+const backend = process.env.BENCH_BACKEND ?? 'sqlite';
+const adminUrl = process.env.TRELVO_TEST_POSTGRES_URL;
 const WARMUP = 30;
 
 /** Near the depth limit, and within the smallest catalogue's visible posts (some are hidden). */
@@ -92,7 +97,9 @@ async function measureSize(posts: number) {
   const size = catalogueSize(posts);
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-growth-'));
   try {
-    const catalogue = provideCatalogue(dataDir, size);
+    const postgres =
+      backend === 'postgres' ? await providePostgresCatalogue(adminUrl!, size) : undefined;
+    const catalogue = postgres ?? (await provideCatalogue(dataDir, size));
     console.log(
       `\n${size.posts} posts, ${size.users} users (${size.users} followers of ${STAR}): catalogue ` +
         `${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
@@ -102,6 +109,7 @@ async function measureSize(posts: number) {
     const servers = await startServers(dataDir, {
       TRELVO_RESOURCE_WORKERS: '1',
       TRELVO_PAGE_CACHE_SIZE: '0',
+      ...(postgres ? { TRELVO_RESOURCE_DATABASE_URL: postgres.url } : {}),
     });
     try {
       const [userToken, starToken] = await signIn(servers.auth, [user, STAR], BENCH_PASSWORD);
@@ -126,6 +134,7 @@ async function measureSize(posts: number) {
       return figures;
     } finally {
       await servers.stop();
+      await postgres?.drop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -133,8 +142,12 @@ async function measureSize(posts: number) {
 }
 
 async function main() {
+  if (backend !== 'sqlite' && backend !== 'postgres')
+    throw new Error('BENCH_BACKEND must be sqlite or postgres');
+  if (backend === 'postgres' && !adminUrl)
+    throw new Error('BENCH_BACKEND=postgres needs TRELVO_TEST_POSTGRES_URL');
   console.log(
-    `growth bench: ${samples} requests per case, one after the other, after ${WARMUP} not counted; Node ${process.version}`,
+    `growth bench on ${backend}: ${samples} requests per case, one after the other, after ${WARMUP} not counted; Node ${process.version}`,
   );
   const results: Map<string, { p50: number; p99: number }>[] = [];
   for (const posts of sizes) results.push(await measureSize(posts));

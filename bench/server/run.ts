@@ -4,7 +4,8 @@
 // connections, over a catalogue of 100,000 posts and 10,000 users, after a warm-up that is not
 // counted. The targets take turns in short rounds, so that whatever else the machine does
 // weighs on each alike. Before that it checks that wrk is not the limit: twice its threads
-// must not raise the bare route's figure.
+// must not raise the bare route's figure. It runs on SQLite, then with the resource data on
+// PostgreSQL (the server of TRELVO_TEST_POSTGRES_URL, a database of its own), and prints both.
 //   npm run bench:server
 // Settings: BENCH_SECONDS (12, per target and connection count), BENCH_ROUNDS (4),
 // BENCH_WARMUP_SECONDS (3), BENCH_POSTS (100000), BENCH_THREADS (found by the check), and the
@@ -21,6 +22,7 @@ import {
   catalogueSize,
   COMMON_WORD,
   provideCatalogue,
+  providePostgresCatalogue,
 } from './catalogue.ts';
 import {
   createAccounts,
@@ -95,16 +97,23 @@ async function measure(targets: Target[], connections: number, threads: number) 
   }));
 }
 
-async function main() {
+type Backend = 'SQLite' | 'PostgreSQL';
+
+async function runOn(backend: Backend, adminUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-'));
+  const postgres =
+    backend === 'PostgreSQL' ? await providePostgresCatalogue(adminUrl!, size) : undefined;
   try {
-    const catalogue = provideCatalogue(dataDir, size);
+    const catalogue = postgres ?? (await provideCatalogue(dataDir, size));
     console.log(
-      `catalogue: ${size.posts} posts, ${size.users} users, ${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
+      `\n${backend} catalogue: ${size.posts} posts, ${size.users} users, ${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
     );
     const users = Array.from({ length: SIGNED_IN }, (_, i) => benchUser(i));
     await createAccounts(dataDir, users, BENCH_PASSWORD);
-    const servers = await startServers(dataDir);
+    const servers = await startServers(
+      dataDir,
+      postgres ? { TRELVO_RESOURCE_DATABASE_URL: postgres.url } : {},
+    );
     const bare = await startProcess(['bench/server/bareRoute.ts', String(workers)]);
     try {
       const tokens = await signIn(servers.auth, users, BENCH_PASSWORD);
@@ -165,15 +174,38 @@ async function main() {
         row(targets.list.label, list!);
         row(targets.search.label, search!);
       }
-      printTable(`against the bare route (wrk, ${threads} threads)`, rows);
+      printTable(`${backend}: against the bare route (wrk, ${threads} threads)`, rows);
       console.log(`\nload average at the end: ${load()}`);
+      return rows;
     } finally {
       await stopProcess(bare.child);
       await servers.stop();
     }
   } finally {
+    await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const adminUrl = process.env.TRELVO_TEST_POSTGRES_URL;
+  const sqlite = await runOn('SQLite', undefined);
+  if (!adminUrl) {
+    console.log('\nPostgreSQL run skipped: set TRELVO_TEST_POSTGRES_URL to a server to run it on.');
+    return;
+  }
+  const postgres = await runOn('PostgreSQL', adminUrl);
+  printTable(
+    'SQLite and PostgreSQL side by side (req/s, p99 ms)',
+    sqlite.map((row, i) => ({
+      endpoint: row.endpoint!,
+      connections: row.connections!,
+      'SQLite req/s': row['req/s']!,
+      'PostgreSQL req/s': postgres[i]!['req/s']!,
+      'SQLite p99': row['p99 ms']!,
+      'PostgreSQL p99': postgres[i]!['p99 ms']!,
+    })),
+  );
 }
 
 main().catch((error: unknown) => {

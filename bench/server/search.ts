@@ -27,7 +27,7 @@ const threads = Number(process.env.BENCH_THREADS ?? 4);
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-search-'));
   try {
-    const catalogue = provideCatalogue(dataDir, size);
+    const catalogue = await provideCatalogue(dataDir, size);
     console.log(
       `catalogue: ${size.posts} posts, ${size.users} users, ${catalogue.built ? 'written' : 'copied'} in ${(catalogue.ms / 1000).toFixed(1)} s`,
     );

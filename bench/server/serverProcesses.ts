@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { AuthStore } from '../../server/src/auth/authStore.ts';
+import { openAuthStore } from '../../server/src/auth/openAuthStore.ts';
 import { HashGate } from '../../server/src/auth/hashGate.ts';
 import { Passwords } from '../../server/src/auth/passwords.ts';
 
@@ -128,9 +128,9 @@ export async function createAccounts(
   password: string,
 ): Promise<void> {
   const hash = await new Passwords(new HashGate(1, 1)).hash('bench', password);
-  const store = new AuthStore(join(dataDir, 'auth', 'auth.sqlite'));
+  const store = await openAuthStore({ dataDir });
   try {
-    store.createAccountsOnce(
+    await store.createAccountsOnce(
       'bench_accounts',
       usernames.map((username) => ({
         username,
@@ -139,7 +139,7 @@ export async function createAccounts(
       })),
     );
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -18,13 +18,13 @@ export function demoAccount(username: string): {
 }
 
 /** Opens the app as on a device that has seen the first-run demonstration already. */
-export async function openApp(page: Page): Promise<void> {
+export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.addInitScript(() => {
     if (window.localStorage.getItem('showDemo') === null) {
       window.localStorage.setItem('showDemo', 'false');
     }
   });
-  await page.goto(webUrl());
+  await page.goto(webUrl(path));
 }
 
 export const tab = (page: Page, name: 'Feed' | 'Discover' | 'Me') =>

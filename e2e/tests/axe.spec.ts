@@ -43,15 +43,20 @@ interface Finding {
   html: string;
 }
 
-/** Runs axe-core on the page as it is now; the serious and critical findings not known. */
-async function findings(page: Page): Promise<Finding[]> {
+/**
+ * Runs axe-core on the page as it is now; the serious and critical findings not known. With
+ * more contrast asked for, the specified colours' shortfalls are not known any more: the
+ * high-contrast colours must have none.
+ */
+async function findings(page: Page, moreContrast: boolean): Promise<Finding[]> {
+  const known = moreContrast ? KNOWN.filter((k) => k.rule !== 'color-contrast') : KNOWN;
   const result = await new AxeBuilder({ page }).analyze();
   const found: Finding[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      if (KNOWN.some((k) => k.rule === violation.id && k.html.test(node.html))) continue;
+      if (known.some((k) => k.rule === violation.id && k.html.test(node.html))) continue;
       found.push({ rule: violation.id, impact: violation.impact, target, html: node.html });
     }
   }
@@ -60,15 +65,33 @@ async function findings(page: Page): Promise<Finding[]> {
 
 /** Checks the screen in view and keeps a screenshot of it. */
 async function check(page: Page, scheme: string, name: string): Promise<void> {
-  await saveScreenshot(page, `axe-${scheme}-${name}`);
-  expect.soft(await findings(page), name).toEqual([]);
+  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  await saveScreenshot(page, `axe-${scheme}${moreContrast ? '-more-contrast' : ''}-${name}`);
+  expect.soft(await findings(page, moreContrast), name).toEqual([]);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} scheme`, () => {
-    test.use({ colorScheme: scheme });
+/**
+ * Taps a control of the Player's overlay, which hides a few seconds after it shows: a run of
+ * axe on a busy machine can outlast it, and a tap on the tile then shows it again.
+ */
+async function tapOverlayControl(page: Page, label: string): Promise<void> {
+  const control = page.getByLabel(label, { exact: true });
+  await expect(async () => {
+    if (!(await control.isVisible())) await tapMainTile(page);
+    await control.tap({ timeout: 2_000 });
+  }).toPass();
+}
+
+for (const [scheme, contrast] of [
+  ['light', 'no-preference'],
+  ['dark', 'no-preference'],
+  ['light', 'more'],
+  ['dark', 'more'],
+] as const) {
+  test.describe(`${scheme} scheme${contrast === 'more' ? ', more contrast' : ''}`, () => {
+    test.use({ colorScheme: scheme, contrast });
     // A dozen runs of axe over whole pages take a while on a busy machine.
     test.setTimeout(150_000);
 
@@ -101,14 +124,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await tapMainTile(page);
       await expect(page.getByLabel('Layout grid')).toBeVisible();
       await check(page, scheme, 'player-controls');
-      await page.getByLabel('Layout grid').tap();
+      await tapOverlayControl(page, 'Layout grid');
       await waitForSheetUp(page, 'layout-grid');
       await check(page, scheme, 'player-layout-grid');
       await page.goto(webUrl('/'));
       await openPost(page, seeded.title);
       await waitForAllTilesShown(page);
       await tapMainTile(page);
-      await page.getByLabel('Share', { exact: true }).tap();
+      await tapOverlayControl(page, 'Share');
       await waitForSheetUp(page, 'share-sheet');
       await check(page, scheme, 'player-share-sheet');
 

@@ -166,6 +166,19 @@ for (const scheme of ['light', 'dark'] as const) {
         .not.toBeNull();
       await saveScreenshot(page, `${scheme}-profile-user`);
 
+      // The link past the posts, drawn while it has the focus, leads to the profile's controls,
+      // which come after the posts in the tab order.
+      const skip = page.getByRole('main').getByRole('link', { name: 'Skip past posts' });
+      await skip.focus();
+      await expect.poll(async () => (await skip.boundingBox())?.width ?? 0).toBeGreaterThan(40);
+      await saveScreenshot(page, `${scheme}-profile-user-skip-link`);
+      await page.keyboard.press('Enter');
+      await expect(close).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(
+        profilePosts.getByRole('button', { name: /^(Play |More)/ }).last(),
+      ).toBeFocused();
+
       await close.tap();
       await expect(page.getByRole('heading', { name })).toHaveCount(0);
       await expect(page.getByTestId('feed-list')).toBeVisible();

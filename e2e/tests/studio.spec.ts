@@ -140,6 +140,15 @@ for (const size of SIZES) {
         await expect.poll(inStep, { timeout: 20_000 }).toBe(true);
         await preview.scrollIntoViewIfNeeded();
         await shot('4-preview-landscape');
+        if (!size.isMobile) {
+          // A resized desktop window: the studio keeps the whole window, the preview its size.
+          await page.setViewportSize({ width: 1200, height: 850 });
+          await expect
+            .poll(async () => (await page.getByTestId('frame-surface').boundingBox())?.width)
+            .toBeGreaterThan(500);
+          await expect.poll(async () => (await preview.boundingBox())?.width).toBe(640);
+          await expect.poll(inStep, { timeout: 20_000 }).toBe(true);
+        }
 
         // A key given twice is refused, with the reason at the tiles and for readers; the
         // preview keeps the last layout it accepted.

@@ -49,6 +49,22 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+/** A PostgreSQL address, or undefined when the setting is empty. */
+function postgresUrl(env: Env, name: string): string | undefined {
+  const value = optionalText(env, name);
+  if (value === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingError(`${name} must be a postgres:// address`);
+  }
+  return value;
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).replace(/\/+$/, '');
   try {
@@ -100,6 +116,8 @@ export interface AuthConfig extends BaseConfig {
   hashThreads: number;
   /** The secret the resource server polls the ended sessions with; in the data folder when absent. */
   revocationSecret?: string;
+  /** A PostgreSQL database (postgres:// address) shared by several servers; SQLite when absent. */
+  databaseUrl?: string;
 }
 
 export interface ResourceConfig extends BaseConfig {
@@ -116,8 +134,10 @@ export interface ResourceConfig extends BaseConfig {
   authPublicKeyJwk?: string;
   /** How long to wait for the authorization server to write its public key. */
   publicKeyWaitMs: number;
-  /** HMAC secret shared with object storage; generated into the data folder when absent. */
-  storageSecret?: string;
+  /** Where objects are kept and how their addresses are signed; the embedded storage when absent. */
+  objectStore?: ObjectStoreSettings;
+  /** The committed demo media, put into an external bucket by the seed. */
+  mediaDir?: string;
   /** Repeated views of a post by one user within this period count once. */
   viewCountWindowSeconds: number;
   /** Built list and search pages kept per process (0: every page is read afresh). */
@@ -140,6 +160,8 @@ export interface ResourceConfig extends BaseConfig {
   revocationPollMs: number;
   /** Push delivery; every notification goes to the outbox folder when absent. */
   push?: PushSettings;
+  /** A PostgreSQL server's address for all of the data; SQLite in the data folder when absent. */
+  databaseUrl?: string;
 }
 
 /** FCM HTTP v1, for Android devices. */
@@ -225,9 +247,94 @@ function pushSettings(env: Env): PushSettings {
 
 export interface StorageConfig extends BaseConfig {
   uploadLimitBytes: number;
-  storageSecret?: string;
+  /** The bucket it serves and the credentials it checks signatures with (its own defaults when absent). */
+  objectStore?: ObjectStoreSettings;
   /** Folder with the committed demo media. */
   mediaDir: string;
+}
+
+/**
+ * An S3-compatible object store: the embedded storage (no `endpoint`; its address is
+ * `TRELVO_STORAGE_URL`) or a service such as AWS S3, R2, MinIO or Ceph. Addresses are signed
+ * with AWS Signature Version 4 for either.
+ */
+export interface ObjectStoreSettings {
+  /** The service's base address; absent for the embedded storage. */
+  endpoint?: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  /** Absent: the secret generated into the data folder (embedded storage only). */
+  secretAccessKey?: string;
+  /** `/<bucket>/<key>` addresses rather than `<bucket>.<host>/<key>` (always for the embedded storage). */
+  forcePathStyle: boolean;
+}
+
+/** The embedded storage's defaults; its bucket name keeps its addresses at `/objects/<name>`. */
+export const EMBEDDED_OBJECT_STORE: ObjectStoreSettings = {
+  region: 'us-east-1',
+  bucket: 'objects',
+  accessKeyId: 'trelvo',
+  forcePathStyle: true,
+};
+
+function matching(env: Env, name: string, fallback: string, pattern: RegExp, what: string): string {
+  const value = text(env, name, fallback);
+  if (!pattern.test(value)) throw new SettingError(`${name} must be ${what}`);
+  return value;
+}
+
+/** The object store settings (`TRELVO_S3_*`), checked. */
+export function objectStoreFromEnv(env: Env): ObjectStoreSettings {
+  const endpointText = optionalText(env, 'TRELVO_S3_ENDPOINT');
+  const endpoint = endpointText ? url(env, 'TRELVO_S3_ENDPOINT', endpointText) : undefined;
+  if (endpoint && !/^https?:\/\//i.test(endpoint))
+    throw new SettingError('TRELVO_S3_ENDPOINT must be an absolute URL (http:// or https://)');
+  const required = (name: string) => {
+    if (endpoint && !optionalText(env, name))
+      throw new SettingError(`${name} must be set with TRELVO_S3_ENDPOINT`);
+  };
+  required('TRELVO_S3_BUCKET');
+  required('TRELVO_S3_ACCESS_KEY_ID');
+  // The older name of the embedded storage's secret is still read.
+  const secretName = optionalText(env, 'TRELVO_S3_SECRET_ACCESS_KEY')
+    ? 'TRELVO_S3_SECRET_ACCESS_KEY'
+    : endpoint
+      ? 'TRELVO_S3_SECRET_ACCESS_KEY'
+      : 'TRELVO_STORAGE_SECRET';
+  required(secretName);
+  const secretAccessKey = optionalText(env, secretName);
+  if (secretAccessKey !== undefined) {
+    const least = endpoint ? 1 : 32;
+    if (secretAccessKey.trim().length < least || /\s/.test(secretAccessKey.trim()))
+      throw new SettingError(`${secretName} must be ${least} characters or more, without spaces`);
+  }
+  return {
+    endpoint,
+    region: matching(
+      env,
+      'TRELVO_S3_REGION',
+      EMBEDDED_OBJECT_STORE.region,
+      /^[a-z0-9-]{1,32}$/,
+      'a region name such as us-east-1 (lower-case letters, digits and dashes)',
+    ),
+    bucket: matching(
+      env,
+      'TRELVO_S3_BUCKET',
+      EMBEDDED_OBJECT_STORE.bucket,
+      /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+      'a bucket name (3 to 63 lower-case letters, digits, dots and dashes)',
+    ),
+    accessKeyId: matching(
+      env,
+      'TRELVO_S3_ACCESS_KEY_ID',
+      EMBEDDED_OBJECT_STORE.accessKeyId,
+      /^[A-Za-z0-9_.+=-]{1,128}$/,
+      'an access key id (letters, digits and _.+=-)',
+    ),
+    secretAccessKey: secretAccessKey?.trim(),
+    forcePathStyle: endpoint ? flag(env, 'TRELVO_S3_FORCE_PATH_STYLE', true) : true,
+  };
 }
 
 function base(env: Env, portName: string, portDefault: number, urlName: string): BaseConfig {
@@ -264,23 +371,52 @@ export function authConfigFromEnv(env: Env = process.env): AuthConfig {
     limits: authLimitsFromEnv(env),
     hashThreads: int(env, 'TRELVO_HASH_THREADS', defaultHashThreads(), 1, 64),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
+    databaseUrl: postgresUrl(env, 'TRELVO_AUTH_DATABASE_URL'),
   };
 }
+
+/** A `postgres://` address, or undefined when unset. Never echoed: it may hold a password. */
+function databaseUrl(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingError(`${name} must be a postgres:// address`);
+  }
+  return raw;
+}
+
+/** The longest a signed address may last (Signature Version 4). */
+export const MAX_SIGNED_SECONDS = 7 * 86400;
 
 export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
   const host = text(env, 'TRELVO_HOST', '127.0.0.1');
   const storagePort = int(env, 'TRELVO_STORAGE_PORT', 8083, 1, 65535);
+  const signedGetTtlSeconds = int(env, 'TRELVO_SIGNED_GET_TTL', 60 * 60, 10, 7 * 86400);
+  const signedGetWindowSeconds = int(env, 'TRELVO_SIGNED_GET_WINDOW', 15 * 60, 1, 86400);
+  // A download address is signed at the start of its window and lasts both; Signature
+  // Version 4 allows a week at most.
+  if (signedGetTtlSeconds + signedGetWindowSeconds > MAX_SIGNED_SECONDS)
+    throw new SettingError(
+      `TRELVO_SIGNED_GET_TTL and TRELVO_SIGNED_GET_WINDOW together must be at most ${MAX_SIGNED_SECONDS}`,
+    );
   return {
     ...base(env, 'TRELVO_RESOURCE_PORT', 8082, 'TRELVO_RESOURCE_URL'),
     storageUrl: url(env, 'TRELVO_STORAGE_URL', `http://${host}:${storagePort}`),
-    signedGetTtlSeconds: int(env, 'TRELVO_SIGNED_GET_TTL', 60 * 60, 10, 7 * 86400),
-    signedGetWindowSeconds: int(env, 'TRELVO_SIGNED_GET_WINDOW', 15 * 60, 1, 86400),
+    signedGetTtlSeconds,
+    signedGetWindowSeconds,
     signedPutTtlSeconds: int(env, 'TRELVO_SIGNED_PUT_TTL', 15 * 60, 10, 86400),
     tokenCacheSize: int(env, 'TRELVO_TOKEN_CACHE_SIZE', 10_000, 0, 1_000_000),
     workers: int(env, 'TRELVO_RESOURCE_WORKERS', defaultWorkers(), 1, 64),
     authPublicKeyJwk: optionalText(env, 'TRELVO_AUTH_PUBLIC_KEY'),
     publicKeyWaitMs: int(env, 'TRELVO_PUBLIC_KEY_WAIT_MS', 10000, 0, 600000),
-    storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
+    objectStore: objectStoreFromEnv(env),
+    mediaDir: text(env, 'TRELVO_MEDIA_DIR', mediaDir),
     viewCountWindowSeconds: int(env, 'TRELVO_VIEW_COUNT_WINDOW', 60 * 60, 1, 365 * 86400),
     pageCacheSize: int(env, 'TRELVO_PAGE_CACHE_SIZE', 2000, 0, 1_000_000),
     uploadQuotaBytes: int(env, 'TRELVO_UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, 2 ** 40),
@@ -303,6 +439,7 @@ export function resourceConfigFromEnv(env: Env = process.env): ResourceConfig {
     ),
     revocationSecret: optionalText(env, 'TRELVO_REVOCATION_SECRET'),
     revocationPollMs: int(env, 'TRELVO_REVOCATION_POLL_MS', 1000, 50, 4000),
+    databaseUrl: databaseUrl(env, 'TRELVO_RESOURCE_DATABASE_URL'),
   };
 }
 
@@ -310,7 +447,7 @@ export function storageConfigFromEnv(env: Env = process.env): StorageConfig {
   return {
     ...base(env, 'TRELVO_STORAGE_PORT', 8083, 'TRELVO_STORAGE_URL'),
     uploadLimitBytes: int(env, 'TRELVO_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
-    storageSecret: optionalText(env, 'TRELVO_STORAGE_SECRET'),
+    objectStore: objectStoreFromEnv(env),
     mediaDir: text(env, 'TRELVO_MEDIA_DIR', mediaDir),
   };
 }

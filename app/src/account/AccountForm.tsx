@@ -1,20 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type Ref, type RefObject, useImperativeHandle, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
 import { emailInput } from '../platform/emailInput';
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { failureTextStyle } from '../ui/form/FailureLine';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { nextFieldProps } from '../ui/form/nextField';
 import { BackChevron as ChevronButton } from '../ui/BackChevron';
 import { safeArea } from '../platform/safeArea';
 import { Screen } from '../ui/Screen';
 
 // The pieces that the sign-in form, the registration steps and the recovery form share.
-
-export const FORM_WIDTH = WINDOW_DIMENSION.WIDTH - 60;
 
 /**
  * A form screen: a tap outside the fields closes the keyboard, and the content moves up with it
@@ -36,7 +35,6 @@ export function FormFrame({
   return (
     <Screen
       edges={[]}
-      style={styles.screen}
       keyboard={{ offset: keyboardOffset, form: styles.form }}
       overlay={top}
       heading={heading}
@@ -61,6 +59,9 @@ export type FormFieldProps = Pick<
   credential: CredentialField;
   /** Accessible name; the placeholder when absent. */
   label?: string;
+  /** The field that Enter moves on to, in a form where this one is not the last. */
+  next?: RefObject<TextInput | null>;
+  ref?: Ref<TextInput>;
 };
 
 /**
@@ -72,14 +73,18 @@ export function FormField({
   label,
   placeholder,
   keyboardType,
+  next,
+  ref,
   ...field
 }: FormFieldProps) {
   const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current as TextInput, []);
   const email = keyboardType === 'email-address';
   emailInput.useEmailKeyboard(input, email);
   return (
     <TextInput
       {...field}
+      {...(next ? nextFieldProps(next) : undefined)}
       ref={input}
       keyboardType={email ? emailInput.keyboardType : keyboardType}
       style={styles.input}
@@ -97,6 +102,7 @@ export function FormField({
 export function SavePasswordBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <Pressable
+      {...keyboardActivation.checkBox(onToggle)}
       style={styles.checkBox}
       onPress={onToggle}
       accessibilityRole="checkbox"
@@ -120,9 +126,9 @@ export const formStyles = StyleSheet.create({
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
   failureText: failureTextStyle,
   /** A form's one full-width line: its failure line and its button. */
-  fullWidth: { width: FORM_WIDTH, marginTop: 10 },
+  fullWidth: { alignSelf: 'stretch', marginTop: 10 },
   row: {
-    width: FORM_WIDTH,
+    alignSelf: 'stretch',
     marginTop: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,10 +136,10 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { justifyContent: 'center', alignItems: 'center' },
-  form: { alignItems: 'center', width: FORM_WIDTH },
+  // The form's column: the window's width less 30 at each side.
+  form: { alignSelf: 'stretch', marginHorizontal: 30 },
   input: {
-    width: FORM_WIDTH,
+    alignSelf: 'stretch',
     height: 44,
     marginTop: 10,
     paddingHorizontal: 12,

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useAppDispatch } from '../services/store/AppStore';
@@ -13,10 +13,14 @@ import { FormField, FormFrame, formStyles, SavePasswordBox } from './AccountForm
 import { useScreenEvents } from './useScreenEvents';
 import { Button } from '../ui/Button';
 import { FormLink } from '../ui/form/FormLink';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 
 export interface LoginScreenProps {
   onPressPasswordRecovery?: () => void;
   onPressRegister?: () => void;
+  /** The addresses of the recovery form and the registration. */
+  passwordRecoveryHref?: string;
+  registerHref?: string;
   /** Where a successful sign-in leads; by default the app's tabs. */
   onSignedIn?: () => void;
 }
@@ -28,6 +32,8 @@ const nothing = () => undefined;
 export function LoginScreen({
   onPressPasswordRecovery = nothing,
   onPressRegister = nothing,
+  passwordRecoveryHref,
+  registerHref,
   onSignedIn,
 }: LoginScreenProps) {
   const navigation = useAppNavigation();
@@ -36,6 +42,7 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [failureMessage, setFailureMessage] = useState('');
   const [savePassword, setSavePassword] = useState(true);
+  const passwordField = useRef<TextInput>(null);
 
   const report = useScreenEvents('LoginScreen');
 
@@ -55,17 +62,7 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const attemptLogin = async () => {
-    if (!checkUsername(username)) {
-      setFailureMessage('Invalid username / email');
-      report('attemptLogin', 'check == false');
-      return;
-    }
-    if (!checkPassword(password)) {
-      setFailureMessage('Invalid password');
-      report('attemptLogin', 'check == false');
-      return;
-    }
+  const signIn = async () => {
     const result = await signInTwoSteps(username, password, savePassword, dispatch);
     report('attemptLogin', result.property);
     switch (result.outcome) {
@@ -89,6 +86,20 @@ export function LoginScreen({
     }
   };
 
+  const attemptLogin = useOneAtATime(() => {
+    if (!checkUsername(username)) {
+      setFailureMessage('Invalid username / email');
+      report('attemptLogin', 'check == false');
+      return undefined;
+    }
+    if (!checkPassword(password)) {
+      setFailureMessage('Invalid password');
+      report('attemptLogin', 'check == false');
+      return undefined;
+    }
+    return signIn();
+  });
+
   return (
     <FormFrame keyboardOffset={-180} heading="Sign in">
       <Image
@@ -104,35 +115,47 @@ export function LoginScreen({
         placeholder="Username or email"
         keyboardType="email-address"
         maxLength={USERNAME_STRING_MAX_LENGTH}
-        returnKeyType="done"
-        onSubmitEditing={Keyboard.dismiss}
+        next={passwordField}
       />
       <FormField
+        ref={passwordField}
         credential="current-password"
         value={password}
         onChangeText={setPassword}
         placeholder="Password"
         secureTextEntry
         maxLength={PASSWORD_STRING_MAX_LENGTH}
+        returnKeyType="go"
+        onSubmitEditing={attemptLogin}
       />
       <View style={[formStyles.row, styles.optionRow]}>
         <SavePasswordBox checked={savePassword} onToggle={() => setSavePassword((on) => !on)} />
-        <FormLink text="Forgot password?" onPress={onPressPasswordRecovery} />
+        <FormLink
+          text="Forgot password?"
+          href={passwordRecoveryHref}
+          onPress={onPressPasswordRecovery}
+        />
         {failureMessage !== '' ? (
           <View style={styles.failureBox} accessibilityRole="alert">
             <Text style={formStyles.failureText}>{failureMessage}</Text>
           </View>
         ) : null}
       </View>
-      <Button title="Login" onPress={() => void attemptLogin()} style={formStyles.fullWidth} />
-      <FormLink text="Sign up" onPress={onPressRegister} style={styles.signUp} />
+      <Button title="Login" onPress={attemptLogin} style={formStyles.fullWidth} />
+      <FormLink
+        text="Sign up"
+        href={registerHref}
+        onPress={onPressRegister}
+        style={styles.signUp}
+      />
     </FormFrame>
   );
 }
 
 const styles = StyleSheet.create({
   logo: { width: 135, height: 166, marginBottom: 20 },
-  optionRow: { height: 44, justifyContent: 'space-between' },
+  // Wraps in a narrow (zoomed) window.
+  optionRow: { minHeight: 44, flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8 },
   failureBox: {
     position: 'absolute',
     top: 0,

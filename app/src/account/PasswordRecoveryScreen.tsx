@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { EMAIL_STRING_MAX_LENGTH } from '../services/constants';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { useNavigationGuard } from '../services/navigation/useNavigationGuard';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { requestForgotPassword } from '../services/serverApi';
 import { BackChevron, FormField, FormFrame, formStyles } from './AccountForm';
 import { readStepReply, stepReplyProperty } from './attemptStep';
@@ -29,13 +30,7 @@ export function PasswordRecoveryScreen() {
 
   const goBack = () => guarded(() => navigation.goBack());
 
-  const attemptForgotPassword = async () => {
-    // Checked as the registration's address is: no mail goes to an address without "@".
-    const problem = checkEmail(email);
-    if (problem) {
-      setFailureMessage(problem);
-      return;
-    }
+  const sendRequest = async () => {
     const reply = readStepReply(await requestForgotPassword(email));
     if (reply.kind === 'accepted') {
       setStep(RECOVERY_STEP.REQUEST_SENT);
@@ -46,6 +41,16 @@ export function PasswordRecoveryScreen() {
       reply.kind === 'refused' ? 'Server error. Please try again later' : INVALID_EMAIL,
     );
   };
+
+  const attemptForgotPassword = useOneAtATime(() => {
+    // Checked as the registration's address is: no mail goes to an address without "@".
+    const problem = checkEmail(email);
+    if (problem) {
+      setFailureMessage(problem);
+      return undefined;
+    }
+    return sendRequest();
+  });
 
   return (
     <FormFrame
@@ -63,10 +68,12 @@ export function PasswordRecoveryScreen() {
             placeholder="Email"
             keyboardType="email-address"
             maxLength={EMAIL_STRING_MAX_LENGTH}
+            returnKeyType="send"
+            onSubmitEditing={attemptForgotPassword}
           />
           <Button
             title="Send recovery email"
-            onPress={() => void attemptForgotPassword()}
+            onPress={attemptForgotPassword}
             style={formStyles.fullWidth}
           />
           <FailureLine message={failureMessage} keepRoom style={formStyles.fullWidth} />

@@ -9,6 +9,7 @@ import { checkEmail } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, useStepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /** Registration step "Email": the address, checked here and then by the server. */
@@ -19,8 +20,8 @@ export function RegisterEmailScreen() {
   const [email, setEmail] = useStepDraft(STEP_DRAFT.REGISTER_EMAIL);
   const [failureMessage, setFailureMessage] = useState('');
 
-  const attemptCheckEmail = () =>
-    void attemptStep({
+  const attemptCheckEmail = useOneAtATime(() =>
+    attemptStep({
       problem: checkEmail(email),
       send: () => requestCheckEmail(email),
       serverError: 'Server error. Check your email again',
@@ -29,7 +30,8 @@ export function RegisterEmailScreen() {
       },
       report: (property) => report('attemptCheckEmail', property),
       setFailureMessage,
-    });
+    }),
+  );
 
   return (
     <RegisterStep

@@ -1,7 +1,8 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { PASSWORD_STRING_MAX_LENGTH } from '../services/constants';
 import { navigateTo } from '../services/navigation/navigationRef';
 import type { RegisterStackParamList } from '../services/navigation/routes';
@@ -10,9 +11,9 @@ import { requestRegister } from '../services/serverApi';
 import { signInTwoSteps } from '../services/session/signIn';
 import { SETTINGS } from '../services/settings';
 import { useAppDispatch } from '../services/store/AppStore';
-import { STYLES } from '../services/styles';
+import { LINK_IN_TEXT } from '../services/styles';
 import { openWebPage } from '../services/webPages';
-import { FORM_WIDTH, FormField, formStyles, SavePasswordBox } from './AccountForm';
+import { FormField, formStyles, SavePasswordBox } from './AccountForm';
 import { attemptStep } from './attemptStep';
 import {
   checkNewPassword,
@@ -23,6 +24,7 @@ import {
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, stepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /**
@@ -47,6 +49,7 @@ export function RegisterPasswordScreen() {
   const [verifyPassword, setVerifyPassword] = useState('');
   const [failureMessage, setFailureMessage] = useState('');
   const [savePassword, setSavePassword] = useState(true);
+  const verifyField = useRef<TextInput>(null);
 
   // Opened at its address without the earlier steps' values: the first missing step asks.
   useEffect(() => {
@@ -65,8 +68,8 @@ export function RegisterPasswordScreen() {
     });
   };
 
-  const attemptRegister = () =>
-    void attemptStep({
+  const attemptRegister = useOneAtATime(() =>
+    attemptStep({
       problem:
         recheckEmail(registerData.email) ??
         checkNewUsername(registerData.username, { tab: false }) ??
@@ -80,7 +83,8 @@ export function RegisterPasswordScreen() {
       },
       report: (property) => report('attemptRegister', property),
       setFailureMessage,
-    });
+    }),
+  );
 
   return (
     <RegisterStep
@@ -97,17 +101,25 @@ export function RegisterPasswordScreen() {
           <Text style={[formStyles.text, styles.terms]}>
             By using our app, you agree to{' '}
             <Text
+              {...keyboardActivation.link(
+                SETTINGS.REGISTRATION_TERMS_URL,
+                () => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL),
+                true,
+              )}
               style={styles.link}
               accessibilityRole="link"
-              onPress={() => void openWebPage(SETTINGS.REGISTRATION_TERMS_URL)}
             >
               Terms of Conditions
             </Text>{' '}
             and{' '}
             <Text
+              {...keyboardActivation.link(
+                SETTINGS.REGISTRATION_PRIVACY_URL,
+                () => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL),
+                true,
+              )}
               style={styles.link}
               accessibilityRole="link"
-              onPress={() => void openWebPage(SETTINGS.REGISTRATION_PRIVACY_URL)}
             >
               Privacy Policy
             </Text>
@@ -123,8 +135,10 @@ export function RegisterPasswordScreen() {
         label="Password"
         secureTextEntry
         maxLength={PASSWORD_STRING_MAX_LENGTH}
+        next={verifyField}
       />
       <FormField
+        ref={verifyField}
         credential="new-password"
         value={verifyPassword}
         onChangeText={setVerifyPassword}
@@ -139,6 +153,6 @@ export function RegisterPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  terms: { width: FORM_WIDTH, marginTop: 10, textAlign: 'center', lineHeight: 22 },
-  link: { color: STYLES.COLOR.BUTTON },
+  terms: { alignSelf: 'stretch', marginTop: 10, textAlign: 'center', lineHeight: 22 },
+  link: LINK_IN_TEXT,
 });

@@ -258,6 +258,26 @@ describe.each(STEPS)('step "$route"', (step) => {
     expect(currentRoute()).toBe(step.route);
   });
 
+  it('sends nothing more for a press while its request is on its way', async () => {
+    await reach(step.route);
+    let answer = () => undefined as void;
+    const held = new Promise<Scripted>((resolve) => {
+      answer = () => resolve(json(200, { result: 'failure', message: 'Taken, sorry' }));
+    });
+    replies[step.path] = () => held;
+    step.fill();
+    press(step.button);
+    await waitFor(() => expect(sentTo(step.path)).toHaveLength(1));
+    press(step.button);
+    answer();
+    await waitFor(() => expect(line()).toBe('Taken, sorry'));
+    // Once the reply is in, a press is taken again.
+    replies[step.path] = json(200, { result: 'failure', message: 'Still taken' });
+    press(step.button);
+    await waitFor(() => expect(line()).toBe('Still taken'));
+    expect(sentTo(step.path)).toHaveLength(2);
+  });
+
   it('on acceptance clears its line and moves on; going back shows it as it was left', async () => {
     await reach(step.route);
     step.fillBad();

@@ -11,6 +11,7 @@ import { checkNewUsername, USERNAME_PLACEHOLDER } from './registerChecks';
 import { RegisterStep } from './RegisterStep';
 import { STEP_DRAFT, stepDraft, useStepDraft } from './stepDrafts';
 import { useMounted } from '../services/hooks/useMounted';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useShownScreenEvents } from './useScreenEvents';
 
 /** Registration step "Username": the name, checked here and then by the server. */
@@ -33,8 +34,8 @@ export function RegisterUsernameScreen() {
   }, []);
   const [failureMessage, setFailureMessage] = useState('');
 
-  const attemptCheckUsername = () =>
-    void attemptStep({
+  const attemptCheckUsername = useOneAtATime(() =>
+    attemptStep({
       problem: checkNewUsername(username),
       send: () => requestCheckUsername(username),
       serverError: 'Server error. Check your username again',
@@ -45,7 +46,8 @@ export function RegisterUsernameScreen() {
       },
       report: (property) => report('attemptCheckUsername', property),
       setFailureMessage,
-    });
+    }),
+  );
 
   return (
     <RegisterStep

@@ -39,15 +39,20 @@ export interface StepAttempt {
 }
 
 /**
- * One registration step: the local check (which sends nothing), the request, and its outcome.
- * A refusal shows the server's message when it sent one and otherwise changes nothing shown.
+ * One registration step: the local check (which sends nothing, and then nothing is returned),
+ * the request, and its outcome. A refusal shows the server's message when it sent one and
+ * otherwise changes nothing shown.
  */
-export async function attemptStep(step: StepAttempt): Promise<void> {
+export function attemptStep(step: StepAttempt): Promise<void> | undefined {
   const { problem } = step;
   if (problem !== null) {
     step.setFailureMessage(() => problem);
-    return;
+    return undefined;
   }
+  return sendStep(step);
+}
+
+async function sendStep(step: StepAttempt): Promise<void> {
   const reply = readStepReply(await step.send());
   switch (reply.kind) {
     case 'accepted':

@@ -12,8 +12,6 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { createAppStore } from '../services/store/AppStore';
 import { usePushDevice } from './usePushDevice';
 
-launchImage.keep();
-
 /** The root view: one store for the life of the process, and the navigation tree in it. */
 export default function AppRoot() {
   const [store] = useState(createAppStore);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { logoFor } from '../assets/images';
 import { screenOrientation } from '../platform/screenOrientation';
 import { COLOR_SCHEME, STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { restoreSession } from '../services/session/restoreSession';
 import type { RootStackParamList } from '../services/navigation/routes';
@@ -51,15 +51,19 @@ export function SplashScreen() {
     });
   }, [notificationId, store, navigation, takeStartState]);
 
+  const window = useWindowDimension();
   return (
     <Screen edges={[]} style={styles.container}>
       <Image
         source={logoFor(COLOR_SCHEME)}
-        style={styles.logo}
+        style={{
+          width: 0.36 * window.WIDTH,
+          height: (166 / 667) * window.HEIGHT + 24,
+        }}
         resizeMode="contain"
         accessibilityLabel="Trelvo Gaming"
       />
-      <View style={styles.status}>
+      <View style={[styles.status, { top: (443 / 667) * window.HEIGHT }]}>
         <ActivityIndicator size="large" color={STYLES.COLOR.ICON} />
         <Text style={styles.text}>You can select screen layout of your choice</Text>
       </View>
@@ -69,13 +73,8 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center' },
-  logo: {
-    width: 0.36 * WINDOW_DIMENSION.WIDTH,
-    height: (166 / 667) * WINDOW_DIMENSION.HEIGHT + 24,
-  },
   status: {
     position: 'absolute',
-    top: (443 / 667) * WINDOW_DIMENSION.HEIGHT,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -7,7 +7,6 @@ import { setSearchQuery as searchQueryAction } from '../services/store/actions';
 import { onAddressSearch, searchOfAddress } from './discoverAddress';
 import { useAppDispatch, useAppSelector, useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import {
   type CategoryChoice,
   GALLERY_CATEGORIES,
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'center',
+    marginHorizontal: 7,
     height: FIELD_HEIGHT,
     paddingHorizontal: 10,
     borderRadius: FIELD_HEIGHT / 2,
@@ -207,7 +206,8 @@ const styles = StyleSheet.create({
   searchBoxFocused: { borderColor: STYLES.COLOR.BUTTON },
   // The clear button is drawn here, not by the platform: the field leaves room for it.
   field: {
-    width: WINDOW_DIMENSION.WIDTH - 70 - STYLES.SIZE.TEXTINPUT_CLEAR_BUTTON,
+    flex: 1,
+    minWidth: 0,
     height: FIELD_HEIGHT,
     marginHorizontal: 8,
     color: STYLES.COLOR.TEXT,

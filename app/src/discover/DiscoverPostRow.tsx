@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { MoreActionType } from '../services/constants';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { PostMoreMenu } from '../ui/PostMoreMenu';
 import { PostRowTexts } from '../ui/PostRowTexts';
-import { PostThumbnail } from '../ui/PostThumbnail';
+import { PostThumbnail, thumbnailHeight } from '../ui/PostThumbnail';
 
 export interface DiscoverPostRowProps {
   post: PostRecord;
@@ -33,19 +33,20 @@ export const DiscoverPostRow = memo(function DiscoverPostRow({
   onSelectMore,
 }: DiscoverPostRowProps) {
   const play = () => onPressPlay(post);
+  const half = useWindowDimension().WIDTH / 2;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: thumbnailHeight(half) + 10 }]}>
       <PostThumbnail
         post={post}
         path={thumbnailPath}
-        width={HALF}
+        width={half}
         isOpening={isOpening}
         onPress={play}
       />
       <PostRowTexts
         post={post}
         authorPicturePath={authorPicturePath}
-        width={HALF}
+        width={half}
         onPress={play}
         menu={<PostMoreMenu post={post} onSelectMore={onSelectMore} />}
         padding={styles.details}
@@ -57,10 +58,7 @@ export const DiscoverPostRow = memo(function DiscoverPostRow({
   );
 });
 
-const HALF = WINDOW_DIMENSION.WIDTH / 2;
-const THUMBNAIL_HEIGHT = (HALF / 1280) * 720;
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', height: THUMBNAIL_HEIGHT + 10, paddingTop: 5 },
+  row: { flexDirection: 'row', paddingTop: 5 },
   details: { paddingLeft: 6, paddingRight: 2 },
 });

@@ -6,7 +6,7 @@ import { CachedImage } from '../ui/CachedImage';
 import type { MoreActionType } from '../services/constants';
 import type { PostRecord } from '../services/records';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { PostMoreMenu } from '../ui/PostMoreMenu';
 import { PostThumbnail } from '../ui/PostThumbnail';
 
@@ -33,6 +33,7 @@ export const FeedRow = memo(function FeedRow({
   onSelectMore,
 }: FeedRowProps) {
   const play = () => onPressPlay(post);
+  const { WIDTH } = useWindowDimension();
   return (
     <View>
       <View style={styles.top}>
@@ -48,7 +49,7 @@ export const FeedRow = memo(function FeedRow({
           />
         </Pressable>
         <View style={styles.texts}>
-          <View style={styles.line}>
+          <View style={[styles.line, { width: WIDTH - 60 }]}>
             <Pressable style={styles.title} onPress={play} accessibilityRole="button">
               <Text style={styles.titleText} numberOfLines={2}>
                 {post.title}
@@ -56,8 +57,8 @@ export const FeedRow = memo(function FeedRow({
             </Pressable>
             <PostMoreMenu post={post} onSelectMore={onSelectMore} />
           </View>
-          <View style={styles.line}>
-            <Pressable style={styles.username} onPress={play}>
+          <View style={[styles.line, { width: WIDTH - 60 }]}>
+            <Pressable style={{ width: WIDTH - 170 }} onPress={play}>
               <Text style={styles.usernameText} numberOfLines={1}>
                 {post.username}
               </Text>
@@ -73,7 +74,7 @@ export const FeedRow = memo(function FeedRow({
       <PostThumbnail
         post={post}
         path={thumbnailPath}
-        width={WW}
+        width={WIDTH}
         isOpening={isOpening}
         onPress={play}
       />
@@ -81,7 +82,6 @@ export const FeedRow = memo(function FeedRow({
   );
 });
 
-const WW = WINDOW_DIMENSION.WIDTH;
 const PICTURE_SIZE = 40;
 
 const styles = StyleSheet.create({
@@ -94,7 +94,6 @@ const styles = StyleSheet.create({
   },
   texts: { marginVertical: 10 },
   line: {
-    width: WW - 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -105,7 +104,6 @@ const styles = StyleSheet.create({
     fontSize: STYLES.FONT_SIZE.TITLE,
     fontWeight: 'bold',
   },
-  username: { width: WW - 170 },
   usernameText: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT },
   views: { width: 100, paddingRight: 10 },
   viewsText: {

@@ -3,8 +3,7 @@ import type { WindowSize } from './deviceInfo.types';
 /** Widest frame we draw; wider windows get a centred phone-shaped frame. */
 export const MAX_FRAME_WIDTH = 430;
 const PHONE_ASPECT = 9 / 16;
-
-let frame: WindowSize | null = null;
+const FALLBACK: WindowSize = Object.freeze({ width: 360, height: 640 });
 
 /** The frame for a window: the whole window on a phone, a centred phone shape on a desktop. */
 export function frameForWindow(width: number, height: number): WindowSize {
@@ -13,21 +12,16 @@ export function frameForWindow(width: number, height: number): WindowSize {
 }
 
 /**
- * Measures the frame once and shapes the page to it. The body gets a transform so that
- * fixed-position layers (modals, dialogs) are laid out inside the frame, not the window.
+ * Shapes the page to the frame: a frame narrower than the window is centred, and the body gets a
+ * transform so that fixed-position layers (modals, dialogs) are laid out inside the frame, not
+ * the window. A frame that fills the window leaves the page as it is.
  */
-export function appFrameSize(): WindowSize {
-  if (frame) return frame;
-  if (typeof window === 'undefined' || typeof document === 'undefined') {
-    frame = { width: 360, height: 640 };
-    return frame;
-  }
-  frame = frameForWindow(window.innerWidth, window.innerHeight);
+function shapePage(frame: WindowSize): void {
+  const html = document.documentElement.style;
+  const body = document.body.style;
   if (frame.width < window.innerWidth) {
-    const html = document.documentElement.style;
     html.height = '100%';
     html.backgroundColor = '#202124';
-    const body = document.body.style;
     body.width = `${frame.width}px`;
     body.height = `${frame.height}px`;
     body.margin = '0 auto';
@@ -36,20 +30,66 @@ export function appFrameSize(): WindowSize {
     body.transform = 'translateZ(0)';
     body.boxShadow = '0 0 24px rgba(0, 0, 0, 0.5)';
     document.body.dataset.appFrame = 'centred';
+  } else if (document.body.dataset.appFrame === 'centred') {
+    for (const name of ['height', 'backgroundColor'] as const) html[name] = '';
+    for (const name of [
+      'width',
+      'height',
+      'margin',
+      'position',
+      'overflow',
+      'transform',
+      'boxShadow',
+    ] as const) {
+      body[name] = '';
+    }
+    delete document.body.dataset.appFrame;
   }
-  return frame;
 }
 
+/** How many shown screens need the whole window (the studio); while any does, the frame is it. */
+let wholeWindowHolds = 0;
+
+/** Draws the app across the whole window until the returned release is called. */
+export function holdWholeWindow(): () => void {
+  wholeWindowHolds += 1;
+  let held = true;
+  // Everything that follows the frame hears of it as of a resize.
+  window.dispatchEvent(new Event('resize'));
+  return () => {
+    if (!held) return;
+    held = false;
+    wholeWindowHolds -= 1;
+    window.dispatchEvent(new Event('resize'));
+  };
+}
+
+let start: WindowSize | null = null;
 let current: WindowSize | null = null;
+/** Whether the page opened in a window wider than a phone (a desktop browser). */
+let desktop: boolean | null = null;
 
 /**
- * The frame now: the whole window on a phone, which turns with it; the centred phone shape of
- * a desktop keeps its size. The same record while the size stays.
+ * The frame now, for the window as it is (turned, resized or zoomed, which changes the window's
+ * size in CSS pixels); the page is shaped to it. A page that opened at a phone's width fills its
+ * window however it turns; one that opened on a desktop keeps a phone-shaped frame for it. The
+ * same record while the size stays.
  */
 export function currentFrameSize(): WindowSize {
-  const start = appFrameSize();
-  if (typeof window === 'undefined' || document.body.dataset.appFrame === 'centred') return start;
+  if (typeof window === 'undefined' || typeof document === 'undefined') return FALLBACK;
   const { innerWidth: width, innerHeight: height } = window;
-  if (current?.width !== width || current.height !== height) current = { width, height };
+  desktop ??= width > MAX_FRAME_WIDTH;
+  const frame =
+    desktop && wholeWindowHolds === 0 ? frameForWindow(width, height) : { width, height };
+  if (current?.width !== frame.width || current.height !== frame.height) {
+    current = frame;
+    shapePage(frame);
+  }
   return current;
+}
+
+/** The frame as it was first measured, at start. */
+export function appFrameSize(): WindowSize {
+  start ??= currentFrameSize();
+  return start;
 }

@@ -4,14 +4,22 @@ import { Appearance, Dimensions, useWindowDimensions } from 'react-native';
 
 import type { ColorScheme, DeviceInfo } from './deviceInfo.types';
 
+function windowNow() {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
 export const deviceInfo: DeviceInfo = {
   colorScheme(): ColorScheme {
     const scheme = Appearance.getColorScheme();
     return scheme === 'dark' || scheme === 'light' ? scheme : null;
   },
-  windowSize() {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
+  // Read when asked: the metrics at start are those read as the app starts.
+  windowSize: windowNow,
+  windowSizeNow: windowNow,
+  onWindowSizeChange(listener) {
+    const subscription = Dimensions.addEventListener('change', listener);
+    return () => subscription.remove();
   },
   useWindowSize() {
     const { width, height } = useWindowDimensions();

@@ -20,6 +20,8 @@ export const deviceInfo: DeviceInfo = {
     return null;
   },
   windowSize: appFrameSize,
+  windowSizeNow: currentFrameSize,
+  onWindowSizeChange: onResize,
   useWindowSize: () => useSyncExternalStore(onResize, currentFrameSize, appFrameSize),
   timeZone(): string {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -2,24 +2,35 @@ import { type CSSProperties, useState } from 'react';
 
 import { TAB_BAR_ID, type SkipLink as SkipLinkType } from './skipLink.types';
 
-/** Moves focus to the selected tab, or the first one. */
-function focusTabBar(): void {
-  const bar = document.getElementById(TAB_BAR_ID);
-  const tab =
-    bar?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]') ??
-    bar?.querySelector<HTMLElement>('[role="tab"]');
-  tab?.focus();
+const FOCUSABLE = 'a[href], button, input, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves focus into `target`: the selected tab of the tab bar, or the first control of another
+ * part. A screen's own part is looked for in the link's screen first, since the screens beneath
+ * it in a stack may hold one of the same id.
+ */
+function focusTarget(link: HTMLElement, target: string): void {
+  const selector = `[id="${CSS.escape(target)}"]`;
+  const part =
+    link.closest('[role="main"]')?.querySelector<HTMLElement>(selector) ??
+    document.querySelector<HTMLElement>(selector);
+  const control =
+    target === TAB_BAR_ID
+      ? (part?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]') ??
+        part?.querySelector<HTMLElement>('[role="tab"]'))
+      : part?.querySelector<HTMLElement>(FOCUSABLE);
+  control?.focus();
 }
 
 // A page's own anchor, so that Enter follows it as on any page; the address stays as it is.
-export const SkipLink: SkipLinkType = ({ label, color, background }) => {
+export const SkipLink: SkipLinkType = ({ label, target, color, background }) => {
   const [focused, setFocused] = useState(false);
   return (
     <a
-      href={`#${TAB_BAR_ID}`}
+      href={`#${target}`}
       onClick={(event) => {
         event.preventDefault();
-        focusTabBar();
+        focusTarget(event.currentTarget, target);
       }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}

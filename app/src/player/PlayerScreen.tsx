@@ -27,7 +27,7 @@ import { uuid4 } from '../services/helpers/uuid4';
 import { useSession } from '../services/session/useSession';
 import { useAppStore } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { ScreenHeading } from '../ui/Screen';
 import { layoutTagsQuery } from './layoutTagsQuery';
@@ -65,6 +65,7 @@ export function PlayerScreen() {
   const [{ config, postObject, showDemo }] = useState(() => readParams(route.params));
   const insets = safeArea.useInsets();
   const windowNow = deviceInfo.useWindowSize();
+  const windowDimension = useWindowDimension();
   const [configs, setConfigs] = useState<ComputedLayout[]>([]);
   const [chats, setChats] = useState<CommentRecord[]>([]);
   const [chatsStatus, setChatsStatus] = useState<ChatsStatus>(postObject ? 'loading' : 'loaded');
@@ -274,7 +275,7 @@ export function PlayerScreen() {
     [alive],
   );
 
-  const frame = playerFrame(isVertical, turned, WINDOW_DIMENSION, insets, windowNow);
+  const frame = playerFrame(isVertical, turned, windowDimension, insets, windowNow);
 
   return (
     <View

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useReducer } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -12,10 +12,11 @@ import type { Insets } from '../platform/safeArea.types';
 import type { ComputedLayout } from '../services/layoutTypes';
 import type { CommentRecord } from '../services/records';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension, type WindowDimension } from '../services/windowMetrics';
 import type { SelectorItem } from '../ui/ModalSelector';
 import { type ChatsStatus, CommentPanel } from './CommentPanel';
 import { DemoButton } from './DemoButton';
+import { generateDemoConfig } from './generateDemoConfig';
 import { LayoutGridSheet } from './LayoutGridSheet';
 import { PlaybackFailure } from './PlaybackFailure';
 import { DragTracker, LoadingClose, PlaybackOverlay } from './PlaybackOverlay';
@@ -23,15 +24,19 @@ import { NO_INSETS } from './playerFrame';
 import {
   FRAME_TIMEOUT_MS,
   initialPlayerState,
+  type PlayerAction,
   type PlayerStart,
+  type PlayerState,
   playerReducer,
 } from './playerReducer';
 import { PlayerTile } from './PlayerTile';
+import { processConfig } from './processConfig';
 import { ShareSheet } from './ShareSheet';
 import { useMainTileGestures } from './useMainTileGestures';
 import { usePlaybackOverlay } from './usePlaybackOverlay';
 import { usePlayerTimers } from './usePlayerTimers';
 import { useTilePlayers } from './useTilePlayers';
+import { isLayoutRefusal } from './validateLayoutConfig';
 import { viewFrames } from './viewFrames';
 
 export { MAIN_TILE_GESTURE } from './useMainTileGestures';
@@ -68,6 +73,11 @@ export interface SplitScreenPlayerProps {
   onPressClose?: () => void;
   /** With no tile loaded this long after the players start, the recording counts as failed. */
   loadTimeoutMs?: number;
+  /**
+   * false: the layout stays computed for the view's frame when the window changes (the studio's
+   * preview has the phone's size whatever the window).
+   */
+  followWindow?: boolean;
 }
 
 const noop = () => undefined;
@@ -121,9 +131,12 @@ export function SplitScreenPlayer({
   onPressResend = noop,
   onPressClose = noop,
   loadTimeoutMs = FRAME_TIMEOUT_MS,
+  followWindow = true,
 }: SplitScreenPlayerProps) {
   const isVertical = vertical !== false;
   const [state, dispatch] = useReducer(playerReducer, { config, showDemo, loadTimeoutMs }, start);
+  const windowDimension = useWindowDimension();
+  useRelayout(state, windowDimension, dispatch, followWindow);
   const players = useTilePlayers(state, dispatch);
   usePlayerTimers(state.timers, dispatch);
   const overlay = usePlaybackOverlay(state.paused);
@@ -144,9 +157,21 @@ export function SplitScreenPlayer({
       viewFrames(
         { players: tiles, chat, metadata, raw, showDemo: state.showDemo },
         { width, height, isVertical, turned, insets: safeAreaInsets },
-        WINDOW_DIMENSION,
+        windowDimension,
       ),
-    [tiles, chat, metadata, raw, state.showDemo, width, height, isVertical, turned, safeAreaInsets],
+    [
+      tiles,
+      chat,
+      metadata,
+      raw,
+      state.showDemo,
+      width,
+      height,
+      isVertical,
+      turned,
+      safeAreaInsets,
+      windowDimension,
+    ],
   );
 
   const startDemoAnimation = useCallback(
@@ -245,7 +270,7 @@ export function SplitScreenPlayer({
   );
 
   const { size } = frames;
-  const sheetHeight = 150 + WINDOW_DIMENSION.BOTTOM_HEIGHT;
+  const sheetHeight = 150 + windowDimension.BOTTOM_HEIGHT;
   const content = frames.turnedNow
     ? {
         left: (width - size.width) / 2,
@@ -314,12 +339,37 @@ export function SplitScreenPlayer({
           width={size.width}
           height={size.height}
           sheetHeight={sheetHeight}
-          windowWidth={WINDOW_DIMENSION.WIDTH}
-          windowHeight={WINDOW_DIMENSION.HEIGHT}
+          windowWidth={windowDimension.WIDTH}
+          windowHeight={windowDimension.HEIGHT}
         />
       </View>
     </View>
   );
+}
+
+/**
+ * When the window changes size while the view is shown (a web page resized or zoomed), the
+ * layout is computed again for it: from its document, or, for the built-in demonstration, anew.
+ */
+function useRelayout(
+  state: PlayerState,
+  window: WindowDimension,
+  dispatch: (action: PlayerAction) => void,
+  follow: boolean,
+): void {
+  const laidOutFor = useRef(window);
+  const { raw, players } = state;
+  useEffect(() => {
+    if (!follow || laidOutFor.current === window) return;
+    laidOutFor.current = window;
+    const uri = players[0]?.uri;
+    if (uri === undefined) return;
+    const layout = raw
+      ? processConfig(raw, uri, window.WIDTH, window.HEIGHT)
+      : generateDemoConfig(window.WIDTH, window.HEIGHT, uri);
+    if (isLayoutRefusal(layout)) return;
+    dispatch({ type: 'windowResized', layout });
+  }, [window, raw, players, dispatch, follow]);
 }
 
 const styles = StyleSheet.create({

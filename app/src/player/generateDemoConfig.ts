@@ -1,5 +1,5 @@
 import { SETTINGS } from '../services/settings';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { windowDimensionNow } from '../services/windowMetrics';
 import type { ComputedLayout } from '../services/layoutTypes';
 
 export const DEMO_VIDEO_PATH = '/gaming/temp_hd.mp4';
@@ -14,8 +14,8 @@ export function demoVideoUri(): string {
  * it, so it carries no `raw`.
  */
 export function generateDemoConfig(
-  WW: number = WINDOW_DIMENSION.WIDTH,
-  WH: number = WINDOW_DIMENSION.HEIGHT,
+  WW: number = windowDimensionNow().WIDTH,
+  WH: number = windowDimensionNow().HEIGHT,
   uri: string = demoVideoUri(),
 ): ComputedLayout {
   const A = 0.5625 * WW;

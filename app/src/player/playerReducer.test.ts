@@ -318,3 +318,43 @@ describe('the scrub bar stepped by keyboard or screen reader', () => {
     expect(run(before, forward)).toBe(before);
   });
 });
+
+describe('the window resized while a layout plays', () => {
+  /** The layout of `keys` computed for a window `scale` times as wide. */
+  function scaled(keys: string[], scale: number, withChat = false): ComputedLayout {
+    const base = layout(keys, withChat);
+    const grow = <T extends { containerWidth: number }>(r: T): T => ({
+      ...r,
+      containerWidth: r.containerWidth * scale,
+    });
+    return {
+      ...base,
+      players: base.players.map(grow),
+      ...(base.chat ? { chat: grow(base.chat) } : {}),
+      metadata: grow(base.metadata),
+    };
+  }
+
+  it('moves the tiles and the panel, and keeps what they show and the playback', () => {
+    const playing = run(start(layout(['main', 'face'], true)), load('main'), progress(12));
+    const after = run(playing, {
+      type: 'windowResized',
+      layout: scaled(['main', 'face'], 0.5, true),
+    });
+    expect(after.players.map((t) => [t.key, t.containerWidth, t.displayMode])).toEqual(
+      playing.players.map((t) => [t.key, 180, t.displayMode]),
+    );
+    expect(after.chat).toEqual({ ...playing.chat, containerWidth: 180 });
+    expect(after.metadata.containerWidth).toBe(180);
+    expect(after.videoCurrentTime).toBe(playing.videoCurrentTime);
+    expect(after.isVideoLoaded).toBe(playing.isVideoLoaded);
+  });
+
+  it.each([
+    ['other tiles', ['main', 'map']],
+    ['fewer tiles', ['main']],
+  ])('ignores a layout of %s', (_case, keys) => {
+    const playing = run(start(layout(['main', 'face'])), load('main'));
+    expect(run(playing, { type: 'windowResized', layout: scaled(keys, 0.5) })).toBe(playing);
+  });
+});

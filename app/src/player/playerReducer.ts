@@ -86,6 +86,8 @@ export type PlayerAction =
   | { type: 'timerFired'; id: number }
   | { type: 'startDemoAnimation'; now: number }
   | { type: 'layoutChosen'; layout: ComputedLayout; now: number }
+  /** The same layout computed for the window's new size (a resize or zoom of the web page). */
+  | { type: 'windowResized'; layout: ComputedLayout }
   | { type: 'retried'; now: number }
   | { type: 'playToggled' }
   | { type: 'scrubbed'; time: number }
@@ -233,6 +235,30 @@ function revealStep(state: PlayerState, target: number | 'chat', mode: DisplayMo
 }
 
 /**
+ * The tiles and the panel take their places in the layout computed for the new window, and keep
+ * what they show, their players and the playback. A layout of other tiles changes nothing.
+ */
+function relaid(state: PlayerState, layout: ComputedLayout): PlayerState {
+  const placed = new Map(layout.players.map((tile) => [tile.key, tile]));
+  if (placed.size !== state.players.length || state.players.some((t) => !placed.has(t.key))) {
+    return state;
+  }
+  return {
+    ...state,
+    players: state.players.map((tile) => ({
+      ...tile,
+      ...placed.get(tile.key)!,
+      displayMode: tile.displayMode,
+    })),
+    chat:
+      state.chat && layout.chat
+        ? { ...layout.chat, displayMode: state.chat.displayMode }
+        : state.chat,
+    metadata: layout.metadata,
+  };
+}
+
+/**
  * The new layout's tiles replace the current ones at the current time: a key both share keeps
  * its player and its load; once every tile has loaded, all go to the time of the switch.
  */
@@ -307,6 +333,8 @@ export function playerReducer(state: PlayerState, action: PlayerAction): PlayerS
       return startDemoAnimation(state, action.now);
     case 'layoutChosen':
       return onPressLayout(state, action.layout, action.now);
+    case 'windowResized':
+      return relaid(state, action.layout);
     case 'retried':
       return retryPlayback(state, action.now);
     case 'playToggled':

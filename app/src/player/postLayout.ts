@@ -2,7 +2,7 @@
 import type { ComputedLayout } from '../services/layoutTypes';
 import { discardCachedFile, fetchJSONText, readFile, S3UriToPath } from '../services/mediaCache';
 import type { PostRecord } from '../services/records';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { windowDimensionNow } from '../services/windowMetrics';
 import { processConfig } from './processConfig';
 import { isLayoutRefusal } from './validateLayoutConfig';
 
@@ -14,7 +14,8 @@ export function layoutOf(text: string, videoUri: string): ComputedLayout | null 
   } catch {
     return null;
   }
-  const layout = processConfig(doc, videoUri, WINDOW_DIMENSION.WIDTH, WINDOW_DIMENSION.HEIGHT);
+  const window = windowDimensionNow();
+  const layout = processConfig(doc, videoUri, window.WIDTH, window.HEIGHT);
   return isLayoutRefusal(layout) ? null : layout;
 }
 

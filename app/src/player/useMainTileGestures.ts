@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Gesture, type PanGesture, PointerType } from 'react-native-gesture-handler';
 
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { windowDimensionNow } from '../services/windowMetrics';
 import { scrubTarget } from './scrubTarget';
 
 export const MAIN_TILE_GESTURE = 'main-tile-drag';
@@ -93,9 +93,10 @@ export function useMainTileGestures(inputs: MainTileGestureInputs): MainTileGest
       setTrackerVisible(false);
       const dx = start.x - p.x;
       const dy = start.y - p.y;
+      const window = windowDimensionNow();
       if (
-        Math.abs(dx) / WINDOW_DIMENSION.WIDTH < TAP_THRESHOLD &&
-        Math.abs(dy) / WINDOW_DIMENSION.HEIGHT < TAP_THRESHOLD
+        Math.abs(dx) / window.WIDTH < TAP_THRESHOLD &&
+        Math.abs(dy) / window.HEIGHT < TAP_THRESHOLD
       ) {
         now.onTap();
         return;

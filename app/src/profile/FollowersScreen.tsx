@@ -21,7 +21,6 @@ import type { UserRecord } from '../services/records';
 import { fetchFollowers, fetchFollowing, isSuccess } from '../services/serverApi';
 import { useSession } from '../services/session/useSession';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { BackChevron } from '../ui/BackChevron';
 import { GalleryItem } from '../ui/GalleryItem';
 import { Screen } from '../ui/Screen';
@@ -182,10 +181,10 @@ export function FollowersScreen() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', height: 50 },
-  back: { width: WINDOW_DIMENSION.WIDTH * 0.2, paddingLeft: 10 },
-  tabs: { flexDirection: 'row' },
+  back: { width: '20%', paddingLeft: 10 },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: {
-    width: WINDOW_DIMENSION.WIDTH * 0.4,
+    width: '50%',
     paddingVertical: 10,
     alignItems: 'center',
     borderBottomWidth: STYLES.SIZE.THICK_BORDERLINE,

@@ -1,3 +1,4 @@
+import { useLinkBuilder } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
@@ -41,6 +42,7 @@ const NO_POSTS: readonly PostRecord[] = [];
 export function MeScreen() {
   const credentials = useAppSelector((state) => state.credentials);
   const navigation = useAppNavigation();
+  const { buildHref } = useLinkBuilder();
   const store = useAppStore();
   const session = useSession(navigation);
   const imageCache = useImageCache();
@@ -179,6 +181,8 @@ export function MeScreen() {
       <LoginScreen
         onPressPasswordRecovery={() => navigation.navigate('PasswordRecovery')}
         onPressRegister={() => navigation.navigate('Register')}
+        passwordRecoveryHref={buildHref('PasswordRecovery')}
+        registerHref={buildHref('Register')}
       />
     );
   }

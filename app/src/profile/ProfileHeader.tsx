@@ -2,12 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGES } from '../assets/images';
+import { keyboardActivation } from '../platform/keyboardActivation';
 import { CachedImage } from '../ui/CachedImage';
 import { isHttpLink } from '../services/helpers/isHttpLink';
 import { SETTINGS } from '../services/settings';
 import { STYLES } from '../services/styles';
 import { openWebPage } from '../services/webPages';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { IconButton } from '../ui/IconButton';
 import { profileMarks, type ShowMode } from './profileMarks';
 import { Button } from '../ui/Button';
@@ -41,6 +42,7 @@ export function ProfileHeader({
   onPressChangePictureButton,
 }: ProfileHeaderProps) {
   const marks = profileMarks(verified, showMode);
+  const textWidth = { maxWidth: useWindowDimension().WIDTH - 40 };
   return (
     <View style={styles.header}>
       <View style={styles.pictureBox}>
@@ -79,14 +81,18 @@ export function ProfileHeader({
           />
         ) : null}
       </View>
-      <Text style={styles.username} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.username, textWidth]} numberOfLines={1} accessibilityRole="header">
         {username}
       </Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {link ? (
         <Pressable
-          style={styles.link}
-          onPress={() => void openProfileLink(link)}
+          {...keyboardActivation.link(
+            isHttpLink(link) ? link : undefined,
+            () => void openProfileLink(link),
+            true,
+          )}
+          style={[styles.link, textWidth]}
           accessibilityRole="link"
           accessibilityLabel={link}
         >
@@ -135,7 +141,6 @@ const styles = StyleSheet.create({
   },
   username: {
     marginTop: 10,
-    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.USERNAME,
     fontWeight: 'bold',
@@ -148,7 +153,6 @@ const styles = StyleSheet.create({
   },
   link: {
     marginTop: 5,
-    maxWidth: WINDOW_DIMENSION.WIDTH - 40,
     flexDirection: 'row',
     alignItems: 'center',
   },

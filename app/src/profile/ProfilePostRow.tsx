@@ -9,7 +9,7 @@ import {
 } from '../services/moreActions';
 import type { PostRecord } from '../services/records';
 import { STYLE_CONSTANTS, STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { MoreMenuButton } from '../ui/MoreMenuButton';
 import { PostRowTexts } from '../ui/PostRowTexts';
 import { PostThumbnail, thumbnailHeight } from '../ui/PostThumbnail';
@@ -41,12 +41,14 @@ export const ProfilePostRow = memo(function ProfilePostRow({
   onSelectMore,
 }: ProfilePostRowProps) {
   const play = () => onPressPlay(post);
+  const { WIDTH } = useWindowDimension();
+  const half = WIDTH / 2;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: thumbnailHeight(half) + 10 }]}>
       <PostThumbnail
         post={post}
         path={thumbnailPath}
-        width={HALF}
+        width={half}
         isOpening={isOpening}
         onPress={play}
       >
@@ -54,11 +56,7 @@ export const ProfilePostRow = memo(function ProfilePostRow({
           <>
             <View style={styles.hiddenLayer} />
             <View style={styles.hiddenIcon} accessible accessibilityLabel="Hidden post">
-              <Feather
-                name="eye-off"
-                size={WINDOW_DIMENSION.WIDTH / 10}
-                color={STYLES.COLOR.MEDIA_OVERLAY}
-              />
+              <Feather name="eye-off" size={WIDTH / 10} color={STYLES.COLOR.MEDIA_OVERLAY} />
             </View>
           </>
         ) : null}
@@ -66,7 +64,7 @@ export const ProfilePostRow = memo(function ProfilePostRow({
       <PostRowTexts
         post={post}
         authorPicturePath={authorPicturePath}
-        width={HALF}
+        width={half}
         onPress={play}
         menu={
           <MoreMenuButton
@@ -83,10 +81,8 @@ export const ProfilePostRow = memo(function ProfilePostRow({
   );
 });
 
-const HALF = WINDOW_DIMENSION.WIDTH / 2;
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', height: thumbnailHeight(HALF) + 10 },
+  row: { flexDirection: 'row' },
   hiddenLayer: {
     position: 'absolute',
     top: 0,

@@ -19,6 +19,9 @@ export interface ProfileTopBarProps {
   onPressMoreMeButton(): void;
 }
 
+/** The id of another profile's bar, which the link past the posts leads to. */
+export const USER_ACTIONS_ID = 'user-actions';
+
 /** The colour of the bar's icons, and their shadow over a cover. */
 export function topBarIconLook(overCover: boolean) {
   return overCover
@@ -58,7 +61,7 @@ export function ProfileTopBar({
   );
   if (showMode === 'user') {
     return (
-      <View style={styles.bar} pointerEvents="box-none">
+      <View style={styles.bar} pointerEvents="box-none" nativeID={USER_ACTIONS_ID}>
         {button('x', 'Close', onPressCloseButton, STYLES.FONT_SIZE.BIG_ICON)}
         {isMe ? null : (
           <MoreMenuButton

@@ -2,7 +2,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingRestore } from '../services/session/restoreRetries';
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
 import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 
@@ -40,11 +39,9 @@ export function SessionRestoreNotice({
   );
 }
 
-const WIDTH = WINDOW_DIMENSION.WIDTH - 60;
-
 const styles = StyleSheet.create({
   screen: { justifyContent: 'center', alignItems: 'center' },
-  box: { width: WIDTH, alignItems: 'center' },
+  box: { alignSelf: 'stretch', marginHorizontal: 30, alignItems: 'center' },
   title: {
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.TITLE,
@@ -58,5 +55,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   spinner: { marginTop: 20, height: 40 },
-  button: { width: WIDTH, marginTop: 20 },
+  button: { alignSelf: 'stretch', marginTop: 20 },
 });

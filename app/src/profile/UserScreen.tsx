@@ -20,8 +20,12 @@ import { useSession } from '../services/session/useSession';
 import { useAppSelector, useAppStore } from '../services/store/AppStore';
 import { selectProfileAction } from './profileActions';
 import { ProfileView } from './ProfileView';
+import { USER_ACTIONS_ID } from './ProfileTopBar';
 import { type ShownProfile, shownProfileOf } from './shownProfile';
 import { Screen } from '../ui/Screen';
+
+// The screen covers the tab bar; its own controls come after the posts.
+const SKIP_POSTS = { target: USER_ACTIONS_ID, label: 'Skip past posts' };
 
 /**
  * A user's profile, opened from a list over the tabs. What the opener knew shows at once; the
@@ -114,7 +118,7 @@ export function UserScreen() {
   );
 
   return (
-    <Screen edges={['top', 'bottom']}>
+    <Screen edges={['top', 'bottom']} skipTo={SKIP_POSTS}>
       <ProfileView
         username={username}
         description={profile.description}

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { deviceInfo } from '../platform/deviceInfo';
 import { safeArea } from '../platform/safeArea';
 import type { Insets } from '../platform/safeArea.types';
@@ -28,12 +30,39 @@ export function computeWindowDimension(
 }
 
 const size = deviceInfo.windowSize();
+// The portrait insets: the metrics describe the portrait window whatever the orientation.
 const insets = safeArea.initialInsets();
 
-/** Measured once at start; every screen lays itself out from these. */
+/** Measured once at start. Layouts follow the window with `useWindowDimension`. */
 export const STATUS_BAR_HEIGHT = insets.top;
 export const WINDOW_DIMENSION: WindowDimension = computeWindowDimension(
   size.width,
   size.height,
   insets,
 );
+
+let latest = WINDOW_DIMENSION;
+
+/**
+ * The metrics of the window now (resized, zoomed, or a window of another shape); the same
+ * record while they stay, so that a phone turning between portrait and landscape, which keeps
+ * them, redraws nothing.
+ */
+export function windowDimensionNow(): WindowDimension {
+  const now = deviceInfo.windowSizeNow();
+  const next = computeWindowDimension(now.width, now.height, insets);
+  if (
+    next.WIDTH !== latest.WIDTH ||
+    next.HEIGHT !== latest.HEIGHT ||
+    next.NOTCH_HEIGHT !== latest.NOTCH_HEIGHT ||
+    next.BOTTOM_HEIGHT !== latest.BOTTOM_HEIGHT
+  ) {
+    latest = next;
+  }
+  return latest;
+}
+
+/** A hook: the metrics now, redrawing its component only when they change. */
+export function useWindowDimension(): WindowDimension {
+  return useSyncExternalStore(deviceInfo.onWindowSizeChange, windowDimensionNow, () => latest);
+}

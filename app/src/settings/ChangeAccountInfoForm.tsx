@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import {
   CHANGE_ACCOUNT_INFO_MODE,
@@ -12,6 +12,7 @@ import { changeEmail, freshAuthentication } from '../services/serverApi';
 import { sendPasswordChange } from '../services/session/passwordChange';
 import type { MeNavigation } from '../services/session/sendWithSession';
 import { useSession } from '../services/session/useSession';
+import { useOneAtATime } from '../services/hooks/useOneAtATime';
 import { useAppSelector } from '../services/store/AppStore';
 import { STYLES } from '../services/styles';
 import { BackChevron } from '../ui/BackChevron';
@@ -54,6 +55,7 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [verifyNewPassword, setVerifyNewPassword] = useState('');
+  const verifyNewPasswordField = useRef<TextInput>(null);
   // Never cleared: it shows again when the change form comes back after a password check.
   const [failureMessage, setFailureMessage] = useState('');
 
@@ -70,29 +72,29 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
     } else setStep(CHANGE_STEP.CHANGE_FAILURE);
   };
 
-  const attemptChangeEmail = () => {
+  const attemptChangeEmail = useOneAtATime(() => {
     const problem = newEmailProblem(email);
     if (problem) {
       setFailureMessage(problem);
       return;
     }
-    void attemptChange(() => session.send((c) => changeEmail(c, email), QUIET));
-  };
+    return attemptChange(() => session.send((c) => changeEmail(c, email), QUIET));
+  });
 
-  const attemptChangePassword = () => {
+  const attemptChangePassword = useOneAtATime(() => {
     const problem = newPasswordProblem(newPassword, verifyNewPassword);
     if (problem) {
       setFailureMessage(problem);
       return;
     }
-    void attemptChange(() => sendPasswordChange(session, newPassword, QUIET));
-  };
+    return attemptChange(() => sendPasswordChange(session, newPassword, QUIET));
+  });
 
-  const attemptGetFresh = async () => {
+  const attemptGetFresh = useOneAtATime(async () => {
     setStep(CHANGE_STEP.WAIT);
     const reply = await session.send((c) => freshAuthentication(c, password), QUIET);
     setStep(reply.result === 'success' ? CHANGE_STEP.MAKE_CHANGE : CHANGE_STEP.CHANGE_FAILURE);
-  };
+  });
 
   const back = <BackChevron onPress={onPressCloseButton} style={styles.back} />;
 
@@ -141,12 +143,10 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
               credential="current-password"
               secureTextEntry
               maxLength={PASSWORD_STRING_MAX_LENGTH}
+              returnKeyType="go"
+              onSubmitEditing={attemptGetFresh}
             />
-            <Button
-              title="Enter"
-              onPress={() => void attemptGetFresh()}
-              style={formPageStyles.button}
-            />
+            <Button title="Enter" onPress={attemptGetFresh} style={formPageStyles.button} />
           </FormPage>
           {back}
         </View>
@@ -165,6 +165,8 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="email"
                 keyboardType="email-address"
                 maxLength={EMAIL_STRING_MAX_LENGTH}
+                returnKeyType="go"
+                onSubmitEditing={attemptChangeEmail}
               />
               <Button
                 title="Change email"
@@ -184,8 +186,10 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="new-password"
                 secureTextEntry
                 maxLength={PASSWORD_STRING_MAX_LENGTH}
+                next={verifyNewPasswordField}
               />
               <ClearableField
+                ref={verifyNewPasswordField}
                 value={verifyNewPassword}
                 onChangeText={setVerifyNewPassword}
                 placeholder="Enter new password again"
@@ -193,6 +197,8 @@ export function ChangeAccountInfoForm({ mode, onPressCloseButton = nothing }: Pr
                 credential="new-password"
                 secureTextEntry
                 maxLength={PASSWORD_STRING_MAX_LENGTH}
+                returnKeyType="go"
+                onSubmitEditing={attemptChangePassword}
               />
               <Button
                 title="Change password"

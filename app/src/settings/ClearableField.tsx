@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type Ref, type RefObject, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import type { CredentialField } from '../platform/passwordManager.types';
@@ -6,11 +6,19 @@ import { emailInput } from '../platform/emailInput';
 import { passwordManager } from '../platform/passwordManager';
 import { STYLES } from '../services/styles';
 import { ClearTextButton } from '../ui/ClearTextButton';
+import { nextFieldProps } from '../ui/form/nextField';
 import { useClearAndRefocus } from '../ui/useClearAndRefocus';
 
 type Props = Pick<
   TextInputProps,
-  'value' | 'placeholder' | 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'multiline'
+  | 'value'
+  | 'placeholder'
+  | 'maxLength'
+  | 'secureTextEntry'
+  | 'keyboardType'
+  | 'multiline'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
 > & {
   onChangeText: (text: string) => void;
   /** The clear button's label, for screen readers. */
@@ -19,6 +27,9 @@ type Props = Pick<
   credential?: CredentialField;
   /** The field's height; a multi-line field's text starts at its top. */
   height?: number;
+  /** The field that Enter moves on to, in a form where this one is not the last. */
+  next?: RefObject<TextInput | null>;
+  ref?: Ref<TextInput>;
 };
 
 /**
@@ -33,9 +44,12 @@ export function ClearableField({
   multiline,
   onChangeText,
   keyboardType,
+  next,
+  ref,
   ...field
 }: Props) {
   const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current as TextInput, []);
   const clear = useClearAndRefocus(input, onChangeText);
   // An e-mail field keeps what is typed, spaces included, so that the checks can refuse them.
   const email = keyboardType === 'email-address';
@@ -45,6 +59,7 @@ export function ClearableField({
     <View style={[styles.frame, { height }]}>
       <TextInput
         {...field}
+        {...(next ? nextFieldProps(next) : undefined)}
         ref={input}
         keyboardType={email ? emailInput.keyboardType : keyboardType}
         style={[styles.input, multiline && styles.multiline]}
@@ -79,6 +94,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web field is as wide as its default size otherwise, wider than a narrow window.
+    minWidth: 0,
     paddingHorizontal: 12,
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.CONTENT,

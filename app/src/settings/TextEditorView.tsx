@@ -37,6 +37,7 @@ export function TextEditorView({
         maxLength={maxLength}
         multiline={multiline}
         height={multiline ? 120 : 44}
+        onSubmitEditing={multiline ? undefined : onSubmit}
       />
       <Button title={action} onPress={onSubmit} style={formPageStyles.button} />
     </FormPage>

@@ -88,6 +88,7 @@ export function StudioPreview({ uri, config, refusal, room }: Props) {
               height={size.height}
               isVertical={portrait}
               onPressRotate={() => setPortrait((p) => !p)}
+              followWindow={false}
             />
           </View>
         ) : (

@@ -1,3 +1,4 @@
+import { useLinkBuilder } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -49,7 +50,15 @@ export function StudioScreen() {
 /** The app's sign-in form; a successful sign-in stays in the studio. */
 function SignIn(props: { onPressPasswordRecovery: () => void; onPressRegister: () => void }) {
   const { LoginScreen } = useStudioKit();
-  return <LoginScreen onSignedIn={stay} {...props} />;
+  const { buildHref } = useLinkBuilder();
+  return (
+    <LoginScreen
+      onSignedIn={stay}
+      passwordRecoveryHref={buildHref('PasswordRecovery')}
+      registerHref={buildHref('Register')}
+      {...props}
+    />
+  );
 }
 
 /** The studio's screen with what it takes of other screens' code. */

@@ -50,12 +50,13 @@ export function Button({
 const styles = StyleSheet.create({
   base: { justifyContent: 'center', alignItems: 'center' },
   pressed: { opacity: 0.7 },
-  title: { fontWeight: 'bold' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
   largeTitle: { fontSize: STYLES.FONT_SIZE.CONTENT },
 });
 
 const SIZES = StyleSheet.create({
-  large: { height: 40, borderRadius: 5 },
+  // A title too long for the width (a narrow window) wraps, and the button grows with it.
+  large: { minHeight: 40, paddingVertical: 6, paddingHorizontal: 8, borderRadius: 5 },
   small: { width: 80, height: 30, borderRadius: 5 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
+  ScrollView,
   type StyleProp,
   StyleSheet,
   Text,
@@ -12,6 +13,7 @@ import {
 
 import { safeArea } from '../platform/safeArea';
 import { SkipLink } from '../platform/skipLink';
+import { TAB_BAR_ID } from '../platform/skipLink.types';
 import type { Insets } from '../platform/safeArea.types';
 import { STYLES } from '../services/styles';
 
@@ -22,8 +24,8 @@ interface Props {
   edges?: readonly Edge[];
   style?: StyleProp<ViewStyle>;
   /**
-   * For a form: a tap outside its fields closes the keyboard, and `form` moves up with the
-   * keyboard by `offset`.
+   * For a form: it is centred and scrolls when it does not fit (a small or zoomed window), a tap
+   * outside its fields closes the keyboard, and `form` moves up with the keyboard by `offset`.
    */
   keyboard?: { offset: number; form: StyleProp<ViewStyle> };
   /** Drawn over the content, in the screen's own coordinates (a back chevron in a corner). */
@@ -37,7 +39,11 @@ interface Props {
   heading?: string;
   /** A long list: a link to the tab bar comes first in the tab order. */
   skipToTabs?: boolean;
+  /** A long list over the tab bar: a link to the part after it (its id) comes first. */
+  skipTo?: { target: string; label: string };
 }
+
+const TO_TABS = { target: TAB_BAR_ID, label: 'Skip to tab bar' };
 
 /**
  * The frame every screen draws in: the app's background, its content kept clear of what covers
@@ -52,6 +58,7 @@ export function Screen({
   testID,
   heading,
   skipToTabs = false,
+  skipTo = skipToTabs ? TO_TABS : undefined,
 }: Props) {
   const insets = safeArea.useInsets();
   const padding = {
@@ -62,23 +69,30 @@ export function Screen({
   };
   const frame = (
     <View style={[styles.screen, padding, style]} testID={testID} role="main">
-      {skipToTabs ? (
+      {skipTo ? (
         <SkipLink
-          label="Skip to tab bar"
+          label={skipTo.label}
+          target={skipTo.target}
           color={STYLES.COLOR.TEXT}
           background={STYLES.COLOR.BACKGROUND}
         />
       ) : null}
       {heading ? <ScreenHeading text={heading} /> : null}
       {keyboard ? (
-        <KeyboardAvoidingView
-          behavior="position"
-          keyboardVerticalOffset={keyboard.offset}
-          style={keyboard.form}
-          contentContainerStyle={keyboard.form}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrolled}
+          keyboardShouldPersistTaps="handled"
         >
-          {children}
-        </KeyboardAvoidingView>
+          <KeyboardAvoidingView
+            behavior="position"
+            keyboardVerticalOffset={keyboard.offset}
+            style={keyboard.form}
+            contentContainerStyle={styles.form}
+          >
+            {children}
+          </KeyboardAvoidingView>
+        </ScrollView>
       ) : (
         children
       )}
@@ -104,6 +118,9 @@ export function ScreenHeading({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STYLES.COLOR.BACKGROUND },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  scrolled: { flexGrow: 1, justifyContent: 'center' },
+  form: { alignItems: 'center' },
   // Out of sight and of the layout, but still read (a zero size would hide it from some readers).
   unseen: {
     position: 'absolute',

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { STYLES } from '../services/styles';
-import { WINDOW_DIMENSION } from '../services/windowMetrics';
+import { useWindowDimension } from '../services/windowMetrics';
 import { BackChevron } from './BackChevron';
 import { useSlide } from './useSlide';
 import { safeArea } from '../platform/safeArea';
@@ -23,10 +23,11 @@ interface Props {
 export function SlideUpView({ open, onClose, label, backChevron = true, children }: Props) {
   const { shown, progress } = useSlide(open, onClose);
   const insets = safeArea.useInsets();
+  const window = useWindowDimension();
   if (!shown) return null;
   const translateY = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [WINDOW_DIMENSION.HEIGHT, 0],
+    outputRange: [window.HEIGHT, 0],
   });
   return (
     <Animated.View

@@ -30,11 +30,11 @@ export const accountChangeRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }
     async (request) => {
       const { user } = callerOf(request);
       const { email } = request.body;
-      const other = store.userByEmail(email);
+      const other = await store.userByEmail(email);
       const problem =
         emailProblem(email) ?? (other && other.id !== user.id ? 'Email is already in use' : null);
       if (problem) return refuse(problem);
-      if (!store.setEmail(user.id, email)) return refuse('Email is already in use');
+      if (!(await store.setEmail(user.id, email))) return refuse('Email is already in use');
       return success;
     },
   );
@@ -55,7 +55,7 @@ export const accountChangeRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }
       if (problem) return refuse(problem);
       // Every other device signs in again; this one keeps its session.
       const hash = await ctx.passwords.hash(request.ip, password);
-      store.setPassword(user.id, hash, claims.sessionId);
+      await store.setPassword(user.id, hash, claims.sessionId);
       return success;
     },
   );

@@ -1,7 +1,7 @@
 import type { Limit } from '../limits.ts';
 
-/** The longest lockout, however often an account was locked. */
-const MAX_LOCK_MS = 60 * 60 * 1000;
+/** The longest lockout, however often an account was locked; also how long lockouts are remembered. */
+export const MAX_LOCK_MS = 60 * 60 * 1000;
 /** Accounts tracked at once; the least recently tried ones are forgotten first. */
 const MAX_ENTRIES = 100000;
 
@@ -19,7 +19,15 @@ interface Entry {
  * hour). An attempt counts when it starts, so parallel guesses count too; a correct password
  * clears the account's record. After an hour without attempts the lockouts are forgotten.
  */
-export class AccountThrottle {
+export interface AccountThrottle {
+  /** Counts an attempt for the account; false when it is locked and must not be tried. */
+  attempt(key: string): Promise<boolean>;
+  /** The right password was given: the account starts afresh. */
+  succeeded(key: string): Promise<void>;
+}
+
+/** The throttle's counts in this process, for a server that runs alone on its database. */
+export class MemoryAccountThrottle implements AccountThrottle {
   private readonly entries = new Map<string, Entry>();
   private readonly windowMs: number;
 
@@ -30,8 +38,7 @@ export class AccountThrottle {
     this.windowMs = limit.windowSeconds * 1000;
   }
 
-  /** Counts an attempt for the account; false when it is locked and must not be tried. */
-  attempt(key: string): boolean {
+  async attempt(key: string): Promise<boolean> {
     const t = this.now();
     let entry = this.entries.get(key);
     if (entry && t < entry.lockedUntil) return false;
@@ -63,8 +70,7 @@ export class AccountThrottle {
     return allowed;
   }
 
-  /** The right password was given: the account starts afresh. */
-  succeeded(key: string): void {
+  async succeeded(key: string): Promise<void> {
     this.entries.delete(key);
   }
 }

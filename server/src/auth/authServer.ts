@@ -8,16 +8,18 @@ import { memoryRateStore } from '../common/memoryRateStore.ts';
 import { limiter, registerRateLimits } from '../common/rateLimits.ts';
 import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
+import { sharedRateStore } from '../common/sharedRateStore.ts';
 import type { AuthConfig } from '../config.ts';
 import { seedAuth } from '../seed/seedAuth.ts';
 import { AccessTokenIssuer } from './accessTokenIssuer.ts';
 import { accountChangeRoutes } from './accountChangeRoutes.ts';
-import { AccountThrottle } from './accountThrottle.ts';
+import { MemoryAccountThrottle } from './accountThrottle.ts';
 import type { AuthContext } from './authContext.ts';
-import { AuthStore } from './authStore.ts';
+import type { AuthStore } from './authStore.ts';
 import { decorateCaller } from './callerAuth.ts';
 import { HashGate } from './hashGate.ts';
 import { setHashThreads } from './hashingPool.ts';
+import { openAuthStore } from './openAuthStore.ts';
 import { Passwords } from './passwords.ts';
 import { recoveryRoutes } from './recoveryRoutes.ts';
 import { registrationRoutes } from './registrationRoutes.ts';
@@ -30,7 +32,7 @@ export async function createAuthServer(config: AuthConfig): Promise<ServerHandle
   prepareDataFolder(join(config.dataDir, 'auth'));
   setHashThreads(config.hashThreads);
   const clock = config.clock ?? systemClock;
-  const store = new AuthStore(join(config.dataDir, 'auth', 'auth.sqlite'), clock);
+  const store = await openAuthStore(config, clock);
   const { limits } = config;
   const passwords = new Passwords(
     new HashGate(limits.hashQueue, limits.hashQueuePerAddress, config.hashThreads, () =>
@@ -41,7 +43,7 @@ export async function createAuthServer(config: AuthConfig): Promise<ServerHandle
     if (config.seed) await seedAuth(store, passwords);
     return await buildAuthServer(config, { store, passwords, clock });
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }
@@ -60,13 +62,19 @@ async function buildAuthServer(
     reply.header('cache-control', 'no-store');
   });
   decorateCaller(app);
-  // One process serves this port: the counters stay in it.
-  await registerRateLimits(app, memoryRateStore(clock));
+  // Servers sharing a database count together there; one alone keeps the counters in itself.
+  const shared = parts.store.sharedCounters;
+  await registerRateLimits(
+    app,
+    shared ? sharedRateStore(shared.countHit, clock) : memoryRateStore(clock),
+  );
 
   const ctx: AuthContext = {
     ...parts,
     config,
-    accounts: new AccountThrottle(config.limits.loginAccount, () => clock.now()),
+    accounts: shared
+      ? shared.accountThrottle(config.limits.loginAccount)
+      : new MemoryAccountThrottle(config.limits.loginAccount, () => clock.now()),
     tokens: new AccessTokenIssuer(keys, config.accessTokenTtlSeconds, clock),
     verify: await createAccessTokenVerifier(keys.publicJwk, { now: () => unixSeconds(clock) }),
     signInLimit: limiter(app, 'login', config.limits.loginAddress),

@@ -29,8 +29,8 @@ export function requireCaller(ctx: AuthContext, fresh: boolean): preHandlerAsync
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
     const claims = token ? await ctx.verify(token) : null;
-    const user = claims ? ctx.store.userById(Number(claims.userId)) : undefined;
-    if (!claims || !user || !ctx.store.sessionIsLive(claims.sessionId, user.id)) {
+    const user = claims ? await ctx.store.userById(Number(claims.userId)) : undefined;
+    if (!claims || !user || !(await ctx.store.sessionIsLive(claims.sessionId, user.id))) {
       throw new HttpError(401, 'Please sign in again');
     }
     if (fresh) {

@@ -22,8 +22,8 @@ export async function checkPassword(
   user: UserRow | undefined,
 ): Promise<boolean> {
   const key = attempt.kind === 'known' ? attempt.key : attempt.accountKey;
-  if (!ctx.accounts.attempt(key)) throw tooManyAttempts();
+  if (!(await ctx.accounts.attempt(key))) throw tooManyAttempts();
   const ok = await ctx.passwords.check(client, password, user?.password_hash, attempt.kind);
-  if (ok) ctx.accounts.succeeded(key);
+  if (ok) await ctx.accounts.succeeded(key);
   return ok;
 }

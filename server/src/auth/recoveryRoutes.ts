@@ -37,9 +37,9 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = a
     },
     async (request) => {
       const { email } = request.body;
-      const user = email ? store.userByEmail(email) : undefined;
+      const user = email ? await store.userByEmail(email) : undefined;
       if (user) {
-        const token = store.createResetToken(user.id, config.resetTokenTtlSeconds);
+        const token = await store.createResetToken(user.id, config.resetTokenTtlSeconds);
         const link = `${ctx.publicUrl()}/reset_password?token=${encodeURIComponent(token)}`;
         writeRecoveryEmail(config.dataDir, user.email, link, config.resetTokenTtlSeconds);
       }
@@ -60,9 +60,9 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = a
         const { token } = request.query;
         reply.headers(RESET_PAGE_HEADERS);
         if (!token) return reply.code(410).send(resetInvalidPage('unknown'));
-        const state = store.resetTokenState(token);
+        const state = await store.resetTokenState(token);
         if (state.kind !== 'usable') return reply.code(410).send(resetInvalidPage(state.kind));
-        return reply.send(resetFormPage(token, usernameOf(state.userId)));
+        return reply.send(resetFormPage(token, await usernameOf(state.userId)));
       },
     );
 
@@ -80,9 +80,9 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = a
       async (request, reply) => {
         const { token, password, password_again } = request.body;
         reply.headers(RESET_PAGE_HEADERS);
-        const state = store.resetTokenState(token);
+        const state = await store.resetTokenState(token);
         if (state.kind !== 'usable') return reply.code(410).send(resetInvalidPage(state.kind));
-        const username = usernameOf(state.userId);
+        const username = await usernameOf(state.userId);
         const problem = passwordPairProblem(password, password_again);
         if (problem) return reply.code(400).send(resetFormPage(token, username, problem));
         let hash: string;
@@ -95,8 +95,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = a
           throw error;
         }
         // Every refresh token of the account is revoked with the change.
-        if (!store.resetPassword(token, hash)) {
-          const now = store.resetTokenState(token).kind;
+        if (!(await store.resetPassword(token, hash))) {
+          const now = (await store.resetTokenState(token)).kind;
           return reply.code(410).send(resetInvalidPage(now === 'expired' ? 'expired' : 'used'));
         }
         return reply.send(resetDonePage());
@@ -104,8 +104,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = a
     );
   });
 
-  function usernameOf(userId: number): string {
-    const user = store.userById(userId);
+  async function usernameOf(userId: number): Promise<string> {
+    const user = await store.userById(userId);
     if (!user) throw new HttpError(410, 'This link is not valid');
     return user.username;
   }

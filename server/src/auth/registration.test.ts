@@ -11,7 +11,9 @@ import Database from 'better-sqlite3';
 
 import { authMigrations } from '../db/authMigrations.ts';
 import { openDatabase } from '../db/sqlite.ts';
+import { openAuthDatabase } from '../testing/authDatabaseAccess.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
+import { testBackend } from '../testing/testDatabases.ts';
 import { post } from '../testing/testClient.ts';
 import { outboxDir } from './outbox.ts';
 import { HashGate } from './hashGate.ts';
@@ -149,63 +151,74 @@ describe('user names that look alike are one name', () => {
   });
 });
 
-describe('accounts made before names were compared in their folded and look-alike forms', () => {
-  it('all keep signing in, and block every look-alike from then on', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-old-auth-'));
-    try {
-      // The first schema, with names that the old lower-case key told apart: two that fold
-      // alike, and a fourth that only looks like the first.
-      const db = openDatabase(join(dataDir, 'auth', 'auth.sqlite'), authMigrations.slice(0, 1));
-      const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Secret123');
-      const insert = db.prepare(
-        `INSERT INTO users (username, username_key, email, email_key, password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, '', '')`,
-      );
-      for (const [name, email] of [
-        ['oldtimer', 'old1@x.test'],
-        ['ＯＬＤＴＩＭＥＲ', 'old2@x.test'],
-        ['veteran', 'old3@x.test'],
-        ['o1dtimer', 'old4@x.test'],
-      ] as const) {
-        insert.run(name, name.toLowerCase(), email, email, hash);
-      }
-      db.close();
-
-      const upgraded = await startTestServers({ dataDir, seed: false });
+describe(
+  'accounts made before names were compared in their folded and look-alike forms',
+  {
+    skip:
+      testBackend() === 'postgres' &&
+      'an upgrade of an SQLite file; PostgreSQL databases start with these forms',
+  },
+  () => {
+    it('all keep signing in, and block every look-alike from then on', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-old-auth-'));
       try {
-        const at = (path: string, body: unknown) => post(`${upgraded.authUrl}${path}`, body);
-        for (const name of ['oldtimer', 'ＯＬＤＴＩＭＥＲ', 'VETERAN', 'o1dtimer']) {
-          const login = await at('/login', { username: name, password: 'Secret123' });
-          assert.equal(login.body.result, 'success', name);
-        }
-        // Two old accounts share the folded form: only the exact spelling finds either.
-        assert.equal(
-          (await at('/login', { username: 'ｏｌｄtimer', password: 'Secret123' })).body.result,
-          'failure',
+        // The first schema, with names that the old lower-case key told apart: two that fold
+        // alike, and a fourth that only looks like the first.
+        const db = openDatabase(join(dataDir, 'auth', 'auth.sqlite'), authMigrations.slice(0, 1));
+        const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Secret123');
+        const insert = db.prepare(
+          `INSERT INTO users (username, username_key, email, email_key, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, '', '')`,
         );
-        for (const name of ['Oldtimer', 'ｖｅｔｅｒａｎ', 'oIdtimer', 'vetera\u0578']) {
-          assert.equal((await at('/check_username', { username: name })).body.message, TAKEN);
+        for (const [name, email] of [
+          ['oldtimer', 'old1@x.test'],
+          ['ＯＬＤＴＩＭＥＲ', 'old2@x.test'],
+          ['veteran', 'old3@x.test'],
+          ['o1dtimer', 'old4@x.test'],
+        ] as const) {
+          insert.run(name, name.toLowerCase(), email, email, hash);
         }
+        db.close();
+
+        const upgraded = await startTestServers({ dataDir, seed: false });
+        try {
+          const at = (path: string, body: unknown) => post(`${upgraded.authUrl}${path}`, body);
+          for (const name of ['oldtimer', 'ＯＬＤＴＩＭＥＲ', 'VETERAN', 'o1dtimer']) {
+            const login = await at('/login', { username: name, password: 'Secret123' });
+            assert.equal(login.body.result, 'success', name);
+          }
+          // Two old accounts share the folded form: only the exact spelling finds either.
+          assert.equal(
+            (await at('/login', { username: 'ｏｌｄtimer', password: 'Secret123' })).body.result,
+            'failure',
+          );
+          for (const name of ['Oldtimer', 'ｖｅｔｅｒａｎ', 'oIdtimer', 'vetera\u0578']) {
+            assert.equal((await at('/check_username', { username: name })).body.message, TAKEN);
+          }
+        } finally {
+          await upgraded.close();
+        }
+        const after = new Database(join(dataDir, 'auth', 'auth.sqlite'), { readonly: true });
+        assert.deepEqual(
+          after
+            .prepare('SELECT username_fold, username_skeleton FROM users ORDER BY id')
+            .raw()
+            .all(),
+          // The look-alike form spells m as rn; the capital I of the second stands for an l.
+          [
+            ['oldtimer', 'oldtirner'],
+            ['oldtimer', 'oldtlrner'],
+            ['veteran', 'veteran'],
+            ['o1dtimer', null],
+          ],
+        );
+        after.close();
       } finally {
-        await upgraded.close();
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      const after = new Database(join(dataDir, 'auth', 'auth.sqlite'), { readonly: true });
-      assert.deepEqual(
-        after.prepare('SELECT username_fold, username_skeleton FROM users ORDER BY id').raw().all(),
-        // The look-alike form spells m as rn; the capital I of the second stands for an l.
-        [
-          ['oldtimer', 'oldtirner'],
-          ['oldtimer', 'oldtlrner'],
-          ['veteran', 'veteran'],
-          ['o1dtimer', null],
-        ],
-      );
-      after.close();
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-});
+    });
+  },
+);
 
 describe('the reset page', () => {
   async function recoveryLink(email: string): Promise<string> {
@@ -265,9 +278,9 @@ describe('the reset page', () => {
   it('tells an expired, a used and an unknown link apart', async () => {
     await register('late_one', 'late@one.test');
     const expired = await recoveryLink('late@one.test');
-    const db = new Database(join(servers.dataDir, 'auth', 'auth.sqlite'));
-    db.prepare('UPDATE reset_tokens SET expires_at = 0 WHERE used_at IS NULL').run();
-    db.close();
+    const db = await openAuthDatabase(servers);
+    await db.query('UPDATE reset_tokens SET expires_at = 0 WHERE used_at IS NULL');
+    await db.close();
     const used = await recoveryLink('late@one.test');
     assert.equal((await submit(used, 'Better1234')).status, 200);
     const unknown = `${servers.authUrl}/reset_password?token=made-up`;

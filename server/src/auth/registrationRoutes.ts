@@ -27,7 +27,8 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }>
     async (request) => {
       const { email } = request.body;
       const problem =
-        emailProblem(email) ?? (store.userByEmail(email) ? 'Email is already in use' : null);
+        emailProblem(email) ??
+        ((await store.userByEmail(email)) ? 'Email is already in use' : null);
       return problem ? refuse(problem) : success;
     },
   );
@@ -42,7 +43,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }>
       const { username } = request.body;
       const problem =
         usernameProblem(username) ??
-        (store.usernameTaken(username) ? 'Username is already taken' : null);
+        ((await store.usernameTaken(username)) ? 'Username is already taken' : null);
       return problem ? refuse(problem) : success;
     },
   );
@@ -62,11 +63,11 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }>
         emailProblem(email) ??
         usernameProblem(username) ??
         passwordProblem(password) ??
-        (store.usernameTaken(username) ? 'Username is already taken' : null) ??
-        (store.userByEmail(email) ? 'Email is already in use' : null);
+        ((await store.usernameTaken(username)) ? 'Username is already taken' : null) ??
+        ((await store.userByEmail(email)) ? 'Email is already in use' : null);
       if (problem) return refuse(problem);
       const hash = await passwords.hash(request.ip, password);
-      if (store.createUser(username, email, hash) === null)
+      if ((await store.createUser(username, email, hash)) === null)
         return refuse('Username or email is already taken');
       return { ...success, username };
     },

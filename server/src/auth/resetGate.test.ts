@@ -9,7 +9,6 @@ import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
 import { relaxedAuthLimits } from '../limits.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post } from '../testing/testClient.ts';
-import { AuthStore } from './authStore.ts';
 import { HashGate } from './hashGate.ts';
 import { outboxDir } from './outbox.ts';
 import { Passwords } from './passwords.ts';
@@ -23,9 +22,9 @@ before(async () => {
     auth: { limits: { ...relaxedAuthLimits(), hashQueue: 0 } },
   });
   const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Secret123');
-  const store = new AuthStore(join(servers.dataDir, 'auth', 'auth.sqlite'));
-  store.createUser('gated', 'gated@x.test', hash);
-  store.close();
+  const store = await servers.openAuthStore();
+  await store.createUser('gated', 'gated@x.test', hash);
+  await store.close();
 });
 after(() => servers.close());
 

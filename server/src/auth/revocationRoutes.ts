@@ -35,7 +35,7 @@ export const revocationRoutes: FastifyPluginAsyncTypebox<{
       if (!isRevocationSecret(bearerToken(request.headers.authorization), secret))
         throw new HttpError(401, 'Not allowed');
       const after = Number(request.query.after ?? 0);
-      const rows = ctx.store.revokedSessions(after, REVOCATION_PAGE);
+      const rows = await ctx.store.revokedSessions(after, REVOCATION_PAGE);
       const ttl = ctx.config.accessTokenTtlSeconds;
       const now = ctx.clock.now() / 1000;
       const sessions = [];

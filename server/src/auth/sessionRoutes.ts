@@ -39,23 +39,25 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     },
     async (request) => {
       const { username, password, device_credential: device } = request.body;
-      const user = username ? store.userByLogin(username) : undefined;
+      const user = username ? await store.userByLogin(username) : undefined;
       // A device credential of another account, or an unknown one, counts as none.
-      const known = !!user && !!device && store.deviceCredentialOf(device, user.id);
+      const known = !!user && !!device && (await store.deviceCredentialOf(device, user.id));
       const attempt: Attempt = known
         ? { kind: 'known', key: `device:${tokenHash(device)}` }
         : // Unknown names are limited like accounts, so the limit tells nothing about them.
           { kind: 'unknown', accountKey: user ? `user:${user.id}` : `name:${caseKey(username)}` };
       const ok = await checkPassword(ctx, request.ip, attempt, password, user);
       if (!user || !ok) return { result: 'failure', message: LOGIN_REFUSED };
-      const { sessionId, refreshToken } = store.createSession(user.id);
+      const { sessionId, refreshToken } = await store.createSession(user.id);
       return {
         ...success,
         username: user.username,
         access_token: await tokens.issue(user, sessionId, true),
         refresh_token: refreshToken,
         // The device is known from now on; one that was keeps its credential.
-        device_credential: known ? device : store.createDeviceCredential(user.id, DEVICES_KEPT),
+        device_credential: known
+          ? device
+          : await store.createDeviceCredential(user.id, DEVICES_KEPT),
       };
     },
   );
@@ -66,13 +68,13 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     async (request) => {
       const token = bearerToken(request.headers.authorization);
       const session = token
-        ? store.sessionByRefreshToken(token, ctx.config.refreshTokenIdleSeconds)
+        ? await store.sessionByRefreshToken(token, ctx.config.refreshTokenIdleSeconds)
         : undefined;
-      const user = session ? store.userById(session.user_id) : undefined;
+      const user = session ? await store.userById(session.user_id) : undefined;
       if (!session || !user) {
         throw new HttpError(401, 'Your session has ended - please sign in again');
       }
-      store.touchSession(session.id);
+      await store.touchSession(session.id);
       // The refresh token itself stays valid and unchanged.
       return { ...success, access_token: await tokens.issue(user, session.id, false) };
     },
@@ -84,8 +86,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AuthContext }> = as
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'No session was given');
     const claims = await ctx.verify(token);
-    if (claims) store.revokeSession(claims.sessionId);
-    else store.revokeRefreshToken(token);
+    if (claims) await store.revokeSession(claims.sessionId);
+    else await store.revokeRefreshToken(token);
     return success;
   });
 };

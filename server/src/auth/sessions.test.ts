@@ -1,26 +1,25 @@
 // Sessions that end: idle refresh tokens, access tokens with bad times, sign-out.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 
 import { TOKEN_ALGORITHM, TOKEN_AUDIENCE, TOKEN_ISSUER } from '../common/accessTokens.ts';
+import { openAuthDatabase, type AuthDatabaseAccess } from '../testing/authDatabaseAccess.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, signIn } from '../testing/testClient.ts';
 import { loadSigningKeys } from './signingKeys.ts';
 
 const DAY = 86400 * 1000;
 let servers: TestServers;
-let db: Database.Database;
+let db: AuthDatabaseAccess;
 
 before(async () => {
   servers = await startTestServers();
-  db = new Database(join(servers.dataDir, 'auth', 'auth.sqlite'));
+  db = await openAuthDatabase(servers);
 });
 after(async () => {
-  db.close();
+  await db.close();
   await servers.close();
 });
 
@@ -29,26 +28,30 @@ const logout = (token?: string) => post(`${servers.authUrl}/logout`, undefined, 
 const signInAs = () => signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
 
 /** Makes the session of a refresh token look last used `days` ago. */
-function lastUsed(accessToken: string, days: number) {
+async function lastUsed(accessToken: string, days: number) {
   const sid = JSON.parse(Buffer.from(accessToken.split('.')[1]!, 'base64url').toString()).sid;
   const at = new Date(Date.now() - days * DAY).toISOString();
-  db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?').run(at, at, sid);
+  await db.query('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?', [
+    at,
+    at,
+    sid,
+  ]);
 }
 
 describe('refresh tokens', () => {
   it('are refused after 60 days without use; each use starts the period again', async () => {
     const idle = await signInAs();
-    lastUsed(idle.accessToken, 61);
+    await lastUsed(idle.accessToken, 61);
     const refused = await refresh(idle.refreshToken);
     assert.equal(refused.status, 401);
     assert.equal(refused.body.result, 'failure');
 
     const used = await signInAs();
-    lastUsed(used.accessToken, 59);
+    await lastUsed(used.accessToken, 59);
     assert.equal((await refresh(used.refreshToken)).body.result, 'success', 'within the period');
-    const row = db
-      .prepare('SELECT last_used_at FROM sessions WHERE last_used_at > ?')
-      .all(new Date(Date.now() - DAY).toISOString());
+    const row = await db.query('SELECT last_used_at FROM sessions WHERE last_used_at > ?', [
+      new Date(Date.now() - DAY).toISOString(),
+    ]);
     assert.equal(row.length, 1, 'the refresh counts as a use');
   });
 

@@ -4,7 +4,6 @@
 // also when the flood signs in to accounts of its own with their device credentials. The
 // figures are printed; how fast is the benchmark's business.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,7 +12,6 @@ import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
 import { authLimitsFromEnv } from '../limits.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { postFrom } from '../testing/testClient.ts';
-import { AuthStore } from './authStore.ts';
 import { HashGate } from './hashGate.ts';
 import { Passwords } from './passwords.ts';
 
@@ -141,13 +139,13 @@ describe('sign-in under a flood from many addresses', () => {
       const FLOODERS = 120;
       const PEOPLE = 20;
       const hash = await new Passwords(new HashGate(1, 1)).hash('test', 'Known1234');
-      const store = new AuthStore(join(servers.dataDir, 'auth', 'auth.sqlite'));
+      const store = await servers.openAuthStore();
       const names = [
         ...Array.from({ length: FLOODERS }, (_, i) => `flood${i}`),
         ...Array.from({ length: PEOPLE }, (_, i) => `person${i}`),
       ];
-      for (const name of names) store.createUser(name, `${name}@x.test`, hash);
-      store.close();
+      for (const name of names) await store.createUser(name, `${name}@x.test`, hash);
+      await store.close();
       // Every account signs in once first, each from an address of its own.
       const credentials = new Map<string, string>();
       for (const [i, name] of names.entries()) {

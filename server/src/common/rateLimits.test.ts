@@ -76,6 +76,7 @@ before(async () => {
       },
       servers.storageUrl,
       {
+        databaseUrl: servers.resourceDatabaseUrl,
         limits: {
           ...relaxedResourceLimits(),
           commentAddress: limit(4),

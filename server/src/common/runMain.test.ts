@@ -1,54 +1,15 @@
 // The three entries as the launcher runs them: separate processes, a ready line, SIGTERM.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { serverRoot } from '../paths.ts';
+import { announcedUrl, freePort, runServer } from '../testing/serverProcess.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-proc-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exit: Promise<number | null>;
-}
-
-function run(entry: string, env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exit };
-}
-
-async function ready(r: Run, name: string): Promise<string> {
-  for (let i = 0; i < 300; i += 1) {
-    const m = new RegExp(`${name} listening on (\\S+)`).exec(r.output());
-    if (m) return m[1]!;
-    if (r.child.exitCode !== null) break;
-    await new Promise((res) => setTimeout(res, 50));
-  }
-  throw new Error(`${name} did not start: ${r.output()}`);
-}
 
 describe('server processes', () => {
   it('start in the launcher order, announce their address, and stop on SIGTERM', async () => {
@@ -61,13 +22,13 @@ describe('server processes', () => {
       TRELVO_STORAGE_PORT: String(ports.storage),
     };
     const runs = [
-      ['auth', run('src/auth/main.ts', env)],
-      ['resource', run('src/resource/main.ts', env)],
-      ['storage', run('src/storage/main.ts', env)],
+      ['auth', runServer('src/auth/main.ts', env)],
+      ['resource', runServer('src/resource/main.ts', env)],
+      ['storage', runServer('src/storage/main.ts', env)],
     ] as const;
     try {
       for (const [name, r] of runs) {
-        assert.equal(await ready(r, name), `http://127.0.0.1:${ports[name]}`);
+        assert.equal(await announcedUrl(r, name), `http://127.0.0.1:${ports[name]}`);
       }
       const list = await fetch(`http://127.0.0.1:${ports.resource}/popular_list_public`, {
         method: 'POST',
@@ -75,7 +36,8 @@ describe('server processes', () => {
         body: JSON.stringify({ page_number: 1 }),
       });
       const body = (await list.json()) as { post_list: { uri: string }[] };
-      assert.equal((await fetch(body.post_list[0]!.uri, { method: 'HEAD' })).status, 200);
+      const object = await fetch(body.post_list[0]!.uri, { headers: { range: 'bytes=0-0' } });
+      assert.equal(object.status, 206);
     } finally {
       for (const [, r] of runs) r.child.kill('SIGTERM');
     }
@@ -86,19 +48,27 @@ describe('server processes', () => {
   });
 
   it('exits 1 with one line when a setting is bad or the port is taken', async () => {
-    const bad = run('src/storage/main.ts', {
-      TRELVO_DATA_DIR: dataDir,
-      TRELVO_STORAGE_PORT: 'eighty',
-    });
-    assert.equal(await bad.exit, 1);
-    assert.equal(
-      bad.output().trim(),
-      'storage failed to start: TRELVO_STORAGE_PORT must be an integer from 0 to 65535',
-    );
+    const badSettings: [string, Record<string, string>, string][] = [
+      [
+        'src/storage/main.ts',
+        { TRELVO_STORAGE_PORT: 'eighty' },
+        'storage failed to start: TRELVO_STORAGE_PORT must be an integer from 0 to 65535',
+      ],
+      [
+        'src/auth/main.ts',
+        { TRELVO_AUTH_DATABASE_URL: 'mysql://127.0.0.1/auth' },
+        'auth failed to start: TRELVO_AUTH_DATABASE_URL must be a postgres:// address',
+      ],
+    ];
+    for (const [entry, settings, line] of badSettings) {
+      const bad = runServer(entry, { TRELVO_DATA_DIR: dataDir, ...settings });
+      assert.equal(await bad.exit, 1, entry);
+      assert.equal(bad.output().trim(), line);
+    }
     const holder = createServer().listen(0, '127.0.0.1');
     await new Promise((res) => holder.once('listening', res));
     const port = (holder.address() as { port: number }).port;
-    const taken = run('src/auth/main.ts', {
+    const taken = runServer('src/auth/main.ts', {
       TRELVO_DATA_DIR: dataDir,
       TRELVO_HOST: '127.0.0.1',
       TRELVO_AUTH_PORT: String(port),
@@ -115,7 +85,7 @@ describe('server processes', () => {
     const blocked = join(dataDir, 'plain-file');
     writeFileSync(blocked, '');
     for (const entry of ['src/auth/main.ts', 'src/resource/main.ts', 'src/storage/main.ts']) {
-      const unwritable = run(entry, {
+      const unwritable = runServer(entry, {
         TRELVO_DATA_DIR: join(blocked, 'data'),
         TRELVO_HOST: '127.0.0.1',
         TRELVO_AUTH_PORT: '0',

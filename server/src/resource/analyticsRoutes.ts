@@ -16,8 +16,8 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }
 ) => {
   const { limits, analyticsEventMaxLength } = ctx.config;
   // Events, not requests, count: what one address or one device may add to the database.
-  const over = (key: string, limit: Limit, events: number) =>
-    ctx.store.countHit(key, limit.windowSeconds * 1000, events).count > limit.max;
+  const over = async (key: string, limit: Limit, events: number) =>
+    (await ctx.store.countHit(key, limit.windowSeconds * 1000, events)).count > limit.max;
   app.post(
     '/analytics',
     {
@@ -34,11 +34,11 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }
       const { anonymous_guid, username, data_list } = request.body;
       const events = Math.max(1, data_list.length);
       if (
-        over(`analytics-address|${request.ip}`, limits.analyticsAddress, events) ||
-        over(`analytics-id|${anonymous_guid}`, limits.analyticsId, events)
+        (await over(`analytics-address|${request.ip}`, limits.analyticsAddress, events)) ||
+        (await over(`analytics-id|${anonymous_guid}`, limits.analyticsId, events))
       )
         throw tooManyAttempts();
-      ctx.store.addAnalytics(anonymous_guid, username ?? '', data_list);
+      await ctx.store.addAnalytics(anonymous_guid, username ?? '', data_list);
       return success;
     },
   );

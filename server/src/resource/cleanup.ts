@@ -38,22 +38,23 @@ export function startCleanup(options: {
   const stopping = new AbortController();
 
   async function removeUnusedUploads(): Promise<void> {
-    for (const object of store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
-      const reply = await fetch(signer.delete(object), {
+    for (const object of await store.uploadsToRemove(clock.now() - unusedMs, UPLOAD_BATCH)) {
+      const reply = await fetch(await signer.delete(object), {
         method: 'DELETE',
         signal: AbortSignal.any([stopping.signal, AbortSignal.timeout(STORAGE_TIMEOUT_MS)]),
       }).catch(() => null);
       // What is left stays marked, and the next round tries again; with no reply storage is
       // away, and the rest waits too.
       if (!reply) return;
-      if (reply.status === 200) store.forgetUpload(object);
+      // S3 answers 204, the embedded storage 200; both also for an object already gone.
+      if (reply.ok) await store.forgetUpload(object);
     }
   }
 
-  function pruneAnalytics(): void {
+  async function pruneAnalytics(): Promise<void> {
     const before = clock.now() - config.analyticsRetentionSeconds * 1000;
     for (let i = 0; i < EVENT_BATCHES_PER_ROUND; i += 1) {
-      if (store.pruneAnalytics(before, EVENT_BATCH) < EVENT_BATCH) return;
+      if ((await store.pruneAnalytics(before, EVENT_BATCH)) < EVENT_BATCH) return;
     }
   }
 
@@ -63,7 +64,7 @@ export function startCleanup(options: {
     if (stopped) return Promise.resolve();
     current ??= (async () => {
       try {
-        pruneAnalytics();
+        await pruneAnalytics();
         await removeUnusedUploads();
       } catch (error) {
         // A busy database: the next round tries again.

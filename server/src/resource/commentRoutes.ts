@@ -42,10 +42,13 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
         },
       },
       async (request) => {
-        const post = shownPost(store, request.body.post_guid, request.viewer);
+        const post = await shownPost(store, request.body.post_guid, request.viewer);
         const page = pageOf(request.body, LIST_DEPTH, COMMENT_PAGE_SIZE);
-        const rows = page ? store.comments(post.id, page) : [];
-        return { ...success, comment_list: rows.map((row) => commentRecord(row, signer)) };
+        const rows = page ? await store.comments(post.id, page) : [];
+        return {
+          ...success,
+          comment_list: await Promise.all(rows.map((row) => commentRecord(row, signer))),
+        };
       },
     );
   }
@@ -68,12 +71,12 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     async (request) => {
       const viewer = viewerOf(request);
       const { post_guid, text, client_guid } = request.body;
-      const post = shownPost(store, post_guid, viewer);
+      const post = await shownPost(store, post_guid, viewer);
       // A repeated send stores nothing new, and tells nobody again.
       const stored =
         client_guid === undefined
-          ? { guid: store.addComment(post.id, viewer.id, text), created: true }
-          : store.addCommentOnce(post.id, viewer.id, text, client_guid);
+          ? { guid: await store.addComment(post.id, viewer.id, text), created: true }
+          : await store.addCommentOnce(post.id, viewer.id, text, client_guid);
       if (stored.created) {
         afterReply(request, () =>
           ctx.notifier.commented(

@@ -14,15 +14,11 @@ export function databaseRateStore(store: ResourceStore, clock: Clock): FastifyRa
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      let result: { current: number; ttl: number };
-      try {
-        const { count, windowEnds } = store.countHit(key, timeWindow);
-        result = { current: count, ttl: Math.max(0, windowEnds - clock.now()) };
-      } catch (error) {
-        callback(error as Error);
-        return;
-      }
-      callback(null, result);
+      store.countHit(key, timeWindow).then(
+        ({ count, windowEnds }) =>
+          callback(null, { current: count, ttl: Math.max(0, windowEnds - clock.now()) }),
+        (error: unknown) => callback(error as Error),
+      );
     }
 
     // Keys carry their limit's name already.

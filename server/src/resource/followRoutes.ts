@@ -35,10 +35,10 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
   ];
 
   /** The target of a follow or unfollow: both keys are read, and they must agree. */
-  function followTarget(
+  async function followTarget(
     body: { username_to_follow?: string; username_to_unfollow?: string },
     viewer: ProfileRow,
-  ): ProfileRow {
+  ): Promise<ProfileRow> {
     const names = [body.username_to_follow, body.username_to_unfollow].filter(
       (n): n is string => !!n,
     );
@@ -46,7 +46,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     if (names.some((n) => n.toLowerCase() !== names[0]!.toLowerCase())) {
       throw new HttpError(400, 'Invalid request: the two user names differ');
     }
-    const target = store.profileByName(names[0]!);
+    const target = await store.profileByName(names[0]!);
     if (!target) throw notFound('User');
     if (target.id === viewer.id) throw new HttpError(400, 'You cannot follow yourself');
     return target;
@@ -57,8 +57,8 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     { preHandler: followChange, schema: { body: FollowBody, response: replies({}) } },
     async (request) => {
       const viewer = viewerOf(request);
-      const target = followTarget(request.body, viewer);
-      if (store.follow(viewer.id, target.id)) {
+      const target = await followTarget(request.body, viewer);
+      if (await store.follow(viewer.id, target.id)) {
         afterReply(request, () => ctx.notifier.followed(viewer, target));
       }
       return success;
@@ -70,7 +70,7 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     { preHandler: followChange, schema: { body: FollowBody, response: replies({}) } },
     async (request) => {
       const viewer = viewerOf(request);
-      store.unfollow(viewer.id, followTarget(request.body, viewer).id);
+      await store.unfollow(viewer.id, (await followTarget(request.body, viewer)).id);
       return success;
     },
   );
@@ -90,13 +90,13 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         const count = direction === 'following' ? viewer.following_count : viewer.follower_count;
         const page = pageOf(request.body, LIST_DEPTH);
         const users = page
-          ? userListings(store.relationList(viewer.id, direction, page), signer, 'list')
+          ? await userListings(await store.relationList(viewer.id, direction, page), signer, 'list')
           : [];
         return sendJsonText(
           reply,
           listReplyText(
             'follower_list',
-            closeUsers(store, viewer.id, users),
+            await closeUsers(store, viewer.id, users),
             `,"follower_count":${count}`,
           ),
         );
@@ -115,10 +115,10 @@ export const followRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     },
     async (request) => {
       const viewer = viewerOf(request);
-      const target = store.profileByName(request.body.username_to_block);
+      const target = await store.profileByName(request.body.username_to_block);
       if (!target) throw notFound('User');
       if (target.id === viewer.id) throw new HttpError(400, 'You cannot block yourself');
-      store.block(viewer.id, target.id);
+      await store.block(viewer.id, target.id);
       return success;
     },
   );

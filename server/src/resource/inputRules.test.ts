@@ -1,17 +1,14 @@
 // Stricter inputs and fair counts at the resource server (and the surrogate rule at both).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { demoPosts } from '../seed/demoContent.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, signIn, type Session } from '../testing/testClient.ts';
 
 let servers: TestServers;
-let db: Database.Database;
 let storm: Session;
 let quiet: Session;
 const posts = demoPosts();
@@ -20,12 +17,10 @@ const hidden = posts.find((p) => !p.publicVisible)!;
 
 before(async () => {
   servers = await startTestServers({ resource: { viewCountWindowSeconds: 60 } });
-  db = new Database(join(servers.dataDir, 'resource', 'resource.sqlite'), { readonly: true });
   storm = await signIn(servers.authUrl, servers.resourceUrl, 'stormrider', 'Storm2024');
   quiet = await signIn(servers.authUrl, servers.resourceUrl, 'quietviewer', 'Quiet2024');
 });
 after(async () => {
-  db.close();
   await servers.close();
 });
 
@@ -35,11 +30,16 @@ const asUser = (session: Session, path: string, body: Record<string, unknown>) =
     { username: session.username, ...body },
     { token: session.accessToken },
   );
-const viewCount = (guid: string) =>
-  (db.prepare('SELECT view_count FROM posts WHERE guid = ?').get(guid) as { view_count: number })
-    .view_count;
-const reportRows = (target: string) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM reports WHERE target = ?').get(target) as { n: number }).n;
+const viewCount = async (guid: string) =>
+  (
+    await resourceRows<{ n: number }>(
+      servers,
+      'SELECT view_count AS n FROM posts WHERE guid = ?',
+      guid,
+    )
+  )[0]!.n;
+const reportRows = async (target: string) =>
+  (await resourceRows(servers, 'SELECT 1 FROM reports WHERE target = ?', target)).length;
 
 describe('texts', () => {
   it('refuses a lone surrogate anywhere with 400 and stores nothing; pairs are fine', async () => {
@@ -72,17 +72,17 @@ describe('texts', () => {
 
 describe('counts', () => {
   it('counts repeated views of one user once per window, and each user apart', async () => {
-    const before = viewCount(shown.guid);
+    const before = await viewCount(shown.guid);
     const view = (session: Session) =>
       asUser(session, '/view', { post_guid: shown.guid, timestamp: 0, watched: true });
     for (let i = 0; i < 5; i += 1) assert.equal((await view(storm)).body.result, 'success');
-    assert.equal(viewCount(shown.guid), before + 1, 'five views of one user count once');
+    assert.equal(await viewCount(shown.guid), before + 1, 'five views of one user count once');
     await view(quiet);
-    assert.equal(viewCount(shown.guid), before + 2, 'another user counts');
+    assert.equal(await viewCount(shown.guid), before + 2, 'another user counts');
     // Once the window has passed, the first user's next view counts again.
     servers.clock.advance(60_000);
     await view(storm);
-    assert.equal(viewCount(shown.guid), before + 3, 'a view after the window counts');
+    assert.equal(await viewCount(shown.guid), before + 3, 'a view after the window counts');
   });
 
   it('keeps one report per reporter and target; a hidden post is reported like an unknown one', async () => {
@@ -94,7 +94,7 @@ describe('counts', () => {
       );
     }
     await asUser(quiet, '/flag_post', { post_guid: target.guid });
-    assert.equal(reportRows(target.guid), 2, 'one report per reporter');
+    assert.equal(await reportRows(target.guid), 2, 'one report per reporter');
 
     const unknown = randomUUID();
     const replies = async (guid: string) => [
@@ -108,7 +108,7 @@ describe('counts', () => {
       assert.equal(reply.status, forUnknown[i]!.status);
       assert.deepEqual(reply.body, forUnknown[i]!.body, 'the same answer for hidden and unknown');
     });
-    assert.equal(reportRows(hidden.guid), 0, 'nothing stored for the hidden post');
+    assert.equal(await reportRows(hidden.guid), 0, 'nothing stored for the hidden post');
   });
 });
 
@@ -123,8 +123,8 @@ describe('upload signing', () => {
 
     const batch = await sign(storm, [item(free, 'image/png'), item(taken, 'image/jpeg')]);
     assert.equal(batch.status, 409);
-    const claims = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE object = ?').get(free);
-    assert.deepEqual(claims, { n: 0 }, 'the free name of the batch stays free');
+    const claims = await resourceRows(servers, 'SELECT 1 FROM uploads WHERE object = ?', free);
+    assert.equal(claims.length, 0, 'the free name of the batch stays free');
     assert.equal(
       (await sign(quiet, [item(free, 'image/png')])).body.result,
       'success',

@@ -33,9 +33,9 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         if (!page) return sendJsonText(reply, EMPTY);
         // A featured game's code narrows the list to that game's posts.
         const tag = request.body.query ? request.body.query.toLowerCase() : null;
-        const text = ctx.pages.postList(
+        const text = await ctx.pages.postList(
           `popular|${tag ?? ''}|${page.offset}|${page.limit}`,
-          generationsOf(request, store),
+          await generationsOf(request, store),
           request.viewer,
           (blocker) => store.listPosts('popular', tag, page, blocker),
         );
@@ -56,9 +56,9 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         async (request, reply) => {
           const page = pageOf(request.body, LIST_DEPTH);
           if (!page) return sendJsonText(reply, EMPTY);
-          const text = ctx.pages.postList(
+          const text = await ctx.pages.postList(
             `${order}|${page.offset}|${page.limit}`,
-            generationsOf(request, store),
+            await generationsOf(request, store),
             request.viewer,
             (blocker) => store.listPosts(order, null, page, blocker),
           );
@@ -80,7 +80,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
       if (!page) return sendJsonText(reply, EMPTY);
       return sendJsonText(
         reply,
-        ctx.pages.postListOf(store.ownPosts(viewer.id, page), viewer, 'own'),
+        await ctx.pages.postListOf(await store.ownPosts(viewer.id, page), viewer, 'own'),
       );
     },
   );
@@ -98,7 +98,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         },
       },
       async (request, reply) => {
-        const author = store.profileByName(request.body.author_username);
+        const author = await store.profileByName(request.body.author_username);
         if (!author) throw notFound('User');
         const page = pageOf(request.body, LIST_DEPTH);
         if (!page) return sendJsonText(reply, EMPTY);
@@ -108,8 +108,8 @@ export const listRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
         const own = viewer?.id === author.id;
         return sendJsonText(
           reply,
-          ctx.pages.postListOf(
-            store.userPosts(author.id, page, blocker),
+          await ctx.pages.postListOf(
+            await store.userPosts(author.id, page, blocker),
             viewer,
             own ? 'own' : 'list',
           ),

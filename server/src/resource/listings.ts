@@ -28,48 +28,61 @@ export interface UserListing {
 /** How the posts of a list open: plainly, as the author's own, or as search items. */
 export type PostForm = 'list' | 'own' | 'search';
 
-export function postListings(rows: PostRow[], signer: ObjectSigner, form: PostForm): PostListing[] {
-  return rows.map((row) => ({
-    id: row.id,
-    authorId: row.author_id,
-    opening:
-      form === 'search'
-        ? searchPostOpening({ type: 'post', ...postShared(row, signer) })
-        : postOpening(postShared(row, signer)),
-    ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
-  }));
+export function postListings(
+  rows: PostRow[],
+  signer: ObjectSigner,
+  form: PostForm,
+): Promise<PostListing[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const shared = await postShared(row, signer);
+      return {
+        id: row.id,
+        authorId: row.author_id,
+        opening:
+          form === 'search' ? searchPostOpening({ type: 'post', ...shared }) : postOpening(shared),
+        ...(form === 'own' ? { publicVisible: row.public_visible === 1 } : {}),
+      };
+    }),
+  );
 }
 
 export function userListings(
   rows: UserListRow[],
   signer: ObjectSigner,
   form: 'list' | 'search',
-): UserListing[] {
-  return rows.map((row) => ({
-    id: row.id,
-    opening:
-      form === 'search'
-        ? searchUserOpening({ type: 'user', ...userShared(row, signer) })
-        : userOpening(userShared(row, signer)),
-  }));
+): Promise<UserListing[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const shared = await userShared(row, signer);
+      return {
+        id: row.id,
+        opening:
+          form === 'search' ? searchUserOpening({ type: 'user', ...shared }) : userOpening(shared),
+      };
+    }),
+  );
 }
 
 /** The posts as `viewer` sees them: who of the authors they follow, what they viewed. */
-export function closePosts(store: ResourceStore, viewer: number, posts: PostListing[]): string[] {
+export async function closePosts(
+  store: ResourceStore,
+  viewer: number,
+  posts: PostListing[],
+): Promise<string[]> {
   if (viewer === NOBODY)
     return posts.map((p) => p.opening + postClosing(false, undefined, p.publicVisible));
-  const followed = store.followedAmong(
-    viewer,
-    posts.map((p) => p.authorId),
-  );
-  const views = new Map(
-    store
-      .viewsOf(
-        viewer,
-        posts.map((p) => p.id),
-      )
-      .map((v) => [v.post_id, v]),
-  );
+  const [followed, viewRows] = await Promise.all([
+    store.followedAmong(
+      viewer,
+      posts.map((p) => p.authorId),
+    ),
+    store.viewsOf(
+      viewer,
+      posts.map((p) => p.id),
+    ),
+  ]);
+  const views = new Map(viewRows.map((v) => [v.post_id, v]));
   return posts.map((p) => {
     const view = views.get(p.id);
     return (
@@ -84,8 +97,12 @@ export function closePosts(store: ResourceStore, viewer: number, posts: PostList
 }
 
 /** The users as `viewer` sees them: whom of them they follow. */
-export function closeUsers(store: ResourceStore, viewer: number, users: UserListing[]): string[] {
-  const followed = store.followedAmong(
+export async function closeUsers(
+  store: ResourceStore,
+  viewer: number,
+  users: UserListing[],
+): Promise<string[]> {
+  const followed = await store.followedAmong(
     viewer,
     users.map((u) => u.id),
   );

@@ -3,30 +3,25 @@
 // there, and every page before it is the one a full read would give. Texts of one or two
 // characters are found through their grams, whatever the catalogue holds.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { media } from '../seed/demoContent.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post } from '../testing/testClient.ts';
-import { ResourceStore } from './resourceStore.ts';
 import { LIST_DEPTH, SEARCH_DEPTH } from './routeKit.ts';
 
 const FILLERS = LIST_DEPTH + 50;
 let servers: TestServers;
-let db: Database.Database;
 
 before(async () => {
   servers = await startTestServers();
-  const path = join(servers.dataDir, 'resource', 'resource.sqlite');
-  const store = new ResourceStore(path);
+  const store = await servers.openResourceStore();
   try {
-    store.seedOnce('fillers', () => {
-      const author = store.ensureProfile('filler_author').id;
+    await store.seedOnce('fillers', async (tx) => {
+      const author = (await tx.ensureProfile('filler_author')).id;
       for (let i = 0; i < FILLERS; i += 1) {
-        store.insertPost({
+        await tx.insertPost({
           guid: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
           authorId: author,
           title: i === 7 ? 'Boss 🎮 run' : `Filler ${i} end`,
@@ -43,12 +38,10 @@ before(async () => {
       }
     });
   } finally {
-    store.close();
+    await store.close();
   }
-  db = new Database(path, { readonly: true });
 });
 after(async () => {
-  db.close();
   await servers.close();
 });
 
@@ -70,18 +63,19 @@ const guids = (reply: Awaited<ReturnType<typeof post>>, field = 'post_list') => 
 };
 
 /** The visible posts in popular order, as a full read gives them. */
-const popularOrder = (where = '1', limit = LIST_DEPTH + 100) =>
-  db
-    .prepare(
+const popularOrder = async (where = '1 = 1', limit = LIST_DEPTH + 100) =>
+  (
+    await resourceRows<{ guid: string }>(
+      servers,
       `SELECT guid FROM posts WHERE public_visible = 1 AND ${where}
        ORDER BY view_count DESC, id DESC LIMIT ?`,
+      limit,
     )
-    .pluck()
-    .all(limit) as string[];
+  ).map((row) => row.guid);
 
 describe('list depth', () => {
   it('gives every page up to item 10,000 as a full read does, and nothing beyond', async () => {
-    const order = popularOrder();
+    const order = await popularOrder();
     assert.ok(order.length > LIST_DEPTH, 'the catalogue is deeper than the lists');
     const cases: [number, number, string[]][] = [
       [1, 12, order.slice(0, 12)],
@@ -113,12 +107,11 @@ describe('list depth', () => {
   });
 
   it('ends search results at item 1,000', async () => {
-    const matches = popularOrder("title LIKE '%filler%'");
+    const matches = await popularOrder("lower(title) LIKE '%filler%'");
     assert.ok(matches.length > SEARCH_DEPTH);
     for (const query of ['filler', 'Fi']) {
-      const expected = popularOrder(
-        `(instr(lower(title), '${query.toLowerCase()}') > 0 OR instr(tags, '${query.toLowerCase()}') > 0)`,
-      );
+      const q = query.toLowerCase();
+      const expected = await popularOrder(`(lower(title) LIKE '%${q}%' OR tags LIKE '%${q}%')`);
       const last = Math.floor(SEARCH_DEPTH / 12) + 1;
       assert.deepEqual(
         guids(await search(query, last), 'list'),

@@ -69,54 +69,61 @@ export class PageReplies {
    * The reply of a list page that every viewer sees alike (`key` names it). `read` reads its
    * posts, without the authors that `blocker` blocked when given.
    */
-  postList(
+  async postList(
     key: string,
     generations: Generations,
     viewer: ProfileRow | null,
-    read: (blocker: number | null) => PostRow[],
-  ): Buffer | string {
+    read: (blocker: number | null) => Promise<PostRow[]>,
+  ): Promise<Buffer | string> {
     const blocker = this.blocker(viewer);
-    if (blocker !== null) return this.postListOf(read(blocker), viewer, 'list');
-    const page = this.postPages.get(key, `${generations.posts}|${this.signer.getExpiry()}`, () => {
-      const items = postListings(read(null), this.signer, 'list');
-      return this.shared(items, listReplyText('post_list', closePosts(this.store, NOBODY, items)));
+    if (blocker !== null) return this.postListOf(await read(blocker), viewer, 'list');
+    const stamp = `${generations.posts}|${this.signer.getExpiry()}`;
+    const page = await this.postPages.get(key, stamp, async () => {
+      const items = await postListings(await read(null), this.signer, 'list');
+      return this.shared(
+        items,
+        listReplyText('post_list', await closePosts(this.store, NOBODY, items)),
+      );
     });
     if (!viewer) return page.visitorReply;
     return this.viewerReplies.get(
       `${viewer.id}|post|${key}`,
       `${page.build}|${generations.follows}|${generations.views}`,
-      () => Buffer.from(listReplyText('post_list', closePosts(this.store, viewer.id, page.items))),
+      async () =>
+        Buffer.from(
+          listReplyText('post_list', await closePosts(this.store, viewer.id, page.items)),
+        ),
     );
   }
 
   /** The reply of a list page of the viewer's own (their posts, or posts of a user's profile). */
-  postListOf(rows: PostRow[], viewer: ProfileRow | null, form: PostForm): string {
-    const items = postListings(rows, this.signer, form);
-    return listReplyText('post_list', closePosts(this.store, viewer?.id ?? NOBODY, items));
+  async postListOf(rows: PostRow[], viewer: ProfileRow | null, form: PostForm): Promise<string> {
+    const items = await postListings(rows, this.signer, form);
+    return listReplyText('post_list', await closePosts(this.store, viewer?.id ?? NOBODY, items));
   }
 
   /** The reply of a search page; like `postList`, `read` reads its items. */
-  search(
+  async search(
     key: string,
     generations: Generations,
     viewer: ProfileRow | null,
-    read: (blocker: number | null) => SearchListing[],
-  ): Buffer | string {
+    read: (blocker: number | null) => Promise<SearchListing[]>,
+  ): Promise<Buffer | string> {
     const blocker = this.blocker(viewer);
-    if (blocker !== null) return this.searchText(read(blocker), viewer?.id ?? NOBODY);
-    const page = this.searchPages.get(
+    if (blocker !== null) return this.searchText(await read(blocker), viewer?.id ?? NOBODY);
+    const page = await this.searchPages.get(
       key,
       `${generations.posts}|${generations.people}|${generations.tags}|${this.signer.getExpiry()}`,
-      () => {
-        const items = read(null);
-        return this.shared(items, this.searchText(items, NOBODY));
+      async () => {
+        const items = await read(null);
+        return this.shared(items, await this.searchText(items, NOBODY));
       },
     );
     if (!viewer) return page.visitorReply;
     return this.viewerReplies.get(
       `${viewer.id}|search|${key}`,
       `${page.build}|${generations.follows}|${generations.views}`,
-      () => Buffer.from(this.searchText(page.items, viewer.id)),
+      async () => Buffer.from(await this.searchText(page.items, viewer.id)),
     );
   }
 
@@ -125,17 +132,19 @@ export class PageReplies {
     return { build: this.builds, items, visitorReply: Buffer.from(visitorText) };
   }
 
-  private searchText(items: SearchListing[], viewer: number): string {
-    const posts = closePosts(
-      this.store,
-      viewer,
-      items.flatMap((i) => (i.kind === 'post' ? [i] : [])),
-    );
-    const users = closeUsers(
-      this.store,
-      viewer,
-      items.flatMap((i) => (i.kind === 'user' ? [i] : [])),
-    );
+  private async searchText(items: SearchListing[], viewer: number): Promise<string> {
+    const [posts, users] = await Promise.all([
+      closePosts(
+        this.store,
+        viewer,
+        items.flatMap((i) => (i.kind === 'post' ? [i] : [])),
+      ),
+      closeUsers(
+        this.store,
+        viewer,
+        items.flatMap((i) => (i.kind === 'user' ? [i] : [])),
+      ),
+    ]);
     let post = 0;
     let user = 0;
     return listReplyText(

@@ -32,18 +32,19 @@ export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
       },
       async (request, reply) => {
         const { viewer } = request;
-        const row = store.postRow(request.body.post_guid);
+        const row = await store.postRow(request.body.post_guid);
         const own = !!row && row.author_id === viewer?.id;
         if (
           !row ||
-          (!own && (!row.public_visible || (viewer && store.hasBlocked(viewer.id, row.author_id))))
+          (!own &&
+            (!row.public_visible || (viewer && (await store.hasBlocked(viewer.id, row.author_id)))))
         ) {
           throw notFound('Post');
         }
-        const [record] = closePosts(
+        const [record] = await closePosts(
           store,
           viewer?.id ?? NOBODY,
-          postListings([row], signer, own ? 'own' : 'list'),
+          await postListings([row], signer, own ? 'own' : 'list'),
         );
         return sendJsonText(reply, `{"result":"success","post":${record}}`);
       },
@@ -60,8 +61,8 @@ export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
       },
     },
     async (request) => {
-      const post = store.postByGuid(request.body.post_guid);
-      const visible = post ? store.togglePostVisible(post.id, viewerOf(request).id) : null;
+      const post = await store.postByGuid(request.body.post_guid);
+      const visible = post ? await store.togglePostVisible(post.id, viewerOf(request).id) : null;
       if (visible === null) throw notFound('Post');
       return { ...success, public_visible: visible };
     },
@@ -83,8 +84,8 @@ export const postRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> = a
     },
     async (request) => {
       const viewer = viewerOf(request);
-      const post = shownPost(store, request.body.post_guid, viewer);
-      store.recordView(
+      const post = await shownPost(store, request.body.post_guid, viewer);
+      await store.recordView(
         post.id,
         viewer.id,
         request.body.timestamp ?? 0,

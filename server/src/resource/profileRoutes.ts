@@ -47,7 +47,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       if (zone && !isTimeZone(zone)) throw new HttpError(400, 'Invalid request: unknown time zone');
       const viewer = viewerOf(request);
       const token = request.body.push_notification_token || null;
-      if (store.recordLogin(viewer.id, sessionOf(request), token, zone)) {
+      if (await store.recordLogin(viewer.id, sessionOf(request), token, zone)) {
         afterReply(request, () => ctx.notifier.welcome(viewer));
       }
       return success;
@@ -62,7 +62,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       schema: { body: Type.Optional(Type.Object({ username: CallerName })), response: replies({}) },
     },
     async (request) => {
-      store.forgetSessionDevice(sessionOf(request));
+      await store.forgetSessionDevice(sessionOf(request));
       return success;
     },
   );
@@ -78,7 +78,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
     },
     async (request) => ({
       ...success,
-      message_exists: store.hasUnseenMessage(viewerOf(request).id),
+      message_exists: await store.hasUnseenMessage(viewerOf(request).id),
     }),
   );
 
@@ -103,19 +103,23 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       },
     },
     async (request) => {
-      const target = store.profileByName(request.body.username);
+      const target = await store.profileByName(request.body.username);
       if (!target) throw notFound('User');
+      const [thumbnail, cover] = await Promise.all([
+        signer.get(target.picture_object),
+        signer.get(target.cover_object),
+      ]);
       return {
         ...success,
         username: target.username,
-        thumbnail_uri: signer.get(target.picture_object),
-        cover_uri: signer.get(target.cover_object),
+        thumbnail_uri: thumbnail,
+        cover_uri: cover,
         description: target.description,
         link: target.link,
         verified: target.verified === 1,
         follower_count: target.follower_count,
         following_count: target.following_count,
-        following: store.isFollowing(viewerOf(request).id, target.id),
+        following: await store.isFollowing(viewerOf(request).id, target.id),
       };
     },
   );
@@ -148,7 +152,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       },
     },
     async (request) => {
-      store.setPushSetting(viewerOf(request).id, request.body.push_notification_setting);
+      await store.setPushSetting(viewerOf(request).id, request.body.push_notification_setting);
       return success;
     },
   );
@@ -163,7 +167,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       },
     },
     async (request) => {
-      store.setDescription(viewerOf(request).id, request.body.description);
+      await store.setDescription(viewerOf(request).id, request.body.description);
       return success;
     },
   );
@@ -186,7 +190,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> 
       if (link !== '' && !/^https?:\/\//i.test(link)) {
         throw new HttpError(400, 'Link needs to be in the standard http format');
       }
-      store.setLink(viewerOf(request).id, link);
+      await store.setLink(viewerOf(request).id, link);
       return success;
     },
   );

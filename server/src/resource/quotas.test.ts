@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { TOO_MANY_ATTEMPTS } from '../common/rateLimits.ts';
 import { relaxedResourceLimits } from '../limits.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
+import { freshPostgresDatabase, testBackend } from '../testing/testDatabases.ts';
 import {
   eventually,
   post,
@@ -21,7 +21,6 @@ import {
   type Reply,
   type Session,
 } from '../testing/testClient.ts';
-import { ResourceStore } from './resourceStore.ts';
 
 const HOUR_MS = 3600_000;
 const QUOTA_BYTES = 10_000;
@@ -134,9 +133,16 @@ describe('upload quotas', () => {
     assert.equal((await zerg.upload(4000)).status, 200, 'the quota is per user');
     // The owner and the quota are signed: an address changed to get round them is refused.
     const changed: [string, (url: URL) => void][] = [
-      ['a larger quota', (url) => url.searchParams.set('quota', String(QUOTA_BYTES * 100))],
-      ['another owner', (url) => url.searchParams.set('owner', '999999')],
-      ['no owner', (url) => ['owner', 'quota'].forEach((key) => url.searchParams.delete(key))],
+      [
+        'a larger quota',
+        (url) => url.searchParams.set('x-amz-meta-quota', String(QUOTA_BYTES * 100)),
+      ],
+      ['another owner', (url) => url.searchParams.set('x-amz-meta-owner', '999999')],
+      [
+        'no owner',
+        (url) =>
+          ['x-amz-meta-owner', 'x-amz-meta-quota'].forEach((key) => url.searchParams.delete(key)),
+      ],
     ];
     for (const [what, change] of changed) {
       const attempt = await storm.upload(4000, (url) => (change(url), url));
@@ -165,37 +171,38 @@ describe('upload quotas', () => {
 describe('the clean-up across a restart', () => {
   it('finishes a removal begun before the stop, and lets nobody use an upload being removed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-cleanup-'));
+    // The same database across the restart, on either backend.
+    const database = testBackend() === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const options = { dataDir, resource: { databaseUrl: database?.url } };
     try {
-      let servers = await startTestServers({ dataDir });
+      let servers = await startTestServers(options);
       const storm = await client(servers, 'stormrider', 'Storm2024');
       const upload = await storm.upload(500);
       assert.equal(upload.status, 200);
       await servers.close();
 
       // A round that marked the upload and stopped before object storage removed it.
-      const store = new ResourceStore(join(dataDir, 'resource', 'resource.sqlite'));
-      assert.deepEqual(store.uploadsToRemove(Date.now() + 2 * HOUR_MS, 10), [upload.name]);
-      const owner = store.uploadOwner(upload.name)!;
-      assert.equal(store.useUpload(owner, 'picture', upload.name), false);
-      store.close();
+      const store = await servers.openResourceStore();
+      assert.deepEqual(await store.uploadsToRemove(Date.now() + 2 * HOUR_MS, 10), [upload.name]);
+      const owner = (await store.uploadOwner(upload.name))!;
+      assert.equal(await store.useUpload(owner, 'picture', upload.name), false);
+      await store.close();
 
-      servers = await startTestServers({ dataDir });
+      servers = await startTestServers(options);
       try {
-        const db = new Database(join(dataDir, 'resource', 'resource.sqlite'), { readonly: true });
-        const rows = db.prepare('SELECT COUNT(*) FROM uploads WHERE object = ?').pluck();
-        try {
-          // The object goes first, then its record.
-          await eventually(
-            async () => !stored(servers, upload.name) && rows.get(upload.name) === 0,
-            'the removal is finished',
-          );
-        } finally {
-          db.close();
-        }
+        // The object goes first, then its record.
+        await eventually(
+          async () =>
+            !stored(servers, upload.name) &&
+            (await resourceRows(servers, 'SELECT 1 FROM uploads WHERE object = ?', upload.name))
+              .length === 0,
+          'the removal is finished',
+        );
       } finally {
         await servers.close();
       }
     } finally {
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -214,19 +221,9 @@ describe('analytics quotas', () => {
       date: new Date().toUTCString(),
       version: '4',
     });
-  const eventsOf = (id: string) => {
-    const db = new Database(join(servers.dataDir, 'resource', 'resource.sqlite'), {
-      readonly: true,
-    });
-    try {
-      return db
-        .prepare('SELECT COUNT(*) FROM analytics_events WHERE anonymous_guid = ?')
-        .pluck()
-        .get(id);
-    } finally {
-      db.close();
-    }
-  };
+  const eventsOf = async (id: string) =>
+    (await resourceRows(servers, 'SELECT 1 FROM analytics_events WHERE anonymous_guid = ?', id))
+      .length;
 
   before(async () => {
     servers = await startTestServers({
@@ -252,7 +249,7 @@ describe('analytics quotas', () => {
     assert.equal((await send(device, [event('d'), event('e')])).body.result, 'success');
     assert.ok(refused(await send(device, [event('f')])), 'the sixth event of one device');
     assert.equal((await send(guid(), [event('g')])).body.result, 'success', 'another device');
-    assert.equal(eventsOf(device), 5);
+    assert.equal(await eventsOf(device), 5);
   });
 
   it('counts the events of one address, whatever identifiers they carry', async () => {
@@ -274,7 +271,7 @@ describe('analytics quotas', () => {
     servers.clock.advance(HOUR_MS / 2);
     assert.equal((await send(recent, [event('recent')])).body.result, 'success');
     servers.clock.advance(HOUR_MS / 2 + 1000);
-    await eventually(async () => eventsOf(old) === 0, 'the old event is pruned');
-    assert.equal(eventsOf(recent), 1);
+    await eventually(async () => (await eventsOf(old)) === 0, 'the old event is pruned');
+    assert.equal(await eventsOf(recent), 1);
   });
 });

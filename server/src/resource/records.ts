@@ -6,26 +6,38 @@ import type { PostShared, UserShared } from './recordSchemas.ts';
 import type { CommentRow, PostRow, UserListRow } from './resourceStore.ts';
 
 /** What every viewer of a post gets alike. */
-export function postShared(row: PostRow, signer: ObjectSigner): Static<typeof PostShared> {
+export async function postShared(
+  row: PostRow,
+  signer: ObjectSigner,
+): Promise<Static<typeof PostShared>> {
+  const [uri, thumbnail, config, authorThumbnail] = await Promise.all([
+    signer.get(row.video_object),
+    signer.get(row.thumbnail_object),
+    signer.get(row.config_object),
+    signer.get(row.author_picture),
+  ]);
   return {
     guid: row.guid,
     title: row.title,
     username: row.author,
     duration: row.duration,
-    uri: signer.get(row.video_object),
-    thumbnail_uri: signer.get(row.thumbnail_object),
-    config_uri: signer.get(row.config_object),
-    author_thumbnail_uri: signer.get(row.author_picture),
+    uri,
+    thumbnail_uri: thumbnail,
+    config_uri: config,
+    author_thumbnail_uri: authorThumbnail,
     view_count: row.view_count,
     like_count: row.like_count,
     comment_count: row.comment_count,
   };
 }
 
-export function userShared(row: UserListRow, signer: ObjectSigner): Static<typeof UserShared> {
+export async function userShared(
+  row: UserListRow,
+  signer: ObjectSigner,
+): Promise<Static<typeof UserShared>> {
   return {
     username: row.username,
-    thumbnail_uri: signer.get(row.picture_object),
+    thumbnail_uri: await signer.get(row.picture_object),
     description: row.description,
     link: row.link,
     follower_count: row.follower_count,
@@ -41,13 +53,13 @@ export function commentDate(iso: string): string {
   return `${text.slice(0, 10)} ${text.slice(11, 19)}.${text.slice(20, 23)}000`;
 }
 
-export function commentRecord(row: CommentRow, signer: ObjectSigner) {
+export async function commentRecord(row: CommentRow, signer: ObjectSigner) {
   return {
     guid: row.guid,
     username: row.username,
     text: row.text,
     date: commentDate(row.created_at),
     verified: row.verified === 1,
-    thumbnail_uri: signer.get(row.picture_object),
+    thumbnail_uri: await signer.get(row.picture_object),
   };
 }

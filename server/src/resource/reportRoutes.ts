@@ -26,8 +26,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         schema: { body: Type.Object({ username: CallerName, post_guid: Text(64) }), response },
       },
       async (request) => {
-        shownPost(store, request.body.post_guid, request.viewer);
-        store.report('post', request.body.post_guid, request.viewer?.id ?? null);
+        await shownPost(store, request.body.post_guid, request.viewer);
+        await store.report('post', request.body.post_guid, request.viewer?.id ?? null);
         return success;
       },
     );
@@ -44,17 +44,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         },
       },
       async (request) => {
-        const target = store.profileByName(request.body.flagged_username);
+        const target = await store.profileByName(request.body.flagged_username);
         if (!target) throw notFound('User');
-        store.report('user', target.username, request.viewer?.id ?? null);
+        await store.report('user', target.username, request.viewer?.id ?? null);
         return success;
       },
     );
   }
 
-  const flagComment = (guid: string, reporter: number | null) => {
-    if (!store.commentExists(guid)) throw notFound('Comment');
-    store.report('comment', guid, reporter);
+  const flagComment = async (guid: string, reporter: number | null) => {
+    if (!(await store.commentExists(guid))) throw notFound('Comment');
+    await store.report('comment', guid, reporter);
     return success;
   };
 

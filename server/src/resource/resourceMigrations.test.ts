@@ -8,10 +8,14 @@ import { describe, it } from 'node:test';
 
 import { resourceMigrations } from '../db/resourceMigrations.ts';
 import { openDatabase } from '../db/sqlite.ts';
-import { ResourceStore } from './resourceStore.ts';
+import { testBackend } from '../testing/testDatabases.ts';
+import { SqliteResourceStore } from './sqliteResourceStore.ts';
 
-describe('a database of the second schema', () => {
-  it('gets folded search texts, grams, counters and the tag order, and answers as before', () => {
+// The PostgreSQL schema starts at its current form; these are SQLite files of earlier versions.
+const sqliteOnly = { skip: testBackend() === 'postgres' && 'SQLite schema steps' };
+
+describe('a database of the second schema', sqliteOnly, () => {
+  it('gets folded search texts, grams, counters and the tag order, and answers as before', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'trelvo-old-resource-'));
     const path = join(dir, 'resource.sqlite');
     try {
@@ -60,46 +64,48 @@ describe('a database of the second schema', () => {
       old.prepare("UPDATE profiles SET picture_object = 'in-use.jpg' WHERE id = 1").run();
       old.close();
 
-      const store = new ResourceStore(path);
+      const store = new SqliteResourceStore(path);
       try {
-        const author = store.profileByName('ärgerlich')!;
+        const author = (await store.profileByName('ärgerlich'))!;
         assert.deepEqual(
           [author.follower_count, author.following_count, author.block_count],
           [2, 1, 0],
         );
-        assert.equal(store.profileByName('watcher')!.block_count, 1);
+        assert.equal((await store.profileByName('watcher'))!.block_count, 1);
         const page = { offset: 0, limit: 12 };
         const titles = (rows: { title: string }[]) => rows.map((r) => r.title);
-        assert.deepEqual(titles(store.searchPosts('éclair', 'popular', page, null)), [
+        assert.deepEqual(titles(await store.searchPosts('éclair', 'popular', page, null)), [
           'ÉCLAIR run',
         ]);
-        assert.deepEqual(titles(store.searchPosts('éc', 'popular', page, null)), ['ÉCLAIR run']);
+        assert.deepEqual(titles(await store.searchPosts('éc', 'popular', page, null)), [
+          'ÉCLAIR run',
+        ]);
         assert.deepEqual(
-          store.searchUsers('öf', page).map((u) => u.username),
+          (await store.searchUsers('öf', page)).map((u) => u.username),
           ['Ärgerlich'],
         );
-        assert.deepEqual(store.searchTags('ec', page), ['minecraft']);
+        assert.deepEqual(await store.searchTags('ec', page), ['minecraft']);
         // The game's list in view order, without the hidden post.
-        assert.deepEqual(titles(store.listPosts('popular', 'minecraft', page, null)), [
+        assert.deepEqual(titles(await store.listPosts('popular', 'minecraft', page, null)), [
           'Castle tour',
           'ÉCLAIR run',
         ]);
         assert.deepEqual(
-          store.relationList(1, 'followers', page).map((u) => u.username),
+          (await store.relationList(1, 'followers', page)).map((u) => u.username),
           ['watcher', 'other'],
         );
         // Only the upload nobody uses is due for removal, however long ago both were made.
-        assert.deepEqual(store.uploadsToRemove(Date.parse(at) + 1, 10), ['unused.jpg']);
+        assert.deepEqual(await store.uploadsToRemove(Date.parse(at) + 1, 10), ['unused.jpg']);
         // New writes keep all of it up to date.
-        store.follow(2, 3);
-        store.setDescription(2, 'new bio text');
-        assert.equal(store.profileByName('other')!.follower_count, 2);
+        await store.follow(2, 3);
+        await store.setDescription(2, 'new bio text');
+        assert.equal((await store.profileByName('other'))!.follower_count, 2);
         assert.deepEqual(
-          store.searchUsers('bio', page).map((u) => u.username),
+          (await store.searchUsers('bio', page)).map((u) => u.username),
           ['watcher'],
         );
       } finally {
-        store.close();
+        await store.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -107,8 +113,8 @@ describe('a database of the second schema', () => {
   });
 });
 
-describe('a database of the fourth schema', () => {
-  it('keeps its comments and stores a repeated send of a new one once', () => {
+describe('a database of the fourth schema', sqliteOnly, () => {
+  it('keeps its comments and stores a repeated send of a new one once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'trelvo-old-resource-'));
     const path = join(dir, 'resource.sqlite');
     try {
@@ -134,18 +140,21 @@ describe('a database of the fourth schema', () => {
       comment.run('old-2', at);
       old.close();
 
-      const store = new ResourceStore(path);
+      const store = new SqliteResourceStore(path);
       try {
-        const first = store.addCommentOnce(1, 1, 'new', 'id-1');
+        const first = await store.addCommentOnce(1, 1, 'new', 'id-1');
         assert.deepEqual(first, { guid: first.guid, created: true });
-        assert.deepEqual(store.addCommentOnce(1, 1, 'new', 'id-1'), { ...first, created: false });
+        assert.deepEqual(await store.addCommentOnce(1, 1, 'new', 'id-1'), {
+          ...first,
+          created: false,
+        });
         const page = { offset: 0, limit: 12 };
         assert.deepEqual(
-          store.comments(1, page).map((c) => c.guid),
+          (await store.comments(1, page)).map((c) => c.guid),
           ['old-1', 'old-2', first.guid],
         );
       } finally {
-        store.close();
+        await store.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -71,7 +71,7 @@ function assertPostRecord(record: Record<string, unknown>) {
   for (const field of ['uri', 'thumbnail_uri', 'config_uri']) {
     assert.match(
       record[field] as string,
-      /^http:\/\/127\.0\.0\.1:\d+\/objects\/[0-9a-f-]{36}\.\w+\?expires=\d+&signature=/,
+      /^http:\/\/127\.0\.0\.1:\d+\/objects\/[0-9a-f-]{36}\.\w+\?X-Amz-Algorithm=AWS4-HMAC-SHA256&.*X-Amz-Signature=/,
     );
   }
 }

@@ -4,11 +4,13 @@ import { createAccessTokenVerifier } from '../common/accessTokens.ts';
 import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
-import { loadStorageSecret, ObjectSigner } from '../common/objectSigning.ts';
+import { ObjectSigner, storageSecretKey } from '../common/objectSigning.ts';
 import { registerRateLimits, tooManyAttempts } from '../common/rateLimits.ts';
 import { loadRevocationSecret } from '../common/revocationSecret.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import { DEFAULT_PUSH_SETTINGS, type ResourceConfig } from '../config.ts';
+import { DEFAULT_PUSH_SETTINGS, EMBEDDED_OBJECT_STORE, type ResourceConfig } from '../config.ts';
+import { putDemoObjects } from '../seed/seedBucket.ts';
+import { mediaDir } from '../paths.ts';
 import { seedResource } from '../seed/seedResource.ts';
 import { analyticsRoutes } from './analyticsRoutes.ts';
 import { startCleanup } from './cleanup.ts';
@@ -23,10 +25,10 @@ import { profileRoutes } from './profileRoutes.ts';
 import { runAfterReply } from './push/afterReply.ts';
 import { Notifier } from './push/notifier.ts';
 import { pushSender } from './push/pushSender.ts';
+import { openResourceStore } from './openResourceStore.ts';
 import { loadAuthPublicKey } from './publicKey.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import type { ResourceContext } from './resourceContext.ts';
-import { ResourceStore } from './resourceStore.ts';
 import { RevokedSessions } from './revokedSessions.ts';
 import { searchRoutes } from './searchRoutes.ts';
 import { SharedHitCounter } from './sharedHitCounter.ts';
@@ -37,24 +39,37 @@ import { ViewerProfiles } from './viewerProfiles.ts';
 /** Signed-in users whose profiles each process keeps at hand. */
 const VIEWER_PROFILES = 10_000;
 
-const databasePath = (config: ResourceConfig) =>
-  join(config.dataDir, 'resource', 'resource.sqlite');
+/** Where the objects are: an S3-compatible service, or the embedded storage. */
+function objectStoreOf(config: ResourceConfig) {
+  const store = config.objectStore ?? EMBEDDED_OBJECT_STORE;
+  return {
+    store,
+    endpoint: store.endpoint ?? config.storageUrl,
+    secretAccessKey: storageSecretKey(config.dataDir, store),
+  };
+}
+
+/** The demo objects go into a service's bucket; the embedded storage adds them itself. */
+async function seedBucket(config: ResourceConfig, objects: ReturnType<typeof objectStoreOf>) {
+  if (config.seed && objects.store.endpoint)
+    await putDemoObjects({ ...objects, mediaDir: config.mediaDir ?? mediaDir });
+}
 
 /**
  * What must happen once before several worker processes open the data folder: the
  * authorization server's key is there, the storage secret exists, the schema is current and
- * the demo content is in.
+ * the demo content is in (and, with an S3-compatible service, its objects in the bucket).
  */
 export async function prepareResourceServer(config: ResourceConfig): Promise<void> {
   prepareDataFolder(join(config.dataDir, 'resource'));
   await loadAuthPublicKey(config.dataDir, config.authPublicKeyJwk, config.publicKeyWaitMs);
-  loadStorageSecret(config.dataDir, config.storageSecret);
+  await seedBucket(config, objectStoreOf(config));
   const clock = config.clock ?? systemClock;
-  const store = new ResourceStore(databasePath(config), clock);
+  const store = await openResourceStore(config, clock);
   try {
-    if (config.seed) seedResource(store, clock.now());
+    if (config.seed) await seedResource(store, clock.now());
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -66,15 +81,17 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
     config.authPublicKeyJwk,
     config.publicKeyWaitMs,
   );
-  const secret = loadStorageSecret(config.dataDir, config.storageSecret);
+  const objects = objectStoreOf(config);
+  await seedBucket(config, objects);
   const clock = config.clock ?? systemClock;
-  const store = new ResourceStore(databasePath(config), clock);
+  const store = await openResourceStore(config, clock);
   let listCounter: SharedHitCounter | undefined;
   try {
-    if (config.seed) seedResource(store, clock.now());
+    if (config.seed) await seedResource(store, clock.now());
     const signer = new ObjectSigner({
-      baseUrl: config.storageUrl,
-      secret,
+      ...objects,
+      // The embedded storage keeps each owner's count; a service's bucket has no such count.
+      countsOwners: !objects.store.endpoint,
       getTtlSeconds: config.signedGetTtlSeconds,
       getWindowSeconds: config.signedGetWindowSeconds,
       putTtlSeconds: config.signedPutTtlSeconds,
@@ -132,7 +149,7 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       notifier,
       async objectExists(name) {
         try {
-          const reply = await fetch(signer.get(name), {
+          const reply = await fetch(await signer.head(name), {
             method: 'HEAD',
             signal: AbortSignal.timeout(5000),
           });
@@ -167,8 +184,8 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       if (postLook) clearInterval(postLook);
       notifier.close();
       await cleanup.stop();
-      counter.close();
-      store.close();
+      await counter.close();
+      await store.close();
     });
     let publicUrl = config.publicUrl;
     return {
@@ -181,8 +198,8 @@ export async function createResourceServer(config: ResourceConfig): Promise<Serv
       close: () => app.close(),
     };
   } catch (error) {
-    listCounter?.close();
-    store.close();
+    await listCounter?.close();
+    await store.close();
     throw error;
   }
 }

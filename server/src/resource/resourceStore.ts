@@ -1,13 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
-import type { Statement } from 'better-sqlite3';
-
-import { isoNow, systemClock, type Clock } from '../common/clock.ts';
-import { caseKey } from '../common/randomTokens.ts';
-import { resourceMigrations } from '../db/resourceMigrations.ts';
-import { openDatabase, type Db } from '../db/sqlite.ts';
-import { fold, isShortQuery, literalMatch, queryGrams, textGrams } from './searchText.ts';
-
 export interface ProfileRow {
   id: number;
   username: string;
@@ -93,213 +83,46 @@ export interface Generations {
   tags: number;
 }
 
+/** A post written by the seed or a generated catalogue, with its objects' names. */
+export interface CataloguePost {
+  guid: string;
+  authorId: number;
+  title: string;
+  duration: number;
+  video: string;
+  thumbnail: string;
+  config: string;
+  tags: string[];
+  publicVisible: boolean;
+  viewCount: number;
+  likeCount: number;
+  createdAt: string;
+}
+
 /** No profile has this id: a visitor follows, blocks and has viewed nothing. */
 export const NOBODY = 0;
 
-/** The rows of a list in its order: an index with its alias, the post id, the condition. */
-interface ListSource {
-  from: string;
-  id: string;
-  where: string;
-  order: string;
-}
-
-function postOrder(index: string, columns: string) {
-  const by = (alias: string) =>
-    columns
-      .split(', ')
-      .map((c) => `${alias}.${c}`)
-      .join(', ');
-  return {
-    list: {
-      from: `posts o INDEXED BY ${index}`,
-      id: 'o.id',
-      where: 'o.public_visible = 1',
-      order: by('o'),
-    },
-    /** The same order in the columns of the post rows read. */
-    rows: by('p'),
-  };
-}
-
-/** Each order's index of the visible posts. */
-const ORDERS: Record<PostOrder, { list: ListSource; rows: string }> = {
-  popular: postOrder('posts_popular', 'view_count DESC, id DESC'),
-  recent: postOrder('posts_recent', 'created_at DESC, id DESC'),
-  best: postOrder('posts_best', 'like_count DESC, id DESC'),
-};
-
-const TAG_LIST: ListSource = {
-  from: 'post_tags t INDEXED BY post_tags_popular',
-  id: 't.post_id',
-  where: 't.tag = @tag AND t.public_visible = 1',
-  order: 't.view_count DESC, t.post_id DESC',
-};
-
-const OWN_POSTS: ListSource = {
-  from: 'posts o INDEXED BY posts_author',
-  id: 'o.id',
-  where: 'o.author_id = @author',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const USER_POSTS: ListSource = {
-  from: 'posts o INDEXED BY posts_author_visible',
-  id: 'o.id',
-  where: 'o.author_id = @author AND o.public_visible = 1',
-  order: 'o.created_at DESC, o.id DESC',
-};
-
-const POST_COLUMNS = `
-  p.id, p.guid, p.title, p.duration, p.video_object, p.thumbnail_object, p.config_object,
-  p.public_visible, p.view_count, p.like_count, p.comment_count, p.author_id,
-  a.username AS author, a.picture_object AS author_picture`;
-
 /**
- * The post of `id` and its author. CROSS JOIN keeps the rows of `id` the outer loop: the
- * planner must not turn a page of ids into a probe of every post.
+ * Every read and write of the resource server's database, on SQLite (`sqliteResourceStore.ts`)
+ * or PostgreSQL (`postgresResourceStore.ts`). Transactions are opened inside and only there;
+ * nothing outside sees the database itself.
  */
-const joinPost = (id: string) =>
-  `CROSS JOIN posts p ON p.id = ${id} CROSS JOIN profiles a ON a.id = p.author_id`;
-
-/** Not by an author that @blocker blocked. */
-const NOT_BLOCKED =
-  'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @blocker AND b.blocked_id = p.author_id)';
-
-const USER_COLUMNS =
-  'u.id, u.username, u.picture_object, u.description, u.link, u.verified, u.follower_count';
-
-const PROFILE_COLUMNS = `id, username, description, link, picture_object, cover_object, verified,
-  push_setting, follower_count, following_count, block_count`;
-
-/**
- * A search first reads this many rows of the list order per item it must find: a text that
- * many posts or users have fills its page from them.
- */
-const HEAD_ROWS_PER_ITEM = 20;
-
-/**
- * The most rows a search reads in list order before it reads its matches from the index
- * instead: about the square root of (items to find × rows in the list), so that neither way
- * reads more than that many rows unless the matches are many and far down the order.
- */
-function walkLimit(end: number, rows: number): number {
-  return Math.max(2 * HEAD_ROWS_PER_ITEM * end, Math.ceil(Math.sqrt(end * rows)));
-}
-
-/**
- * What a search text is looked up by: the trigram index, or for a short text the range of
- * grams a text containing it has.
- */
-type SearchKey =
-  | { folded: string; match: string; short: false }
-  | { folded: string; from: number; to: number; short: true };
-
-function searchKey(query: string): SearchKey | null {
-  const folded = fold(query);
-  if (!isShortQuery(folded)) return { folded, match: literalMatch(folded), short: false };
-  const grams = queryGrams(folded);
-  return grams && { folded, ...grams, short: true };
-}
-
-/**
- * The ids of the `kind` rows ("post" or "profile") whose searched texts hold the query: from
- * the trigram index, or from the gram table (whose id column is `id`).
- */
-function candidates(key: SearchKey, kind: string, id: string): string {
-  return key.short
-    ? `SELECT DISTINCT ${id} FROM ${kind}_grams WHERE gram BETWEEN @from AND @to`
-    : `SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH @match`;
-}
-
-/** The parameters of `candidates`. */
-function keyParams(key: SearchKey): Record<string, unknown> {
-  return key.short ? { from: key.from, to: key.to } : { match: key.match };
-}
-
-/**
- * Every read and write of the resource server's database. Transactions are opened here and
- * only here; nothing outside sees the database itself.
- */
-export class ResourceStore {
-  private readonly db: Db;
-  private readonly cache = new Map<string, Statement<unknown[]>>();
-
-  constructor(
-    path: string,
-    private readonly clock: Clock = systemClock,
-  ) {
-    this.db = openDatabase(path, resourceMigrations);
-  }
-
-  close(): void {
-    // Keeps the planner's statistics current, as SQLite suggests before closing.
-    this.db.pragma('optimize');
-    this.db.close();
-  }
-
-  private now(): string {
-    return isoNow(this.clock);
-  }
-
-  /** Prepared once per distinct SQL text; the texts are constants of this module. */
-  private sql(text: string) {
-    let statement = this.cache.get(text);
-    if (!statement) {
-      statement = this.db.prepare<unknown[]>(text);
-      this.cache.set(text, statement);
-    }
-    return statement;
-  }
+export interface ResourceStore {
+  close(): Promise<void>;
 
   /**
    * Runs `write` in one transaction unless the marker `key` is set, and sets it: demo content
-   * and generated catalogues are created once, whole or not at all.
+   * and generated catalogues are created once, whole or not at all. `write` makes its changes
+   * through the store it is handed, which is inside that transaction.
    */
-  seedOnce(key: string, write: () => void): boolean {
-    return this.db
-      .transaction(() => {
-        if (this.getMeta(key)) return false;
-        write();
-        this.setMeta(key, this.now());
-        return true;
-      })
-      .immediate();
-  }
+  seedOnce(key: string, write: (store: ResourceStore) => Promise<void>): Promise<boolean>;
 
-  // ---- change counters of the cached pages
+  generations(): Promise<Generations>;
 
-  generations(): Generations {
-    return this.sql(
-      'SELECT posts, people, follows, blocks, views, tags FROM cache_generations',
-    ).get() as Generations;
-  }
-
-  // ---- profiles
-
-  profileByName(username: string): ProfileRow | undefined {
-    return this.sql(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE username_key = ?`).get(
-      caseKey(username),
-    ) as ProfileRow | undefined;
-  }
+  profileByName(username: string): Promise<ProfileRow | undefined>;
 
   /** The profile of a signed-in user, created on first sight. */
-  ensureProfile(username: string): ProfileRow {
-    const existing = this.profileByName(username);
-    if (existing) return existing;
-    this.db
-      .transaction(() => {
-        const folded = fold(username);
-        const info = this.sql(
-          `INSERT INTO profiles (username, username_key, username_folded, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(username_key) DO NOTHING`,
-        ).run(username, caseKey(username), folded, this.now());
-        if (info.changes === 1)
-          this.addProfileGrams(Number(info.lastInsertRowid), textGrams(folded));
-      })
-      .immediate();
-    return this.profileByName(username)!;
-  }
+  ensureProfile(username: string): Promise<ProfileRow>;
 
   /**
    * A session's announcement. With a push token, the token becomes this session's device:
@@ -312,318 +135,82 @@ export class ResourceStore {
     sessionId: string,
     pushToken: string | null,
     timezone: string | null,
-  ): boolean {
-    return this.db
-      .transaction(() => {
-        this.sql(
-          'UPDATE profiles SET timezone = COALESCE(?, timezone), last_login_at = ? WHERE id = ?',
-        ).run(timezone, this.now(), profileId);
-        if (pushToken === null) return false;
-        this.sql('DELETE FROM push_devices WHERE session_id = ? AND token <> ?').run(
-          sessionId,
-          pushToken,
-        );
-        this.sql(
-          `INSERT INTO push_devices (token, profile_id, session_id, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET profile_id = excluded.profile_id,
-             session_id = excluded.session_id, updated_at = excluded.updated_at`,
-        ).run(pushToken, profileId, sessionId, this.now());
-        const welcome = this.sql(
-          'UPDATE profiles SET welcome_pending = 0 WHERE id = ? AND welcome_pending = 1',
-        ).run(profileId);
-        return welcome.changes === 1;
-      })
-      .immediate();
-  }
+  ): Promise<boolean>;
 
   /** The bio, and with it what the user search finds the user by. */
-  setDescription(profileId: number, description: string): void {
-    this.db
-      .transaction(() => {
-        const row = this.sql(
-          'SELECT username_folded, description_folded FROM profiles WHERE id = ?',
-        ).get(profileId) as { username_folded: string; description_folded: string } | undefined;
-        if (!row) return;
-        const folded = fold(description);
-        const before = new Set([
-          ...textGrams(row.username_folded),
-          ...textGrams(row.description_folded),
-        ]);
-        const after = new Set([...textGrams(row.username_folded), ...textGrams(folded)]);
-        const remove = this.sql('DELETE FROM profile_grams WHERE gram = ? AND profile_id = ?');
-        for (const gram of before) if (!after.has(gram)) remove.run(gram, profileId);
-        this.addProfileGrams(profileId, after);
-        this.sql('UPDATE profiles SET description = ?, description_folded = ? WHERE id = ?').run(
-          description,
-          folded,
-          profileId,
-        );
-      })
-      .immediate();
-  }
+  setDescription(profileId: number, description: string): Promise<void>;
 
-  private addProfileGrams(profileId: number, grams: Iterable<number>): void {
-    const insert = this.sql(
-      'INSERT INTO profile_grams (gram, profile_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-    );
-    for (const gram of grams) insert.run(gram, profileId);
-  }
+  setLink(profileId: number, link: string): Promise<void>;
 
-  setLink(profileId: number, link: string): void {
-    this.sql('UPDATE profiles SET link = ? WHERE id = ?').run(link, profileId);
-  }
+  setPicture(profileId: number, object: string): Promise<void>;
 
-  setPicture(profileId: number, object: string): void {
-    this.sql('UPDATE profiles SET picture_object = ? WHERE id = ?').run(object, profileId);
-  }
+  setCover(profileId: number, object: string): Promise<void>;
 
-  setCover(profileId: number, object: string): void {
-    this.sql('UPDATE profiles SET cover_object = ? WHERE id = ?').run(object, profileId);
-  }
+  setPushSetting(profileId: number, setting: number): Promise<void>;
 
-  setPushSetting(profileId: number, setting: number): void {
-    this.sql('UPDATE profiles SET push_setting = ? WHERE id = ?').run(setting, profileId);
-  }
+  setVerified(profileId: number, verified: boolean): Promise<void>;
 
-  setVerified(profileId: number, verified: boolean): void {
-    this.sql('UPDATE profiles SET verified = ? WHERE id = ?').run(verified ? 1 : 0, profileId);
-  }
-
-  isFollowing(followerId: number, followeeId: number): boolean {
-    return !!this.sql('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(
-      followerId,
-      followeeId,
-    );
-  }
+  isFollowing(followerId: number, followeeId: number): Promise<boolean>;
 
   /** Which of `profileIds` the viewer follows. */
-  followedAmong(viewer: number, profileIds: readonly number[]): Set<number> {
-    if (viewer === NOBODY || profileIds.length === 0) return new Set();
-    const ids = [...new Set(profileIds)];
-    const rows = this.sql(
-      `SELECT followee_id FROM follows WHERE follower_id = ? AND followee_id IN (${ids.map(() => '?').join(', ')})`,
-    )
-      .pluck()
-      .all(viewer, ...ids) as number[];
-    return new Set(rows);
-  }
-
-  // ---- post lists
+  followedAmong(viewer: number, profileIds: readonly number[]): Promise<Set<number>>;
 
   /**
    * A page of visible posts in list order, or of one tag's posts by views; without the
    * authors `blocker` blocked, when given.
    */
-  listPosts(order: PostOrder, tag: string | null, page: Page, blocker: number | null): PostRow[] {
-    if (tag !== null) return this.pageOf(TAG_LIST, ORDERS.popular.rows, { tag }, page, blocker);
-    return this.pageOf(ORDERS[order].list, ORDERS[order].rows, {}, page, blocker);
-  }
-
-  /** All of the author's own posts, hidden ones included, newest first. */
-  ownPosts(authorId: number, page: Page): PostRow[] {
-    return this.pageOf(OWN_POSTS, ORDERS.recent.rows, { author: authorId }, page, null);
-  }
-
-  /** The author's visible posts, newest first. */
-  userPosts(authorId: number, page: Page, blocker: number | null): PostRow[] {
-    return this.pageOf(USER_POSTS, ORDERS.recent.rows, { author: authorId }, page, blocker);
-  }
-
-  /**
-   * The rows of one page of a list. Without a blocker the page is cut from the list's index
-   * alone, and only its own rows are read; with one, each post's author is checked on the way
-   * down the index.
-   */
-  private pageOf(
-    list: ListSource,
-    rowOrder: string,
-    params: Record<string, unknown>,
+  listPosts(
+    order: PostOrder,
+    tag: string | null,
     page: Page,
     blocker: number | null,
-  ): PostRow[] {
-    const statement =
-      blocker === null
-        ? `SELECT ${POST_COLUMNS} FROM (
-             SELECT ${list.id} AS id FROM ${list.from} WHERE ${list.where}
-             ORDER BY ${list.order} LIMIT @limit OFFSET @offset
-           ) h ${joinPost('h.id')} ORDER BY ${rowOrder}`
-        : `SELECT ${POST_COLUMNS} FROM ${list.from} ${joinPost(list.id)}
-           WHERE ${list.where} AND ${NOT_BLOCKED} ORDER BY ${list.order} LIMIT @limit OFFSET @offset`;
-    return this.sql(statement).all({ ...params, ...page, blocker }) as PostRow[];
-  }
+  ): Promise<PostRow[]>;
+
+  /** All of the author's own posts, hidden ones included, newest first. */
+  ownPosts(authorId: number, page: Page): Promise<PostRow[]>;
+
+  /** The author's visible posts, newest first. */
+  userPosts(authorId: number, page: Page, blocker: number | null): Promise<PostRow[]>;
 
   /** The viewer's viewing records of the given posts. */
-  viewsOf(viewer: number, postIds: readonly number[]): ViewRow[] {
-    if (viewer === NOBODY || postIds.length === 0) return [];
-    return this.sql(
-      `SELECT post_id, timestamp, watched FROM post_views
-       WHERE viewer_id = ? AND post_id IN (${postIds.map(() => '?').join(', ')})`,
-    ).all(viewer, ...postIds) as ViewRow[];
-  }
-
-  // ---- search
+  viewsOf(viewer: number, postIds: readonly number[]): Promise<ViewRow[]>;
 
   /**
    * Visible posts whose title or tags hold the query, in the list order given, without the
    * authors `blocker` blocked. A text that many posts have is found at the head of the order;
    * one that few have is looked up in the index and its matches sorted.
    */
-  searchPosts(query: string, order: PostOrder, page: Page, blocker: number | null): PostRow[] {
-    const key = searchKey(query);
-    if (!key) return [];
-    const { list, rows: sorted } = ORDERS[order];
-    const where = `(instr(p.title_folded, @q) > 0 OR instr(p.tags_folded, @q) > 0)${
-      blocker === null ? '' : ` AND ${NOT_BLOCKED}`
-    }`;
-    const params = { q: key.folded, blocker, ...page, ...keyParams(key) };
-    const head = (rows: number) =>
-      this.sql(
-        `SELECT ${POST_COLUMNS} FROM (
-           SELECT ${list.id} AS id FROM ${list.from} WHERE ${list.where} ORDER BY ${list.order} LIMIT @head
-         ) h ${joinPost('h.id')}
-         WHERE ${where} ORDER BY ${sorted} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, head: rows }) as PostRow[];
-    const matches = () =>
-      this.sql(
-        `SELECT ${POST_COLUMNS} FROM posts p NOT INDEXED JOIN profiles a ON a.id = p.author_id
-         WHERE p.id IN (${candidates(key, 'post', 'post_id')}) AND p.public_visible = 1 AND ${where}
-         ORDER BY ${sorted} LIMIT @limit OFFSET @offset`,
-      ).all(params) as PostRow[];
-    return this.walkOrLookUp(page, this.maxId('posts'), head, matches, (upTo) =>
-      this.count(candidates(key, 'post', 'post_id'), keyParams(key), upTo),
-    );
-  }
-
-  /**
-   * A page of a search: from the head of the list order when the matches are common enough to
-   * fill it there, else from the matches the index finds. `head(rows)` is the page among the
-   * first `rows` rows of the order, `matches()` the page among all matches, `count(upTo)` the
-   * number of matches up to `upTo`.
-   */
-  private walkOrLookUp<T>(
+  searchPosts(
+    query: string,
+    order: PostOrder,
     page: Page,
-    rows: number,
-    head: (rows: number) => T[],
-    matches: () => T[],
-    count: (upTo: number) => number,
-  ): T[] {
-    const end = page.offset + page.limit;
-    const first = HEAD_ROWS_PER_ITEM * end;
-    const near = head(first);
-    // The head is a prefix of the order: a full page there is the page.
-    if (near.length === page.limit || first >= rows) return near;
-    const limit = walkLimit(end, rows);
-    if (count(limit) < limit) return matches();
-    const far = head(limit);
-    return far.length === page.limit ? far : matches();
-  }
-
-  private count(select: string, params: Record<string, unknown>, upTo: number): number {
-    return this.sql(`SELECT count(*) FROM (${select} LIMIT @upTo)`)
-      .pluck()
-      .get({ ...params, upTo }) as number;
-  }
-
-  /** The highest row id: at least the number of rows, found in the index at once. */
-  private maxId(table: 'posts' | 'profiles'): number {
-    return (this.sql(`SELECT max(id) FROM ${table}`).pluck().get() as number | null) ?? 0;
-  }
+    blocker: number | null,
+  ): Promise<PostRow[]>;
 
   /**
    * Users whose name or bio holds the query: the one whose name is the query first, then the
    * most followed.
    */
-  searchUsers(query: string, page: Page): UserListRow[] {
-    const key = searchKey(query);
-    if (!key) return [];
-    const exact = this.sql(
-      `SELECT ${USER_COLUMNS} FROM profiles u WHERE u.username_key = ? AND instr(u.username_folded, ?) > 0`,
-    ).get(caseKey(query), key.folded) as UserListRow | undefined;
-    const rest = (offset: number, limit: number) =>
-      this.otherUsers(key, exact?.id ?? NOBODY, { offset, limit });
-    if (!exact) return rest(page.offset, page.limit);
-    if (page.offset > 0) return rest(page.offset - 1, page.limit);
-    return [exact, ...(page.limit > 1 ? rest(0, page.limit - 1) : [])];
-  }
-
-  private otherUsers(key: SearchKey, except: number, page: Page): UserListRow[] {
-    const where = `u.id <> @except AND (instr(u.username_folded, @q) > 0 OR instr(u.description_folded, @q) > 0)`;
-    const params = { q: key.folded, except, ...page, ...keyParams(key) };
-    const head = (rows: number) =>
-      this.sql(
-        `SELECT ${USER_COLUMNS} FROM (
-           SELECT id FROM profiles INDEXED BY profiles_followers ORDER BY follower_count DESC, id LIMIT @head
-         ) h CROSS JOIN profiles u ON u.id = h.id
-         WHERE ${where} ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, head: rows }) as UserListRow[];
-    const matches = () =>
-      this.sql(
-        `SELECT ${USER_COLUMNS} FROM profiles u NOT INDEXED
-         WHERE u.id IN (${candidates(key, 'profile', 'profile_id')}) AND ${where}
-         ORDER BY u.follower_count DESC, u.id LIMIT @limit OFFSET @offset`,
-      ).all(params) as UserListRow[];
-    return this.walkOrLookUp(page, this.maxId('profiles'), head, matches, (upTo) =>
-      this.countUserMatches(key, upTo),
-    );
-  }
+  searchUsers(query: string, page: Page): Promise<UserListRow[]>;
 
   /** Users the query finds, counted up to `upTo`. */
-  countUsers(query: string, upTo: number): number {
-    const key = searchKey(query);
-    return key ? this.countUserMatches(key, upTo) : 0;
-  }
-
-  private countUserMatches(key: SearchKey, upTo: number): number {
-    return this.count(candidates(key, 'profile', 'profile_id'), keyParams(key), upTo);
-  }
+  countUsers(query: string, upTo: number): Promise<number>;
 
   /** Tags holding the query: the closest matches first, or in text order for short queries. */
-  searchTags(query: string, page: Page): string[] {
-    const key = searchKey(query);
-    if (!key) return [];
-    return this.sql(
-      key.short
-        ? 'SELECT DISTINCT tag FROM tag_grams WHERE gram BETWEEN @from AND @to ORDER BY tag LIMIT @limit OFFSET @offset'
-        : 'SELECT text FROM tag_search WHERE tag_search MATCH @match ORDER BY rank, text LIMIT @limit OFFSET @offset',
-    )
-      .pluck()
-      .all({ ...keyParams(key), ...page }) as string[];
-  }
+  searchTags(query: string, page: Page): Promise<string[]>;
 
   /** Tags the query finds, counted up to `upTo`. */
-  countTags(query: string, upTo: number): number {
-    const key = searchKey(query);
-    if (!key) return 0;
-    return this.count(
-      key.short
-        ? 'SELECT DISTINCT tag FROM tag_grams WHERE gram BETWEEN @from AND @to'
-        : 'SELECT 1 FROM tag_search WHERE tag_search MATCH @match',
-      keyParams(key),
-      upTo,
-    );
-  }
+  countTags(query: string, upTo: number): Promise<number>;
 
-  // ---- posts
-
-  postByGuid(guid: string): { id: number; author_id: number; public_visible: number } | undefined {
-    return this.sql('SELECT id, author_id, public_visible FROM posts WHERE guid = ?').get(guid) as
-      { id: number; author_id: number; public_visible: number } | undefined;
-  }
+  postByGuid(
+    guid: string,
+  ): Promise<{ id: number; author_id: number; public_visible: number } | undefined>;
 
   /** One post as the lists show it, hidden or not; the caller decides who may see it. */
-  postRow(guid: string): PostRow | undefined {
-    return this.sql(
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN profiles a ON a.id = p.author_id WHERE p.guid = ?`,
-    ).get(guid) as PostRow | undefined;
-  }
+  postRow(guid: string): Promise<PostRow | undefined>;
 
   /** The new visibility, or null when the post is not the author's. */
-  togglePostVisible(postId: number, authorId: number): boolean | null {
-    const row = this.sql(
-      'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ? RETURNING public_visible',
-    ).get(postId, authorId) as { public_visible: number } | undefined;
-    return row ? row.public_visible === 1 : null;
-  }
+  togglePostVisible(postId: number, authorId: number): Promise<boolean | null>;
 
   /**
    * Keeps the viewer's viewing record; the post's count grows only when this viewer's last
@@ -636,59 +223,17 @@ export class ResourceStore {
     timestamp: number,
     watched: boolean,
     windowSeconds: number,
-  ): void {
-    this.db
-      .transaction(() => {
-        const at = this.clock.now();
-        const last = this.sql(
-          'SELECT counted_at FROM post_views WHERE post_id = ? AND viewer_id = ?',
-        ).get(postId, viewer) as { counted_at: number | null } | undefined;
-        const counts =
-          !last || last.counted_at === null || last.counted_at <= at - windowSeconds * 1000;
-        this.sql(
-          `INSERT INTO post_views (post_id, viewer_id, timestamp, watched, view_count, updated_at, counted_at)
-           VALUES (@postId, @viewer, @timestamp, @watched, 1, @now, @at)
-           ON CONFLICT(post_id, viewer_id) DO UPDATE SET timestamp = excluded.timestamp,
-             watched = excluded.watched, updated_at = excluded.updated_at,
-             view_count = view_count + @counts,
-             counted_at = CASE WHEN @counts = 1 THEN excluded.counted_at ELSE counted_at END`,
-        ).run({
-          postId,
-          viewer,
-          timestamp,
-          watched: watched ? 1 : 0,
-          now: this.now(),
-          at,
-          counts: counts ? 1 : 0,
-        });
-        if (counts)
-          this.sql('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(postId);
-      })
-      .immediate();
-  }
+  ): Promise<void>;
 
-  // ---- comments
-
-  comments(postId: number, page: Page): CommentRow[] {
-    return this.sql(
-      `SELECT c.guid, a.username, c.text, c.created_at, a.verified, a.picture_object
-       FROM comments c JOIN profiles a ON a.id = c.author_id
-       WHERE c.post_id = @postId ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`,
-    ).all({ postId, ...page }) as CommentRow[];
-  }
+  comments(postId: number, page: Page): Promise<CommentRow[]>;
 
   addComment(
     postId: number,
     authorId: number,
     text: string,
-    createdAt = this.now(),
-    guid: string = randomUUID(),
-  ): string {
-    this.sql(
-      'INSERT INTO comments (guid, post_id, author_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(guid, postId, authorId, text, createdAt);
-    return guid;
-  }
+    createdAt?: string,
+    guid?: string,
+  ): Promise<string>;
 
   /**
    * Stores the author's comment under the app's identifier once; a repeat of that identifier
@@ -699,97 +244,35 @@ export class ResourceStore {
     authorId: number,
     text: string,
     clientGuid: string,
-  ): { guid: string; created: boolean } {
-    return this.db
-      .transaction(() => {
-        const { changes } = this.sql(
-          `INSERT INTO comments (guid, post_id, author_id, text, created_at, client_guid)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (author_id, client_guid) WHERE client_guid IS NOT NULL DO NOTHING`,
-        ).run(randomUUID(), postId, authorId, text, this.now(), clientGuid);
-        const row = this.sql(
-          'SELECT guid FROM comments WHERE author_id = ? AND client_guid = ?',
-        ).get(authorId, clientGuid) as { guid: string };
-        return { guid: row.guid, created: changes > 0 };
-      })
-      .immediate();
-  }
+  ): Promise<{ guid: string; created: boolean }>;
 
-  commentExists(guid: string): boolean {
-    return !!this.sql('SELECT 1 FROM comments WHERE guid = ?').get(guid);
-  }
+  commentExists(guid: string): Promise<boolean>;
 
-  // ---- relations
-
-  /** Both users' counters change with the follow, in its statement (triggers of the schema). */
   /** Answers whether the follow is new. */
-  follow(followerId: number, followeeId: number): boolean {
-    const info = this.sql(
-      'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(followerId, followeeId, this.now());
-    return info.changes === 1;
-  }
+  follow(followerId: number, followeeId: number): Promise<boolean>;
 
-  unfollow(followerId: number, followeeId: number): void {
-    this.sql('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
-      followerId,
-      followeeId,
-    );
-  }
+  unfollow(followerId: number, followeeId: number): Promise<void>;
 
   /** Users that `profileId` follows (`direction` "following") or that follow them ("followers"), latest first. */
-  relationList(profileId: number, direction: 'following' | 'followers', page: Page): UserListRow[] {
-    const [index, mine, theirs] =
-      direction === 'following'
-        ? ['follows_following', 'follower_id', 'followee_id']
-        : ['follows_followers', 'followee_id', 'follower_id'];
-    return this.sql(
-      `SELECT ${USER_COLUMNS} FROM (
-         SELECT ${theirs} AS id, created_at FROM follows INDEXED BY ${index}
-         WHERE ${mine} = @profile ORDER BY created_at DESC, ${theirs} LIMIT @limit OFFSET @offset
-       ) r CROSS JOIN profiles u ON u.id = r.id ORDER BY r.created_at DESC, r.id`,
-    ).all({ profile: profileId, ...page }) as UserListRow[];
-  }
+  relationList(
+    profileId: number,
+    direction: 'following' | 'followers',
+    page: Page,
+  ): Promise<UserListRow[]>;
 
-  block(blockerId: number, blockedId: number): void {
-    this.sql(
-      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(blockerId, blockedId, this.now());
-  }
+  block(blockerId: number, blockedId: number): Promise<void>;
 
-  hasBlocked(blockerId: number, blockedId: number): boolean {
-    return !!this.sql('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(
-      blockerId,
-      blockedId,
-    );
-  }
+  hasBlocked(blockerId: number, blockedId: number): Promise<boolean>;
 
   /** A signed-in reporter's report of one target is kept once; visitors' are all kept. */
-  report(kind: 'post' | 'user' | 'comment', target: string, reporterId: number | null): void {
-    // One statement, so that the check and the insert cannot be split by another process.
-    this.sql(
-      `INSERT INTO reports (reporter_id, kind, target, created_at)
-       SELECT @reporter, @kind, @target, @now
-       WHERE @reporter IS NULL OR NOT EXISTS (
-         SELECT 1 FROM reports WHERE reporter_id = @reporter AND kind = @kind AND target = @target)`,
-    ).run({ reporter: reporterId, kind, target, now: this.now() });
-  }
-
-  // ---- layouts
+  report(
+    kind: 'post' | 'user' | 'comment',
+    target: string,
+    reporterId: number | null,
+  ): Promise<void>;
 
   /** Layout documents sharing at least one tag with `tags`. */
-  layoutsForTags(tags: string[], page: Page): string[] {
-    if (tags.length === 0) return [];
-    return this.sql(
-      `SELECT l.config_object FROM layouts l
-       WHERE l.id IN (SELECT t.layout_id FROM layout_tags t WHERE t.tag IN (SELECT value FROM json_each(@tags)))
-       ORDER BY l.id LIMIT @limit OFFSET @offset`,
-    )
-      .pluck()
-      .all({ tags: JSON.stringify(tags), ...page }) as string[];
-  }
-
-  // ---- uploads
+  layoutsForTags(tags: string[], page: Page): Promise<string[]>;
 
   /**
    * Records who signed the uploads of `objects`, all or none: "taken" (and nothing recorded)
@@ -800,326 +283,83 @@ export class ResourceStore {
     objects: { name: string; type: string; purpose: string }[],
     ownerId: number,
     quota: { max: number; windowSeconds: number },
-  ): 'claimed' | 'taken' | 'quota' {
-    const insert = this.sql(
-      `INSERT INTO uploads (object, owner_id, content_type, purpose, created_at, unused_since)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(object) DO NOTHING`,
-    );
-    const owner = this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck();
-    const claimedSince = this.sql(
-      'SELECT COUNT(*) FROM uploads WHERE owner_id = ? AND created_at > ?',
-    ).pluck();
-    const claim = this.db.transaction(() => {
-      const since = new Date(this.clock.now() - quota.windowSeconds * 1000).toISOString();
-      const fresh = objects.filter((object) => owner.get(object.name) === undefined).length;
-      if ((claimedSince.get(ownerId, since) as number) + fresh > quota.max) return 'quota';
-      for (const object of objects) {
-        insert.run(object.name, ownerId, object.type, object.purpose, this.now(), this.clock.now());
-        if (owner.get(object.name) !== ownerId) throw new ClaimRefused();
-      }
-      return 'claimed';
-    });
-    try {
-      return claim.immediate();
-    } catch (error) {
-      if (error instanceof ClaimRefused) return 'taken';
-      throw error;
-    }
-  }
+  ): Promise<'claimed' | 'taken' | 'quota'>;
 
-  uploadOwner(object: string): number | undefined {
-    return this.sql('SELECT owner_id FROM uploads WHERE object = ?').pluck().get(object) as
-      number | undefined;
-  }
+  uploadOwner(object: string): Promise<number | undefined>;
 
   /**
    * Makes the owner's upload their picture or cover, in one step with the check that its
    * removal has not begun; the one it replaces (unless still the other of the two) becomes
    * unused from now. False when the upload is not the owner's or is being removed.
    */
-  useUpload(profileId: number, slot: 'picture' | 'cover', object: string): boolean {
-    const column = slot === 'picture' ? 'picture_object' : 'cover_object';
-    return this.db
-      .transaction(() => {
-        const taken = this.sql(
-          'UPDATE uploads SET in_use = 1 WHERE object = ? AND owner_id = ? AND removing = 0',
-        ).run(object, profileId);
-        if (taken.changes === 0) return false;
-        const before = this.sql(`SELECT ${column} FROM profiles WHERE id = ?`)
-          .pluck()
-          .get(profileId) as string | null;
-        this.sql(`UPDATE profiles SET ${column} = ? WHERE id = ?`).run(object, profileId);
-        if (before && before !== object) {
-          this.sql(
-            `UPDATE uploads SET in_use = 0, unused_since = ? WHERE object = ? AND NOT EXISTS
-             (SELECT 1 FROM profiles WHERE id = ? AND (picture_object = ? OR cover_object = ?))`,
-          ).run(this.clock.now(), before, profileId, before, before);
-        }
-        return true;
-      })
-      .immediate();
-  }
+  useUpload(profileId: number, slot: 'picture' | 'cover', object: string): Promise<boolean>;
 
   /**
    * Uploads to remove from storage: those unused since before `unusedBefore` (ms), now marked
    * as being removed so that nobody can take them into use, and those whose removal began
    * earlier and did not finish. At most `limit`.
    */
-  uploadsToRemove(unusedBefore: number, limit: number): string[] {
-    // Mostly there is nothing to do: a read finds that out without taking the write lock.
-    const due = this.sql(
-      `SELECT 1 FROM uploads INDEXED BY uploads_unused
-       WHERE in_use = 0 AND removing = 0 AND unused_since < ?
-       UNION ALL SELECT 1 FROM uploads INDEXED BY uploads_removing WHERE removing = 1 LIMIT 1`,
-    ).get(unusedBefore);
-    if (!due) return [];
-    return this.db
-      .transaction(() => {
-        this.sql(
-          `UPDATE uploads SET removing = 1 WHERE object IN (
-             SELECT u.object FROM uploads u INDEXED BY uploads_unused
-             WHERE u.in_use = 0 AND u.removing = 0 AND u.unused_since < ?
-               AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.id = u.owner_id
-                 AND (p.picture_object = u.object OR p.cover_object = u.object))
-             LIMIT ?)`,
-        ).run(unusedBefore, limit);
-        return this.sql('SELECT object FROM uploads WHERE removing = 1 LIMIT ?')
-          .pluck()
-          .all(limit) as string[];
-      })
-      .immediate();
-  }
+  uploadsToRemove(unusedBefore: number, limit: number): Promise<string[]>;
 
   /** The upload is gone from storage. */
-  forgetUpload(object: string): void {
-    this.sql('DELETE FROM uploads WHERE object = ? AND removing = 1').run(object);
-  }
-
-  // ---- request counters of the per-client limits
-
-  private hitsSincePrune = 0;
-
-  private pruneCounters(at: number): void {
-    if (++this.hitsSincePrune < 1000) return;
-    this.hitsSincePrune = 0;
-    this.sql('DELETE FROM rate_counters WHERE window_ends <= ?').run(at);
-  }
+  forgetUpload(object: string): Promise<void>;
 
   /**
    * Counts one request under `key` in a window of `windowMs` that starts with the first
    * request; one statement, so that every process of the server shares the count.
    */
-  countHit(key: string, windowMs: number, amount = 1): { count: number; windowEnds: number } {
-    const at = this.clock.now();
-    this.pruneCounters(at);
-    const row = this.sql(
-      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, @amount, @at + @windowMs)
-       ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN window_ends <= @at THEN @amount ELSE count + @amount END,
-         window_ends = CASE WHEN window_ends <= @at THEN @at + @windowMs ELSE window_ends END
-       RETURNING count, window_ends`,
-    ).get({ key, at, windowMs, amount }) as { count: number; window_ends: number };
-    return { count: row.count, windowEnds: row.window_ends };
-  }
+  countHit(
+    key: string,
+    windowMs: number,
+    amount?: number,
+  ): Promise<{ count: number; windowEnds: number }>;
 
   /**
    * Adds counted requests to shared counters of fixed windows (the key names its window) and
    * answers each counter's total, in one transaction.
    */
-  addHits(hits: { key: string; count: number; windowEnds: number }[]): number[] {
-    const add = this.sql(
-      `INSERT INTO rate_counters (key, count, window_ends) VALUES (@key, @count, @windowEnds)
-       ON CONFLICT(key) DO UPDATE SET count = count + excluded.count RETURNING count`,
-    ).pluck();
-    return this.db
-      .transaction(() => {
-        this.pruneCounters(this.clock.now());
-        return hits.map((hit) => add.get(hit) as number);
-      })
-      .immediate();
-  }
+  addHits(hits: { key: string; count: number; windowEnds: number }[]): Promise<number[]>;
 
-  // ---- messages, analytics, meta
+  hasUnseenMessage(profileId: number): Promise<boolean>;
 
-  hasUnseenMessage(profileId: number): boolean {
-    return !!this.sql(
-      'SELECT 1 FROM direct_messages WHERE recipient_id = ? AND seen = 0 LIMIT 1',
-    ).get(profileId);
-  }
+  addDirectMessage(recipientId: number, senderId: number | null, text: string): Promise<void>;
 
-  addDirectMessage(recipientId: number, senderId: number | null, text: string): void {
-    this.sql(
-      'INSERT INTO direct_messages (recipient_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
-    ).run(recipientId, senderId, text, this.now());
-  }
-
-  addAnalytics(anonymousGuid: string, username: string, events: string[]): void {
-    const insert = this.sql(
-      'INSERT INTO analytics_events (anonymous_guid, username, event, received_at) VALUES (?, ?, ?, ?)',
-    );
-    this.db.transaction(() => {
-      const at = this.now();
-      for (const event of events) insert.run(anonymousGuid, username, event, at);
-    })();
-  }
+  addAnalytics(anonymousGuid: string, username: string, events: string[]): Promise<void>;
 
   /** Removes up to `limit` events received before `before` (ms); answers how many. */
-  pruneAnalytics(before: number, limit: number): number {
-    const since = new Date(before).toISOString();
-    const due = this.sql(
-      'SELECT 1 FROM analytics_events INDEXED BY analytics_events_received WHERE received_at < ? LIMIT 1',
-    ).get(since);
-    if (!due) return 0;
-    return this.sql(
-      `DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events
-         INDEXED BY analytics_events_received WHERE received_at < ? LIMIT ?)`,
-    ).run(since, limit).changes;
-  }
+  pruneAnalytics(before: number, limit: number): Promise<number>;
 
-  getMeta(key: string): string | undefined {
-    return this.sql('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
-  }
+  getMeta(key: string): Promise<string | undefined>;
 
-  private setMeta(key: string, value: string): void {
-    this.sql(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
-  }
+  insertPost(post: CataloguePost): Promise<number>;
 
-  // ---- writes of the seed and of generated catalogues
-
-  insertPost(post: {
-    guid: string;
-    authorId: number;
-    title: string;
-    duration: number;
-    video: string;
-    thumbnail: string;
-    config: string;
-    tags: string[];
-    publicVisible: boolean;
-    viewCount: number;
-    likeCount: number;
-    createdAt: string;
-  }): number {
-    return this.db.transaction(() => {
-      const tagText = post.tags.join(' ');
-      const titleFolded = fold(post.title);
-      const tagsFolded = fold(tagText);
-      const info = this.sql(
-        `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
-           public_visible, view_count, like_count, created_at, title_folded, tags_folded)
-         VALUES (@guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
-           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded)`,
-      ).run({
-        guid: post.guid,
-        authorId: post.authorId,
-        title: post.title,
-        duration: post.duration,
-        video: post.video,
-        thumbnail: post.thumbnail,
-        config: post.config,
-        tagText,
-        visible: post.publicVisible ? 1 : 0,
-        viewCount: post.viewCount,
-        likeCount: post.likeCount,
-        createdAt: post.createdAt,
-        titleFolded,
-        tagsFolded,
-      });
-      const id = Number(info.lastInsertRowid);
-      const gram = this.sql('INSERT INTO post_grams (gram, post_id) VALUES (?, ?)');
-      for (const g of new Set([...textGrams(titleFolded), ...textGrams(tagsFolded)]))
-        gram.run(g, id);
-      for (const tag of post.tags)
-        this.addTag(tag, (t) =>
-          this.sql('INSERT INTO post_tags (post_id, tag) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
-            id,
-            t,
-          ),
-        );
-      return id;
-    })();
-  }
-
-  insertLayout(object: string, tags: string[]): void {
-    this.db.transaction(() => {
-      const info = this.sql(
-        'INSERT INTO layouts (config_object, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-      ).run(object, this.now());
-      if (info.changes !== 1) return;
-      const id = Number(info.lastInsertRowid);
-      for (const tag of tags)
-        this.addTag(tag, (t) =>
-          this.sql('INSERT INTO layout_tags (layout_id, tag) VALUES (?, ?)').run(id, t),
-        );
-    })();
-  }
-
-  private addTag(tag: string, link: (tag: string) => void): void {
-    const text = tag.toLowerCase();
-    const info = this.sql('INSERT INTO tags (text) VALUES (?) ON CONFLICT DO NOTHING').run(text);
-    if (info.changes === 1) {
-      const folded = fold(text);
-      this.sql('INSERT INTO tag_search (text, folded) VALUES (?, ?)').run(text, folded);
-      const gram = this.sql('INSERT INTO tag_grams (gram, tag) VALUES (?, ?)');
-      for (const g of textGrams(folded)) gram.run(g, text);
-    }
-    link(text);
-  }
-
-  // ---- push devices and what they are told
+  insertLayout(object: string, tags: string[]): Promise<void>;
 
   /** The devices of a profile, to be told of something. */
-  pushTokens(profileId: number): string[] {
-    return this.sql('SELECT token FROM push_devices WHERE profile_id = ? ORDER BY token')
-      .pluck()
-      .all(profileId) as string[];
-  }
+  pushTokens(profileId: number): Promise<string[]>;
 
   /** A session ended: its device is told nothing more. */
-  forgetSessionDevice(sessionId: string): void {
-    this.sql('DELETE FROM push_devices WHERE session_id = ?').run(sessionId);
-  }
+  forgetSessionDevice(sessionId: string): Promise<void>;
 
   /** The push service refused a token as no longer registered. */
-  forgetPushToken(token: string): void {
-    this.sql('DELETE FROM push_devices WHERE token = ?').run(token);
-  }
+  forgetPushToken(token: string): Promise<void>;
 
   /**
    * Whether a follow may be told to the followed user now: once per follower and user within
    * `windowSeconds`, so that following and unfollowing over and over tells it once. Taking
    * the turn and recording it are one statement.
    */
-  takeFollowNotice(followerId: number, followeeId: number, windowSeconds: number): boolean {
-    const now = this.clock.now();
-    const since = new Date(now - windowSeconds * 1000).toISOString();
-    const taken = this.sql(
-      `INSERT INTO follow_notices (follower_id, followee_id, sent_at) VALUES (?, ?, ?)
-       ON CONFLICT(follower_id, followee_id) DO UPDATE SET sent_at = excluded.sent_at
-       WHERE follow_notices.sent_at <= ?`,
-    ).run(followerId, followeeId, new Date(now).toISOString(), since);
-    return taken.changes === 1;
-  }
+  takeFollowNotice(followerId: number, followeeId: number, windowSeconds: number): Promise<boolean>;
 
-  profileById(profileId: number): ProfileRow | undefined {
-    return this.sql(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE id = ?`).get(profileId) as
-      ProfileRow | undefined;
-  }
+  profileById(profileId: number): Promise<ProfileRow | undefined>;
 
   /** The profiles of the given names that exist, as a mention names them. */
-  profilesByNames(names: string[]): ProfileRow[] {
-    return names
-      .map((name) => this.profileByName(name))
-      .filter((p): p is ProfileRow => p !== undefined);
-  }
+  profilesByNames(names: string[]): Promise<ProfileRow[]>;
 
   /** A post as a notification names it. */
-  postNotice(postId: number): { guid: string; title: string; author_id: number } | undefined {
-    return this.sql('SELECT guid, title, author_id FROM posts WHERE id = ?').get(postId) as
-      { guid: string; title: string; author_id: number } | undefined;
-  }
+  postNotice(
+    postId: number,
+  ): Promise<{ guid: string; title: string; author_id: number } | undefined>;
 
   /**
    * The visible posts added since the last call, at most `limit`, for their authors'
@@ -1127,23 +367,7 @@ export class ResourceStore {
    * before (the demo content) is no news. Taking the posts and moving the mark are one
    * transaction, so each post is taken once however many processes ask.
    */
-  takeNewPosts(limit: number): NewPost[] {
-    return this.db
-      .transaction(() => {
-        const mark = this.getMeta('push_posts_told');
-        if (mark === undefined) {
-          const last = this.sql('SELECT COALESCE(MAX(id), 0) FROM posts').pluck().get() as number;
-          this.setMeta('push_posts_told', String(last));
-          return [];
-        }
-        const rows = this.sql(
-          'SELECT id, guid, title, author_id, public_visible FROM posts WHERE id > ? ORDER BY id LIMIT ?',
-        ).all(Number(mark), limit) as NewPost[];
-        if (rows.length) this.setMeta('push_posts_told', String(rows.at(-1)!.id));
-        return rows.filter((row) => row.public_visible === 1);
-      })
-      .immediate();
-  }
+  takeNewPosts(limit: number): Promise<NewPost[]>;
 
   /**
    * The followers of `authorId` with a device, whose push setting leaves `bit` clear and who
@@ -1152,37 +376,5 @@ export class ResourceStore {
   followerDevices(
     authorId: number,
     bit: number,
-  ): { profile_id: number; username: string; token: string }[] {
-    return this.sql(
-      `SELECT f.follower_id AS profile_id, u.username, d.token
-       FROM follows f INDEXED BY follows_followers
-       CROSS JOIN profiles u ON u.id = f.follower_id
-       CROSS JOIN push_devices d ON d.profile_id = f.follower_id
-       WHERE f.followee_id = @author AND (u.push_setting & @bit) = 0
-         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = f.follower_id AND b.blocked_id = @author)
-       ORDER BY f.follower_id, d.token`,
-    ).all({ author: authorId, bit }) as { profile_id: number; username: string; token: string }[];
-  }
-
-  // ---- diagnostics
-
-  /**
-   * The query plan of every statement prepared so far, as SQLite's EXPLAIN QUERY PLAN lines:
-   * what the plan test checks for full scans.
-   */
-  queryPlans(): { sql: string; plan: { id: number; parent: number; detail: string }[] }[] {
-    return [...this.cache.keys()]
-      .filter((text) => /^\s*SELECT/i.test(text))
-      .map((text) => {
-        const names = [...new Set([...text.matchAll(/@(\w+)/g)].map((m) => m[1]!))];
-        const positional = (text.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length;
-        const explain = this.db.prepare(`EXPLAIN QUERY PLAN ${text}`);
-        const args: unknown[] = Array.from({ length: positional }, () => null);
-        if (names.length) args.push(Object.fromEntries(names.map((n) => [n, null])));
-        const plan = explain.all(...args) as { id: number; parent: number; detail: string }[];
-        return { sql: text, plan };
-      });
-  }
+  ): Promise<{ profile_id: number; username: string; token: string }[]>;
 }
-
-class ClaimRefused extends Error {}

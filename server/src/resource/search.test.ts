@@ -2,13 +2,11 @@
 // of item in their order, the tag row's follow-up search, queries of 2 to 128 characters, and
 // queries taken as the literal text typed.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { demoPosts, media } from '../seed/demoContent.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { post, signIn, type Session } from '../testing/testClient.ts';
-import { ResourceStore } from './resourceStore.ts';
 
 let servers: TestServers;
 let pilot: Session;
@@ -42,12 +40,12 @@ const TRICKY_TITLES = [
 before(async () => {
   servers = await startTestServers();
   pilot = await signIn(servers.authUrl, servers.resourceUrl, 'pixelpilot', 'Pilot2024');
-  const store = new ResourceStore(join(servers.dataDir, 'resource', 'resource.sqlite'));
+  const store = await servers.openResourceStore();
   try {
-    const author = store.ensureProfile('Łukasz_Ünal');
-    store.setDescription(author.id, 'Ärger mit Öfen');
-    TRICKY_TITLES.forEach((title, i) =>
-      store.insertPost({
+    const author = await store.ensureProfile('Łukasz_Ünal');
+    await store.setDescription(author.id, 'Ärger mit Öfen');
+    for (const [i, title] of TRICKY_TITLES.entries())
+      await store.insertPost({
         guid: `00000000-0000-4000-8000-00000000000${i}`,
         authorId: author.id,
         title,
@@ -60,10 +58,9 @@ before(async () => {
         viewCount: i,
         likeCount: 0,
         createdAt: new Date().toISOString(),
-      }),
-    );
+      });
   } finally {
-    store.close();
+    await store.close();
   }
 });
 after(() => servers.close());
@@ -107,7 +104,10 @@ describe('categories', () => {
       assert.ok(field in postItem, `post field ${field}`);
     }
     assert.equal(typeof postItem.view_count, 'number');
-    assert.match(postItem.thumbnail_uri as string, /\/objects\/.+\?expires=\d+&signature=/);
+    assert.match(
+      postItem.thumbnail_uri as string,
+      /\/objects\/.+\?X-Amz-Algorithm=.+&X-Amz-Signature=/,
+    );
   });
 
   it("answers a tag row's search (\"popular\" with the tag's text) with that game's posts, most viewed first", async () => {

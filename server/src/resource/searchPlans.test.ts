@@ -4,12 +4,10 @@
 // matches sorted; one that many have far down the order is looked up too. Every way must give
 // the same pages as reading every post and user would.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ResourceStore, type PostOrder } from './resourceStore.ts';
+import { openTestResourceStore, type TestResourceStore } from '../testing/testResourceStore.ts';
+import type { PostOrder, ResourceStore } from './resourceStore.ts';
 
 interface Made {
   id: number;
@@ -21,15 +19,15 @@ interface Made {
   createdAt: string;
 }
 
-let dir: string;
+let opened: TestResourceStore;
 let store: ResourceStore;
 const made: Made[] = [];
 
-before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'trelvo-search-plans-'));
-  store = new ResourceStore(join(dir, 'resource.sqlite'));
-  const author = store.ensureProfile('planner').id;
-  store.seedOnce('plans', () => {
+before(async () => {
+  opened = await openTestResourceStore();
+  store = opened.store;
+  const author = (await store.ensureProfile('planner')).id;
+  await store.seedOnce('plans', async (store) => {
     for (let i = 0; i < 3000; i += 1) {
       // "Qz" only in a few of the least viewed posts and in the most viewed one; "common" in
       // every third; "Rare phrase" in 30; "Ω" twice; "Tail" in the 600 least viewed.
@@ -49,7 +47,7 @@ before(() => {
         likes: (i * 7919) % 3001,
         createdAt: new Date(Date.UTC(2024, 0, 1) + ((i * 104729) % 3000) * 60_000).toISOString(),
       };
-      const id = store.insertPost({
+      const id = await store.insertPost({
         guid: `plan-${i}`,
         authorId: author,
         title: post.title,
@@ -67,10 +65,7 @@ before(() => {
     }
   });
 });
-after(() => {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => opened.close());
 
 const ORDERS: Record<PostOrder, (a: Made, b: Made) => number> = {
   popular: (a, b) => b.views - a.views || b.id - a.id,
@@ -88,7 +83,7 @@ function expected(query: string, order: PostOrder, limit: number, offset: number
 }
 
 describe('post search plans', () => {
-  it('gives the pages a full read would, for common, rare and missing texts of any length', () => {
+  it('gives the pages a full read would, for common, rare and missing texts of any length', async () => {
     const queries = [
       'qz',
       'QZ',
@@ -110,7 +105,9 @@ describe('post search plans', () => {
           [12, 12],
           [100, 2900],
         ] as const) {
-          const got = store.searchPosts(query, order, { limit, offset }, null).map((r) => r.id);
+          const got = (await store.searchPosts(query, order, { limit, offset }, null)).map(
+            (r) => r.id,
+          );
           assert.deepEqual(
             got,
             expected(query, order, limit, offset),
@@ -130,12 +127,12 @@ interface Person {
 }
 
 describe('user search plans', () => {
-  it('gives the pages a full read would: the exact name first, then the most followed', () => {
-    const users = join(dir, 'users.sqlite');
-    const people = new ResourceStore(users);
+  it('gives the pages a full read would: the exact name first, then the most followed', async () => {
     const made: Person[] = [];
+    const opened = await openTestResourceStore();
+    const people = opened.store;
     try {
-      people.seedOnce('people', () => {
+      await people.seedOnce('people', async (people) => {
         for (let i = 0; i < 1200; i += 1) {
           // "Late" in the bios of the 500 least followed; "Early" in a dozen of the most.
           const description = [
@@ -144,17 +141,17 @@ describe('user search plans', () => {
             i >= 1188 ? 'Early' : '',
             i % 4 === 0 ? 'casual' : '',
           ].join(' ');
-          const { id } = people.ensureProfile(`gamer${i}`);
-          people.setDescription(id, description);
+          const { id } = await people.ensureProfile(`gamer${i}`);
+          await people.setDescription(id, description);
           made.push({ id, username: `gamer${i}`, description, followers: 0 });
         }
         // More followers the later a user was made: the follower order is the reverse.
-        made.forEach((person, i) => {
+        for (const [i, person] of made.entries()) {
           for (let k = 0; k < Math.floor(i / 60); k += 1) {
-            people.follow(made[k]!.id, person.id);
+            await people.follow(made[k]!.id, person.id);
             person.followers += 1;
           }
-        });
+        }
       });
       const expectedUsers = (query: string, limit: number, offset: number) => {
         const q = query.toLowerCase();
@@ -173,12 +170,12 @@ describe('user search plans', () => {
           [12, 12],
           [100, 1100],
         ] as const) {
-          const got = people.searchUsers(query, { limit, offset }).map((u) => u.username);
+          const got = (await people.searchUsers(query, { limit, offset })).map((u) => u.username);
           assert.deepEqual(got, expectedUsers(query, limit, offset), `${query} ${offset}`);
         }
       }
     } finally {
-      people.close();
+      await opened.close();
     }
   });
 });

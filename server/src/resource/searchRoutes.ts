@@ -41,12 +41,12 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
    * posts), and a page is a slice of that sequence: each kind gives what falls into the page,
    * and a kind wholly before the page is counted to know where the next one starts.
    */
-  function searchItems(
+  async function searchItems(
     category: Category,
     query: string,
     page: Page,
     blocker: number | null,
-  ): SearchListing[] {
+  ): Promise<SearchListing[]> {
     const { kinds, order } = CATEGORIES[category];
     const items: SearchListing[] = [];
     let { offset, limit } = page;
@@ -55,22 +55,31 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       const slice = { offset, limit };
       const found: SearchListing[] =
         kind === 'tag'
-          ? store.searchTags(query, slice).map((text) => ({ kind, json: searchTagText(text) }))
+          ? (await store.searchTags(query, slice)).map((text) => ({
+              kind,
+              json: searchTagText(text),
+            }))
           : kind === 'user'
-            ? userListings(store.searchUsers(query, slice), signer, 'search').map((u) => ({
-                kind,
-                ...u,
-              }))
-            : postListings(store.searchPosts(query, order, slice, blocker), signer, 'search').map(
-                (p) => ({ kind, ...p }),
-              );
+            ? (await userListings(await store.searchUsers(query, slice), signer, 'search')).map(
+                (u) => ({ kind, ...u }),
+              )
+            : (
+                await postListings(
+                  await store.searchPosts(query, order, slice, blocker),
+                  signer,
+                  'search',
+                )
+              ).map((p) => ({ kind, ...p }));
       items.push(...found);
       if (found.length > 0) {
         offset = 0;
         limit -= found.length;
       } else if (offset > 0) {
         // The whole kind lies before the page: fewer than `offset` of it.
-        offset -= kind === 'tag' ? store.countTags(query, offset) : store.countUsers(query, offset);
+        offset -=
+          kind === 'tag'
+            ? await store.countTags(query, offset)
+            : await store.countUsers(query, offset);
       }
     }
     return items;
@@ -94,9 +103,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         const { category, query } = request.body;
         const page = pageOf(request.body, SEARCH_DEPTH);
         if (!page) return sendJsonText(reply, EMPTY);
-        const text = ctx.pages.search(
+        const text = await ctx.pages.search(
           `${category}|${page.offset}|${page.limit}|${query}`,
-          generationsOf(request, store),
+          await generationsOf(request, store),
           request.viewer,
           (blocker) => searchItems(category, query, page, blocker),
         );
@@ -123,7 +132,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
         ].slice(0, 32);
         return {
           ...success,
-          list: store.layoutsForTags(tags, page).map((name) => signer.get(name)),
+          list: await Promise.all(
+            (await store.layoutsForTags(tags, page)).map((name) => signer.get(name)),
+          ),
         };
       },
     );

@@ -19,6 +19,9 @@ export class SharedHitCounter {
   /** The shared totals as of the last sync, by counter key. */
   private readonly totals = new Map<string, { count: number; windowEnds: number }>();
   private readonly timer: NodeJS.Timeout;
+  private syncing: Promise<void> | null = null;
+  /** Counts on their way to the shared counters. */
+  private inFlight = new Map<string, number>();
 
   constructor(
     private readonly store: ResourceStore,
@@ -26,7 +29,7 @@ export class SharedHitCounter {
     private readonly group: string,
     private readonly limit: Limit,
   ) {
-    this.timer = setInterval(() => this.sync(), SYNC_MS);
+    this.timer = setInterval(() => void this.sync(), SYNC_MS);
     this.timer.unref();
   }
 
@@ -38,11 +41,19 @@ export class SharedHitCounter {
     const mine = (this.pending.get(key) ?? 0) + 1;
     this.pending.set(key, mine);
     if (!this.totals.has(key)) this.totals.set(key, { count: 0, windowEnds: start + windowMs });
-    return this.totals.get(key)!.count + mine <= this.limit.max;
+    return this.totals.get(key)!.count + (this.inFlight.get(key) ?? 0) + mine <= this.limit.max;
   }
 
   /** Adds this process's counts to the shared ones and learns their totals. */
-  sync(): void {
+  async sync(): Promise<void> {
+    // One at a time: a slow database must not have two syncs add the same counts.
+    this.syncing ??= this.addPending().finally(() => {
+      this.syncing = null;
+    });
+    return this.syncing;
+  }
+
+  private async addPending(): Promise<void> {
     const now = this.clock.now();
     for (const [key, total] of this.totals) {
       if (total.windowEnds <= now && !this.pending.has(key)) this.totals.delete(key);
@@ -53,21 +64,27 @@ export class SharedHitCounter {
       count,
       windowEnds: this.totals.get(key)!.windowEnds,
     }));
+    // Requests counted while the write is on its way wait for the next sync.
+    this.inFlight = new Map(this.pending);
+    this.pending.clear();
     let counts: number[];
     try {
-      counts = this.store.addHits(hits);
+      counts = await this.store.addHits(hits);
     } catch {
+      this.inFlight.clear();
       // The database is busy: the counts wait for the next sync.
+      for (const hit of hits)
+        this.pending.set(hit.key, (this.pending.get(hit.key) ?? 0) + hit.count);
       return;
     }
-    this.pending.clear();
+    this.inFlight.clear();
     hits.forEach((hit, i) =>
       this.totals.set(hit.key, { count: counts[i]!, windowEnds: hit.windowEnds }),
     );
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.timer);
-    this.sync();
+    await this.sync();
   }
 }

@@ -26,10 +26,19 @@ export class StampedCache<V> {
         : null;
   }
 
-  get(key: string, stamp: string, build: () => V): V {
+  async get(key: string, stamp: string, build: () => Promise<V>): Promise<V> {
     const entry = this.entries?.get(key);
     if (entry && entry.stamp === stamp) return entry.value;
-    const value = build();
+    const value = await build();
+    this.entries?.set(key, { stamp, value });
+    return value;
+  }
+
+  /** `get` for a value built asynchronously; kept once built (a failed build keeps nothing). */
+  async getAsync(key: string, stamp: string, build: () => Promise<V>): Promise<V> {
+    const entry = this.entries?.get(key);
+    if (entry && entry.stamp === stamp) return entry.value;
+    const value = await build();
     this.entries?.set(key, { stamp, value });
     return value;
   }

@@ -66,14 +66,16 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
       });
       const viewer = viewerOf(request);
       // All or nothing: a batch refused for one taken name claims none of the others.
-      const claim = store.claimUploads(checked, viewer.id, ctx.config.limits.uploadUser);
+      const claim = await store.claimUploads(checked, viewer.id, ctx.config.limits.uploadUser);
       if (claim === 'quota') throw tooManyAttempts();
       if (claim === 'taken') throw new HttpError(409, 'That object name is taken');
       // Storage counts the bytes of each user's uploads against the quota signed in here.
       const owner = { owner: String(viewer.id), quotaBytes: ctx.config.uploadQuotaBytes };
       return {
         ...success,
-        presigned_list: checked.map((item) => signer.put(item.name, item.type, owner)),
+        presigned_list: await Promise.all(
+          checked.map((item) => signer.put(item.name, item.type, owner)),
+        ),
       };
     },
   );
@@ -83,7 +85,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
   /** An object this user signed and then uploaded. */
   async function ownUpload(name: string, viewerId: number): Promise<string> {
     const object = name.toLowerCase();
-    if (!OBJECT_NAME_PATTERN.test(object) || store.uploadOwner(object) !== viewerId) {
+    if (!OBJECT_NAME_PATTERN.test(object) || (await store.uploadOwner(object)) !== viewerId) {
       throw uploadFirst();
     }
     if (!(await ctx.objectExists(object))) throw uploadFirst();
@@ -102,8 +104,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.thumbnail_uri, viewer.id);
-      if (!store.useUpload(viewer.id, 'picture', object)) throw uploadFirst();
-      return { ...success, thumbnail_uri: signer.get(object) };
+      if (!(await store.useUpload(viewer.id, 'picture', object))) throw uploadFirst();
+      return { ...success, thumbnail_uri: await signer.get(object) };
     },
   );
 
@@ -119,8 +121,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ResourceContext }> =
     async (request) => {
       const viewer = viewerOf(request);
       const object = await ownUpload(request.body.cover_uri, viewer.id);
-      if (!store.useUpload(viewer.id, 'cover', object)) throw uploadFirst();
-      return { ...success, cover_uri: signer.get(object) };
+      if (!(await store.useUpload(viewer.id, 'cover', object))) throw uploadFirst();
+      return { ...success, cover_uri: await signer.get(object) };
     },
   );
 };

@@ -24,8 +24,11 @@ export function decorateViewer(app: FastifyInstance): void {
 }
 
 /** The change counters, read once per request: every cached thing it uses is checked against them. */
-export function generationsOf(request: FastifyRequest, store: ResourceStore): Generations {
-  request.generations ??= store.generations();
+export async function generationsOf(
+  request: FastifyRequest,
+  store: ResourceStore,
+): Promise<Generations> {
+  request.generations ??= await store.generations();
   return request.generations;
 }
 
@@ -42,7 +45,10 @@ export function authenticate(deps: {
     const claims = token ? await deps.verify(token) : null;
     if (!claims || deps.revoked.has(claims.sessionId))
       throw new HttpError(401, 'Please sign in again');
-    request.viewer = deps.viewers.profile(claims.username, generationsOf(request, deps.store));
+    request.viewer = await deps.viewers.profile(
+      claims.username,
+      await generationsOf(request, deps.store),
+    );
     request.sessionId = claims.sessionId;
   };
 }

@@ -16,7 +16,7 @@ export class ViewerProfiles {
     this.cache = new StampedCache({ max: size });
   }
 
-  profile(username: string, generations: Generations): ProfileRow {
+  profile(username: string, generations: Generations): Promise<ProfileRow> {
     return this.cache.get(caseKey(username), String(generations.people), () =>
       this.store.ensureProfile(username),
     );

@@ -6,13 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { serverRoot } from '../paths.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
 import { eventually, post } from '../testing/testClient.ts';
 
@@ -25,7 +23,6 @@ const PNG = Buffer.from(
 let servers: TestServers;
 let primary: ChildProcess;
 let resourceUrl: string;
-let db: Database.Database;
 const tokens = new Map<string, string>();
 
 /** One POST on a connection of its own; the JSON reply and its status. */
@@ -65,6 +62,9 @@ function startWorkers(): Promise<string> {
       TRELVO_RESOURCE_PORT: '0',
       TRELVO_RESOURCE_WORKERS: String(WORKERS),
       TRELVO_DATA_DIR: servers.dataDir,
+      ...(servers.resourceDatabaseUrl
+        ? { TRELVO_RESOURCE_DATABASE_URL: servers.resourceDatabaseUrl }
+        : {}),
       TRELVO_STORAGE_URL: servers.storageUrl,
       TRELVO_AUTH_URL: servers.authUrl,
       TRELVO_SEED: '0',
@@ -89,7 +89,6 @@ function startWorkers(): Promise<string> {
 before(async () => {
   servers = await startTestServers();
   resourceUrl = await startWorkers();
-  db = new Database(join(servers.dataDir, 'resource', 'resource.sqlite'), { readonly: true });
   for (const account of servers.accounts) {
     const login = await post(`${servers.authUrl}/login`, {
       username: account.username,
@@ -100,7 +99,6 @@ before(async () => {
 });
 
 after(async () => {
-  db?.close();
   if (primary && primary.exitCode === null) {
     const exited = new Promise((resolve) => primary.once('exit', resolve));
     primary.kill('SIGTERM');
@@ -109,8 +107,8 @@ after(async () => {
   await servers?.close();
 });
 
-const count = (sql: string, ...params: unknown[]) =>
-  (db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: unknown[]) =>
+  (await resourceRows<{ n: number }>(servers, sql, ...params))[0]!.n;
 
 describe(`writes through ${WORKERS} worker processes`, () => {
   it('creates one profile for a user first seen by several workers at once', async () => {
@@ -131,7 +129,7 @@ describe(`writes through ${WORKERS} worker processes`, () => {
       replies.map((r) => r.body.result),
       replies.map(() => 'success'),
     );
-    assert.equal(count('SELECT COUNT(*) AS n FROM profiles WHERE username = ?', username), 1);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM profiles WHERE username = ?', username), 1);
   });
 
   it('keeps every follow once when all users follow each other twice at the same time', async () => {
@@ -154,12 +152,13 @@ describe(`writes through ${WORKERS} worker processes`, () => {
       replies.every((r) => r.status === 200 && r.body.result === 'success'),
       JSON.stringify(replies.find((r) => r.body.result !== 'success')),
     );
-    const rows = count(
+    const among = names.map(() => '?').join(', ');
+    const rows = await count(
       `SELECT COUNT(*) AS n FROM follows f
        JOIN profiles a ON a.id = f.follower_id JOIN profiles b ON b.id = f.followee_id
-       WHERE a.username IN (SELECT value FROM json_each(?)) AND b.username IN (SELECT value FROM json_each(?))`,
-      JSON.stringify(names),
-      JSON.stringify(names),
+       WHERE a.username IN (${among}) AND b.username IN (${among})`,
+      ...names,
+      ...names,
     );
     assert.equal(rows, names.length * (names.length - 1));
   });
@@ -187,14 +186,16 @@ describe(`writes through ${WORKERS} worker processes`, () => {
     const expectedFollowers = (j: number) =>
       names.filter((_, i) => i !== j && !unfollows(i, j)).length;
     for (const [j, name] of names.entries()) {
-      const profile = db
-        .prepare(
+      const profile = (
+        await resourceRows<Record<string, number>>(
+          servers,
           `SELECT follower_count, following_count,
-             (SELECT COUNT(*) FROM follows WHERE followee_id = p.id) AS followers,
-             (SELECT COUNT(*) FROM follows WHERE follower_id = p.id) AS following
-           FROM profiles p WHERE username = ?`,
+           (SELECT COUNT(*) FROM follows WHERE followee_id = p.id) AS followers,
+           (SELECT COUNT(*) FROM follows WHERE follower_id = p.id) AS following
+         FROM profiles p WHERE username = ?`,
+          name,
         )
-        .get(name) as Record<string, number>;
+      )[0]!;
       assert.equal(profile.followers, expectedFollowers(j), `${name}: follows kept`);
       assert.equal(profile.follower_count, profile.followers, `${name}: follower count`);
       assert.equal(profile.following_count, profile.following, `${name}: following count`);
@@ -211,7 +212,7 @@ describe(`writes through ${WORKERS} worker processes`, () => {
   it('stores every comment exactly once and counts each', async () => {
     const list = await postFresh('/popular_list_public', { page_number: 1 });
     const guid = (list.body.post_list as { guid: string }[])[0]!.guid;
-    const countBefore = count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid);
+    const countBefore = await count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid);
     const run = randomUUID();
     const texts = [...tokens.keys()].flatMap((name) =>
       Array.from({ length: 12 }, (_, i) => ({ name, text: `${run} ${name} ${i}` })),
@@ -226,15 +227,14 @@ describe(`writes through ${WORKERS} worker processes`, () => {
       JSON.stringify(replies.find((r) => r.body.result !== 'success')),
     );
     assert.equal(new Set(replies.map((r) => r.body.comment_guid)).size, texts.length);
-    const stored = db
-      .prepare('SELECT text FROM comments WHERE text LIKE ? ORDER BY text')
-      .all(`${run} %`) as { text: string }[];
-    assert.deepEqual(
-      stored.map((r) => r.text),
-      texts.map((t) => t.text).sort(),
+    const stored = await resourceRows<{ text: string }>(
+      servers,
+      'SELECT text FROM comments WHERE text LIKE ?',
+      `${run} %`,
     );
+    assert.deepEqual(stored.map((r) => r.text).sort(), texts.map((t) => t.text).sort());
     assert.equal(
-      count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid),
+      await count('SELECT comment_count AS n FROM posts WHERE guid = ?', guid),
       countBefore + texts.length,
       'no lost update of the comment count',
     );
@@ -265,7 +265,7 @@ describe(`writes through ${WORKERS} worker processes`, () => {
       [200, ...names.slice(1).map(() => 409)],
       'one winner, every other signer refused',
     );
-    assert.equal(count('SELECT COUNT(*) AS n FROM uploads WHERE object = ?', contested), 1);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM uploads WHERE object = ?', contested), 1);
 
     const registered = await Promise.all(
       names.map(async (name, i) => {
@@ -287,9 +287,52 @@ describe(`writes through ${WORKERS} worker processes`, () => {
       JSON.stringify(registered.find((r) => r.body.result !== 'success')),
     );
     for (const name of names) {
-      const row = db.prepare('SELECT picture_object FROM profiles WHERE username = ?').get(name);
+      const [row] = await resourceRows(
+        servers,
+        'SELECT picture_object FROM profiles WHERE username = ?',
+        name,
+      );
       assert.deepEqual(row, { picture_object: own.get(name) }, name);
     }
+  });
+
+  it('shows a change made through one worker in the next page of every worker', async () => {
+    const [writer, followed] = [...tokens.keys()].slice(2, 4) as [string, string];
+    const word = `qx${randomUUID().slice(0, 8)}`;
+    const fromEveryWorker = (path: string, body: Record<string, unknown>, token?: string) =>
+      Promise.all(Array.from({ length: WORKERS * 2 }, () => postFresh(path, body, token)));
+    const found = async () =>
+      (
+        await fromEveryWorker('/search_public', { category: 'user', query: word, page_number: 1 })
+      ).map((r) => (r.body.list as { username: string }[]).map((u) => u.username));
+    const following = async () =>
+      (
+        await fromEveryWorker(
+          '/following',
+          { username: writer, page_number: 1 },
+          tokens.get(writer),
+        )
+      ).map((r) =>
+        (r.body.follower_list as { username: string }[]).some((u) => u.username === followed),
+      );
+    // Every worker has built (and keeps) the pages before the change.
+    assert.deepEqual(new Set((await found()).map((l) => l.length)), new Set([0]));
+    const before = await following();
+
+    const changed = await postFresh(
+      '/change_user_description',
+      { username: writer, description: `plays ${word} daily` },
+      tokens.get(writer),
+    );
+    const follow = await postFresh(
+      '/follow',
+      { username: writer, username_to_follow: followed },
+      tokens.get(writer),
+    );
+    assert.deepEqual([changed.body.result, follow.body.result], ['success', 'success']);
+
+    for (const list of await found()) assert.deepEqual(list, [writer]);
+    assert.deepEqual(new Set(await following()), new Set([true]), `before: ${before.join()}`);
   });
 
   it('hands out the same signed addresses from every worker', async () => {

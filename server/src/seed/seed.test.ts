@@ -4,50 +4,64 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { passwordProblem, usernameProblem } from '../auth/accountRules.ts';
 import { mediaDir } from '../paths.ts';
 import { demoMediaFiles } from '../storage/mediaCatalog.ts';
+import { openAuthDatabase } from '../testing/authDatabaseAccess.ts';
+import { resourceRows } from '../testing/resourceRows.ts';
 import { startTestServers } from '../testing/startTestServers.ts';
+import { freshPostgresDatabase, testBackend } from '../testing/testDatabases.ts';
 import { DEMO_USERS, demoPosts } from './demoContent.ts';
 import { demoLayouts } from './layouts.ts';
 
 const FEATURED = ['minecraft', 'fortnite', 'totalwarwarhammer2', 'rometotalwar', 'starcraft'];
 
-function counts(dataDir: string): Record<string, number> {
+async function counts(where: {
+  dataDir: string;
+  authDatabaseUrl?: string;
+  resourceDatabaseUrl?: string;
+}): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
-  for (const [file, tables] of [
-    ['auth/auth.sqlite', ['users']],
-    [
-      'resource/resource.sqlite',
-      [
-        'profiles',
-        'posts',
-        'post_tags',
-        'tags',
-        'comments',
-        'follows',
-        'layouts',
-        'layout_tags',
-        'direct_messages',
-      ],
-    ],
-  ] as const) {
-    const db = new Database(join(dataDir, file), { readonly: true });
-    for (const table of tables)
-      result[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    db.close();
+  const auth = await openAuthDatabase(where);
+  result.users = Number((await auth.query('SELECT COUNT(*) AS n FROM users'))[0]!.n);
+  await auth.close();
+  for (const table of [
+    'profiles',
+    'posts',
+    'post_tags',
+    'tags',
+    'comments',
+    'follows',
+    'layouts',
+    'layout_tags',
+    'direct_messages',
+  ]) {
+    const [row] = await resourceRows<{ n: number }>(where, `SELECT COUNT(*) AS n FROM ${table}`);
+    result[table] = row!.n;
   }
-  result.objects = readdirSync(join(dataDir, 'storage', 'objects')).length;
+  result.objects = readdirSync(join(where.dataDir, 'storage', 'objects')).length;
   return result;
 }
 
 describe('demo content', () => {
   it('is created once: a second start keeps the data and adds nothing', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-seed-'));
+    // The databases outlive each start, as the data folder does, on either backend.
+    const postgres = testBackend() === 'postgres';
+    const authDatabase = postgres ? await freshPostgresDatabase() : undefined;
+    const resourceDatabase = postgres ? await freshPostgresDatabase() : undefined;
+    const options = {
+      dataDir,
+      auth: { databaseUrl: authDatabase?.url },
+      resource: { databaseUrl: resourceDatabase?.url },
+    };
+    const where = {
+      dataDir,
+      authDatabaseUrl: authDatabase?.url,
+      resourceDatabaseUrl: resourceDatabase?.url,
+    };
     try {
-      const first = await startTestServers({ dataDir });
+      const first = await startTestServers(options);
       const registered = await fetch(`${first.authUrl}/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -58,14 +72,16 @@ describe('demo content', () => {
         }),
       });
       assert.equal(registered.status, 200);
-      const before = counts(dataDir);
+      const before = await counts(where);
       await first.close();
-      const second = await startTestServers({ dataDir });
+      const second = await startTestServers(options);
       await second.close();
-      assert.deepEqual(counts(dataDir), before);
+      assert.deepEqual(await counts(where), before);
       assert.equal(before.users, DEMO_USERS.length + 1);
       assert.equal(before.objects, demoMediaFiles().length);
     } finally {
+      await authDatabase?.drop();
+      await resourceDatabase?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -6,7 +6,7 @@ const SEED_KEY = 'demo_seed';
 
 /** Creates the demo accounts once; later starts find the marker and change nothing. */
 export async function seedAuth(store: AuthStore, passwords: Passwords): Promise<void> {
-  if (store.getMeta(SEED_KEY)) return;
+  if (await store.getMeta(SEED_KEY)) return;
   // One after the other: the seed is one client of the hashing gate like any other.
   const accounts = [];
   for (const user of DEMO_USERS) {
@@ -16,5 +16,5 @@ export async function seedAuth(store: AuthStore, passwords: Passwords): Promise<
       passwordHash: await passwords.hash('seed', user.password),
     });
   }
-  store.createAccountsOnce(SEED_KEY, accounts);
+  await store.createAccountsOnce(SEED_KEY, accounts);
 }

@@ -16,29 +16,29 @@ const SEED_KEY = 'demo_seed';
  * Creates the demo profiles, layouts, posts, comments, follows and the waiting direct message,
  * in one transaction, once: later starts find the marker and change nothing.
  */
-export function seedResource(store: ResourceStore, now: number): void {
-  if (store.getMeta(SEED_KEY)) return;
+export async function seedResource(store: ResourceStore, now: number): Promise<void> {
+  if (await store.getMeta(SEED_KEY)) return;
   const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
-  store.seedOnce(SEED_KEY, () => {
+  await store.seedOnce(SEED_KEY, async (tx) => {
     const ids = new Map<string, number>();
     for (const user of DEMO_USERS) {
-      const profile = store.ensureProfile(user.username);
+      const profile = await tx.ensureProfile(user.username);
       ids.set(user.username, profile.id);
-      store.setDescription(profile.id, user.description);
-      store.setLink(profile.id, user.link);
-      store.setVerified(profile.id, user.verified);
-      if (user.hasPicture) store.setPicture(profile.id, media.picture(user.username).object);
-      if (user.hasCover) store.setCover(profile.id, media.cover(user.username).object);
+      await tx.setDescription(profile.id, user.description);
+      await tx.setLink(profile.id, user.link);
+      await tx.setVerified(profile.id, user.verified);
+      if (user.hasPicture) await tx.setPicture(profile.id, media.picture(user.username).object);
+      if (user.hasCover) await tx.setCover(profile.id, media.cover(user.username).object);
     }
     for (const layout of demoLayouts())
-      store.insertLayout(layout.object, layout.config.metadata.tags);
+      await tx.insertLayout(layout.object, layout.config.metadata.tags);
     const durations = new Map(DEMO_GAMES.map((g) => [g.tag, g.duration]));
     const posts = demoPosts();
     const postIds = new Map<string, number>();
     for (const post of posts) {
       postIds.set(
         post.guid,
-        store.insertPost({
+        await tx.insertPost({
           guid: post.guid,
           authorId: ids.get(post.author)!,
           title: post.title,
@@ -55,7 +55,7 @@ export function seedResource(store: ResourceStore, now: number): void {
       );
     }
     for (const comment of demoComments(posts)) {
-      store.addComment(
+      await tx.addComment(
         postIds.get(comment.postGuid)!,
         ids.get(comment.author)!,
         comment.text,
@@ -64,8 +64,8 @@ export function seedResource(store: ResourceStore, now: number): void {
       );
     }
     for (const [follower, followed] of DEMO_FOLLOWS)
-      store.follow(ids.get(follower)!, ids.get(followed)!);
+      await tx.follow(ids.get(follower)!, ids.get(followed)!);
     const [recipient, sender, text] = DEMO_DIRECT_MESSAGE;
-    store.addDirectMessage(ids.get(recipient)!, ids.get(sender)!, text);
+    await tx.addDirectMessage(ids.get(recipient)!, ids.get(sender)!, text);
   });
 }

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { loadStorageSecret, signObjectUrl } from '../common/objectSigning.ts';
+import { ObjectSigner, storageSecretKey } from '../common/objectSigning.ts';
+import { EMBEDDED_OBJECT_STORE } from '../config.ts';
 import { mediaDir } from '../paths.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { startTestServers, type TestServers } from '../testing/startTestServers.ts';
@@ -44,9 +45,28 @@ const put = (url: string, body: Buffer, type = 'image/jpeg') =>
 
 function tamper(url: string): string {
   const u = new URL(url);
-  const sig = u.searchParams.get('signature')!;
-  u.searchParams.set('signature', (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1));
+  const sig = u.searchParams.get('X-Amz-Signature')!;
+  u.searchParams.set('X-Amz-Signature', (sig[0] === 'a' ? 'b' : 'a') + sig.slice(1));
   return u.toString();
+}
+
+/** A signer of the storage's own credentials, or of another secret. */
+function signerOf(secretAccessKey = storageSecretKey(servers.dataDir, EMBEDDED_OBJECT_STORE)) {
+  return new ObjectSigner({
+    store: EMBEDDED_OBJECT_STORE,
+    endpoint: servers.storageUrl,
+    secretAccessKey,
+    getTtlSeconds: 3600,
+    getWindowSeconds: 900,
+    putTtlSeconds: 900,
+    countsOwners: true,
+  });
+}
+
+/** An object's size, from a one-byte range. */
+async function sizeOf(uri: string): Promise<number> {
+  const reply = await fetch(uri, { headers: { range: 'bytes=0-0' } });
+  return Number(reply.headers.get('content-range')?.split('/')[1]);
 }
 
 describe('upload and download', () => {
@@ -139,36 +159,24 @@ describe('upload and download', () => {
   });
 
   it('refuses oversized uploads, expired and foreign signatures, and paths out of the folder', async () => {
-    const secret = loadStorageSecret(servers.dataDir);
     const now = Math.floor(Date.now() / 1000);
     const name = `${randomUUID()}.jpg`;
     const signed = (await sign(name)).body.presigned_list[0] as string;
     assert.equal((await put(signed, Buffer.alloc(64 * 1024 + 1, 1))).status, 413);
-    const expiredGet = signObjectUrl({
-      baseUrl: servers.storageUrl,
-      secret,
+    const recording = media.recording('minecraft').object;
+    const expiredGet = await signerOf().sign({
       method: 'GET',
-      name: media.recording('minecraft').object,
-      expires: now - 1,
+      name: recording,
+      signedAt: now - 120,
+      expiresIn: 60,
     });
-    assert.equal((await fetch(expiredGet)).status, 403);
-    const foreign = signObjectUrl({
-      baseUrl: servers.storageUrl,
-      secret: Buffer.alloc(32, 1),
-      method: 'GET',
-      name: media.recording('minecraft').object,
-      expires: now + 60,
-    });
+    const expired = await fetch(expiredGet);
+    assert.equal(expired.status, 403);
+    assert.equal((await expired.json()).message, 'The address has expired');
+    const foreign = await signerOf('f'.repeat(43)).get(recording);
     assert.equal((await fetch(foreign)).status, 403);
     assert.equal((await fetch(signed)).status, 403, 'a PUT signature does not allow GET');
-    const missing = signObjectUrl({
-      baseUrl: servers.storageUrl,
-      secret,
-      method: 'GET',
-      name: `${randomUUID()}.jpg`,
-      expires: now + 60,
-    });
-    assert.equal((await fetch(missing)).status, 404);
+    assert.equal((await fetch(await signerOf().get(`${randomUUID()}.jpg`))).status, 404);
     for (const path of [
       '/objects/..%2F..%2Fauth%2Fprivate.jwk',
       '/objects/%2E%2E%2Fstorage%2Fhmac.key',
@@ -188,13 +196,36 @@ describe('upload and download', () => {
     assert.equal(unsigned.status, 403);
   });
 
+  it('holds an upload to the length and the type it was signed for', async () => {
+    const owner = { owner: 'length-test', quotaBytes: 1024 * 1024 };
+    const name = `${randomUUID()}.jpg`;
+    const exact = await signerOf().put(name, 'image/jpeg', owner, PICTURE.length);
+    const longer = Buffer.concat([PICTURE, Buffer.from([0])]);
+    assert.equal((await put(exact, longer)).status, 403, 'a body larger than signed');
+    assert.equal((await put(exact, PICTURE.subarray(1))).status, 403, 'a smaller one');
+    assert.equal((await put(exact, PICTURE)).status, 200);
+    const untyped = await signerOf().sign({
+      method: 'PUT',
+      name: `${randomUUID()}.jpg`,
+      expiresIn: 60,
+    });
+    const reply = await put(untyped, PICTURE);
+    assert.equal(reply.status, 403);
+    assert.equal((await reply.json()).message, 'The upload address does not name its type');
+  });
+
   it('streams a recording in byte ranges with CORS headers for the app', async () => {
     const list = await post(`${servers.resourceUrl}/popular_list_public`, { page_number: 1 });
     const uri = list.body.post_list[0].uri as string;
-    const whole = await fetch(uri, { method: 'HEAD' });
-    const size = Number(whole.headers.get('content-length'));
+    const size = await sizeOf(uri);
     assert.ok(size > 100_000, 'a real recording');
+    // A HEAD is signed as one; a download address does not answer it.
+    const name = new URL(uri).pathname.split('/').pop()!;
+    const whole = await fetch(await signerOf().head(name), { method: 'HEAD' });
+    assert.equal(whole.status, 200);
+    assert.equal(Number(whole.headers.get('content-length')), size);
     assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+    assert.equal((await fetch(uri, { method: 'HEAD' })).status, 403);
     const part = await fetch(uri, { headers: { range: 'bytes=1000-1999', origin: APP_ORIGIN } });
     assert.equal(part.status, 206);
     assert.equal(part.headers.get('content-range'), `bytes 1000-1999/${size}`);
@@ -264,7 +295,7 @@ describe('stricter objects', () => {
   it('answers a malformed Range with the whole object, and every object reply with nosniff', async () => {
     const list = await post(`${servers.resourceUrl}/popular_list_public`, { page_number: 1 });
     const uri = list.body.post_list[0].uri as string;
-    const size = Number((await fetch(uri, { method: 'HEAD' })).headers.get('content-length'));
+    const size = await sizeOf(uri);
     const cases: [string, number, number][] = [
       ['bytes=-5--3', 200, size],
       ['bytes=5-3', 200, size],

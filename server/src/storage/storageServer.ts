@@ -9,18 +9,19 @@ import { systemClock, unixSeconds } from '../common/clock.ts';
 import { prepareDataFolder } from '../common/dataFolder.ts';
 import { boundUrl, createHttpApp } from '../common/httpApp.ts';
 import {
-  checkObjectSignature,
-  loadStorageSecret,
-  objectPath,
-  ownerOfQuery,
+  OWNER_METADATA,
+  QUOTA_METADATA,
+  storageSecretKey,
+  type SignedMethod,
   type UploadOwner,
 } from '../common/objectSigning.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
-import type { StorageConfig } from '../config.ts';
+import { EMBEDDED_OBJECT_STORE, type StorageConfig } from '../config.ts';
 import { DEMO_VIDEO_GAME, DEMO_VIDEO_PATH, media } from '../seed/demoContent.ts';
 import { demoMediaFiles } from './mediaCatalog.ts';
 import { ObjectFolder } from './objectFolder.ts';
 import { OwnerLedger } from './ownerLedger.ts';
+import { checkPresigned, type Credentials } from './presignedCheck.ts';
 import { isWellFormedRange } from './rangeHeader.ts';
 
 /** Picture types whose uploads must be pictures of that type. */
@@ -30,13 +31,31 @@ const EXISTS = 'The object exists already';
 
 interface ObjectRequest {
   Params: { name: string };
-  Querystring: { expires?: string; signature?: string; owner?: string; quota?: string };
 }
 
-/** Object storage: signed downloads with byte ranges, signed uploads, the demo recording. */
+/** The owner part of an upload address (signed object metadata): absent, well-formed, or bad. */
+function ownerOfParams(params: Map<string, string>): UploadOwner | undefined | 'bad' {
+  const owner = params.get(`x-amz-meta-${OWNER_METADATA}`);
+  const quota = params.get(`x-amz-meta-${QUOTA_METADATA}`);
+  if (owner === undefined && quota === undefined) return undefined;
+  if (owner === undefined || !/^[0-9A-Za-z_-]{1,64}$/.test(owner)) return 'bad';
+  if (quota === undefined || !/^\d{1,15}$/.test(quota)) return 'bad';
+  return { owner, quotaBytes: Number(quota) };
+}
+
+/**
+ * Object storage: one bucket with path-style addresses (`/<bucket>/<name>`), presigned with
+ * AWS Signature Version 4; downloads with byte ranges, uploads, the demo recording.
+ */
 export async function createStorageServer(config: StorageConfig): Promise<ServerHandle> {
   prepareDataFolder(join(config.dataDir, 'storage'));
-  const secret = loadStorageSecret(config.dataDir, config.storageSecret);
+  const store = config.objectStore ?? EMBEDDED_OBJECT_STORE;
+  const credentials: Credentials = {
+    accessKeyId: store.accessKeyId,
+    secretAccessKey: storageSecretKey(config.dataDir, { ...store, endpoint: undefined }),
+    region: store.region,
+  };
+  const objectRoute = `/${store.bucket}/:name`;
   const folder = new ObjectFolder(config.dataDir);
   const ledger = new OwnerLedger(config.dataDir);
   if (config.seed) {
@@ -79,60 +98,62 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   const refuse = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ result: 'failure', message });
 
-  /** Checks the name and the signature for `method`; replies and returns false when refused. */
+  /**
+   * Checks the name and the signature for `method`; replies and returns the check's signed
+   * parameters and headers, or null when refused.
+   */
   function allowed(
     request: FastifyRequest<ObjectRequest>,
     reply: FastifyReply,
-    method: 'GET' | 'PUT' | 'DELETE',
-    contentType?: string,
-  ): boolean {
-    const { name } = request.params;
-    if (!folder.pathOf(name)) {
+    method: SignedMethod,
+  ) {
+    if (!folder.pathOf(request.params.name)) {
       void refuse(reply, 400, 'Invalid object name');
-      return false;
+      return null;
     }
-    const owner = method === 'PUT' ? ownerOfQuery(request.query) : undefined;
-    if (owner === 'bad') {
-      void refuse(reply, 403, 'The signature does not match');
-      return false;
-    }
-    const check = checkObjectSignature({
-      owner,
-      secret,
+    const check = checkPresigned({
       method,
-      path: objectPath(name),
-      expires: request.query.expires,
-      signature: request.query.signature,
-      contentType,
+      url: request.raw.url ?? '',
+      headers: request.headers,
+      credentials,
       now: unixSeconds(clock),
     });
-    if (check !== 'ok') {
+    if (check.kind !== 'ok') {
       void refuse(
         reply,
         403,
-        check === 'expired' ? 'The address has expired' : 'The signature does not match',
+        check.kind === 'expired' ? 'The address has expired' : 'The signature does not match',
       );
-      return false;
+      return null;
     }
-    return true;
+    return check;
   }
 
   const download = async (request: FastifyRequest<ObjectRequest>, reply: FastifyReply) => {
-    if (!allowed(request, reply, 'GET')) return reply;
+    // A HEAD is signed as one, like at S3.
+    if (!allowed(request, reply, request.method === 'HEAD' ? 'HEAD' : 'GET')) return reply;
     if (!folder.exists(request.params.name)) return refuse(reply, 404, 'No such object');
     reply.header('cache-control', 'private, max-age=3600');
     return reply.sendFile(request.params.name, folder.root, { cacheControl: false });
   };
   // Fastify answers HEAD through the GET route.
-  app.get<ObjectRequest>('/objects/:name', download);
+  app.get<ObjectRequest>(objectRoute, download);
 
+  /** The owners of uploads whose address checked out, by request. */
+  const owners = new WeakMap<FastifyRequest, UploadOwner>();
   app.put<ObjectRequest>(
-    '/objects/:name',
+    objectRoute,
     {
       // Refused before the body is read.
       onRequest: async (request, reply) => {
-        const type = (request.headers['content-type'] ?? '').trim();
-        if (!allowed(request, reply, 'PUT', type)) return reply;
+        const check = allowed(request, reply, 'PUT');
+        if (!check) return reply;
+        // The type decides the check of the bytes below, so the signature must hold it.
+        if (!check.signedHeaders.has('content-type'))
+          return refuse(reply, 403, 'The upload address does not name its type');
+        const owner = ownerOfParams(check.params);
+        if (owner === 'bad') return refuse(reply, 403, 'The signature does not match');
+        if (owner) owners.set(request, owner);
         if (folder.exists(request.params.name)) return refuse(reply, 409, EXISTS);
       },
     },
@@ -147,7 +168,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
         if (found?.mime !== declared)
           return refuse(reply, 415, `The upload is not a picture of type ${declared}`);
       }
-      const owner = ownerOfQuery(request.query) as UploadOwner | undefined;
+      const owner = owners.get(request);
       const reservation = owner
         ? ledger.reserve(request.params.name, owner, request.body.length)
         : undefined;
@@ -170,7 +191,7 @@ export async function createStorageServer(config: StorageConfig): Promise<Server
   );
 
   // The resource server removes uploads nobody uses.
-  app.delete<ObjectRequest>('/objects/:name', async (request, reply) => {
+  app.delete<ObjectRequest>(objectRoute, async (request, reply) => {
     if (!allowed(request, reply, 'DELETE')) return reply;
     folder.remove(request.params.name);
     ledger.forget(request.params.name);

@@ -7,6 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { openAuthDatabase } from './authDatabaseAccess.ts';
+import { resourceRows } from './resourceRows.ts';
 import { startTestServers, type TestServers } from './startTestServers.ts';
 import { post, signIn, type Session } from './testClient.ts';
 
@@ -358,9 +360,12 @@ function variants(endpoint: Endpoint): Variant[] {
  * Every stored row of both databases and every stored object, as one comparable text; the
  * limits' request counters count refused requests too, and are left out.
  */
-function snapshot(dataDir: string): string {
-  const parts: string[] = [];
-  for (const file of ['auth/auth.sqlite', 'resource/resource.sqlite']) {
+async function snapshot(servers: TestServers): Promise<string> {
+  const { dataDir, resourceDatabaseUrl } = servers;
+  const auth = await openAuthDatabase(servers);
+  const parts = [await auth.snapshot()];
+  await auth.close();
+  for (const file of resourceDatabaseUrl ? [] : ['resource/resource.sqlite']) {
     const db = new Database(join(dataDir, file), { readonly: true });
     const tables = db
       .prepare(
@@ -376,6 +381,19 @@ function snapshot(dataDir: string): string {
       parts.push(`${file}:${name}:${rows.join('|')}`);
     }
     db.close();
+  }
+  if (resourceDatabaseUrl) {
+    const tables = await resourceRows<{ name: string }>(
+      servers,
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_name <> 'rate_counters' ORDER BY table_name`,
+    );
+    for (const { name } of tables) {
+      const rows = (await resourceRows(servers, `SELECT * FROM "${name}"`))
+        .map((r) => JSON.stringify(r))
+        .sort();
+      parts.push(`resource:${name}:${rows.join('|')}`);
+    }
   }
   parts.push(
     readdirSync(join(dataDir, 'storage', 'objects'))
@@ -396,7 +414,7 @@ after(() => servers.close());
 
 describe('bad input', () => {
   it('every endpoint refuses every variant with JSON, never a 500, and stores nothing', async () => {
-    const before = snapshot(servers.dataDir);
+    const before = await snapshot(servers);
     let sent = 0;
     for (const endpoint of ENDPOINTS) {
       const base = endpoint.server === 'auth' ? servers.authUrl : servers.resourceUrl;
@@ -429,6 +447,6 @@ describe('bad input', () => {
       }
     }
     assert.ok(sent > 400, `sent ${sent}`);
-    assert.equal(snapshot(servers.dataDir), before);
+    assert.equal(await snapshot(servers), before);
   });
 });

@@ -3,19 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAuthServer } from '../auth/authServer.ts';
+import type { AuthStore } from '../auth/authStore.ts';
+import { openAuthStore } from '../auth/openAuthStore.ts';
 import { AdjustableClock } from '../common/clock.ts';
 import type { ServerHandle } from '../common/serverHandle.ts';
 import type { AuthConfig, BaseConfig, ResourceConfig, StorageConfig } from '../config.ts';
 import { relaxedAuthLimits, relaxedResourceLimits } from '../limits.ts';
 import { mediaDir } from '../paths.ts';
+import { openResourceStore } from '../resource/openResourceStore.ts';
 import { createResourceServer } from '../resource/resourceServer.ts';
+import type { ResourceStore } from '../resource/resourceStore.ts';
 import { demoAccounts, type DemoAccount } from '../seed/demoAccounts.ts';
 import { createStorageServer } from '../storage/storageServer.ts';
+import { freshPostgresDatabase, testBackend, type TestDatabase } from './testDatabases.ts';
 
 export interface TestServerOptions {
   /** Create the demo content (default true). */
   seed?: boolean;
-  /** Use this data folder instead of a new temporary one (it is then kept on close). */
+  /**
+   * Use this data folder instead of a new temporary one (it is then kept on close). On
+   * PostgreSQL, pass `auth.databaseUrl` as well to keep the accounts across starts.
+   */
   dataDir?: string;
   /** Origins allowed by CORS (default http://127.0.0.1:8080). */
   appOrigins?: string[];
@@ -58,10 +66,18 @@ export interface TestServers {
   resourceUrl: string;
   storageUrl: string;
   dataDir: string;
+  /** The authorization server's PostgreSQL database; absent on SQLite (in the data folder). */
+  authDatabaseUrl?: string;
+  /** A store of its own on the authorization server's data, for what no endpoint does. */
+  openAuthStore(): Promise<AuthStore>;
   /** The demo accounts (empty without the seed). */
   accounts: DemoAccount[];
   /** The three servers' clock: `clock.advance(ms)` moves them all ahead. */
   clock: AdjustableClock;
+  /** The resource server's PostgreSQL database; undefined on SQLite (in the data folder). */
+  resourceDatabaseUrl?: string;
+  /** A store of its own on the resource server's data, for a test to look or write beside it. */
+  openResourceStore(): Promise<ResourceStore>;
   close(): Promise<void>;
 }
 
@@ -83,11 +99,24 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     clock,
   };
   const started: ServerHandle[] = [];
+  // On PostgreSQL each server gets a database of its own, dropped on close, unless the test
+  // names one to keep.
+  let authDatabase: TestDatabase | undefined;
+  let resourceDatabase: TestDatabase | undefined;
   const close = async () => {
     for (const handle of started.splice(0).reverse()) await handle.close();
+    await authDatabase?.drop();
+    await resourceDatabase?.drop();
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    if (!options.auth?.databaseUrl && testBackend() === 'postgres') {
+      authDatabase = await freshPostgresDatabase();
+    }
+    const authDatabaseUrl = options.auth?.databaseUrl ?? authDatabase?.url;
+    if (options.resource?.databaseUrl === undefined && testBackend() === 'postgres')
+      resourceDatabase = await freshPostgresDatabase();
+    const resourceDatabaseUrl = options.resource?.databaseUrl ?? resourceDatabase?.url;
     const storage = await createStorageServer({
       ...base,
       uploadLimitBytes: 5 * 1024 * 1024,
@@ -106,11 +135,16 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       limits: relaxedAuthLimits(),
       hashThreads: 2,
       ...options.auth,
+      databaseUrl: authDatabaseUrl,
     });
     started.push(auth);
     const authUrl = await auth.listen();
     const resource = await createResourceServer(
-      testResourceConfig(base, storageUrl, { authUrl, ...options.resource }),
+      testResourceConfig(base, storageUrl, {
+        authUrl,
+        ...options.resource,
+        databaseUrl: resourceDatabaseUrl,
+      }),
     );
     started.push(resource);
     const resourceUrl = await resource.listen();
@@ -119,8 +153,13 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       resourceUrl,
       storageUrl,
       dataDir,
+      authDatabaseUrl,
+      openAuthStore: () => openAuthStore({ dataDir, databaseUrl: authDatabaseUrl }),
       accounts: seed ? demoAccounts() : [],
       clock,
+      resourceDatabaseUrl,
+      openResourceStore: () =>
+        openResourceStore({ dataDir, databaseUrl: resourceDatabaseUrl }, clock),
       close,
     };
   } catch (error) {

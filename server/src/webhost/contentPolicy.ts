@@ -3,14 +3,20 @@
 // (cached files), reads object URLs of its own (a resized picture to upload), and no other site
 // may frame it.
 
+import { objectStoreFromEnv } from '../config.ts';
+
 export const CSP_REPORT_PATH = '/csp-report';
 
 /** Where the web build's requests go (its EXPO_PUBLIC_* build settings). */
 export interface AppServers {
   auth: string;
   resource: string;
-  /** Object storage: the signed addresses of pictures, layouts and videos. */
+  /**
+   * Object storage: the signed addresses of pictures, layouts and videos (an S3-compatible
+   * service's addresses may be on its bucket's own host as well).
+   */
   storage: string;
+  storageBucketHost?: string;
   /** The first-run demonstration's video. */
   demoVideo: string;
 }
@@ -18,8 +24,11 @@ export interface AppServers {
 const origin = (address: string) => new URL(address).origin;
 
 export function contentSecurityPolicy(servers: AppServers): Record<string, string[]> {
-  const all = [...new Set(Object.values(servers).map(origin))];
-  const media = [...new Set([servers.storage, servers.demoVideo].map(origin))];
+  const objects = [servers.storage, servers.storageBucketHost ?? servers.storage];
+  const all = [
+    ...new Set([servers.auth, servers.resource, ...objects, servers.demoVideo].map(origin)),
+  ];
+  const media = [...new Set([...objects, servers.demoVideo].map(origin))];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -46,9 +55,16 @@ export function appServersFromEnv(env: Env): AppServers {
   const auth = pick('EXPO_PUBLIC_AUTH_SERVER_URL', 'TRELVO_AUTH_URL') || 'http://127.0.0.1:8081';
   const resource =
     pick('EXPO_PUBLIC_RESOURCE_SERVER_URL', 'TRELVO_RESOURCE_URL') || 'http://127.0.0.1:8082';
-  const storage = pick('TRELVO_STORAGE_URL') || 'http://127.0.0.1:8083';
-  const demoVideo = pick('EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL') || storage;
-  return { auth, resource, storage, demoVideo };
+  const embedded = pick('TRELVO_STORAGE_URL') || 'http://127.0.0.1:8083';
+  const demoVideo = pick('EXPO_PUBLIC_DEMO_VIDEO_SERVER_URL') || embedded;
+  const { endpoint, bucket, forcePathStyle } = objectStoreFromEnv(env);
+  if (!endpoint) return { auth, resource, storage: embedded, demoVideo };
+  const service = new URL(endpoint);
+  // Without path style the SDK puts the bucket into the host name, where the name allows it.
+  const storageBucketHost = forcePathStyle
+    ? undefined
+    : `${service.protocol}//${bucket}.${service.host}`;
+  return { auth, resource, storage: endpoint, storageBucketHost, demoVideo };
 }
 
 /** One log line for a violation report, with only the fields that say what was blocked. */

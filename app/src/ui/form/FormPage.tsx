@@ -1,17 +1,25 @@
 import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-/** A form's page inside a sheet: a column under its back chevron; a tap outside a field closes the keyboard. */
+/**
+ * A form's page inside a sheet: a column under its back chevron, which scrolls when it does not
+ * fit (a small or zoomed window); a tap outside a field closes the keyboard.
+ */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>{children}</View>
+      <View style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </View>
     </TouchableWithoutFeedback>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 60, paddingHorizontal: 30 },
+  frame: { flex: 1 },
+  page: { flexGrow: 1, paddingTop: 60, paddingHorizontal: 30, paddingBottom: 30 },
 });
 
 export const formPageStyles = StyleSheet.create({

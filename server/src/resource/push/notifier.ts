@@ -35,6 +35,8 @@ interface Recipient {
 export class Notifier {
   private readonly waiting: PushMessage[] = [];
   private running = 0;
+  /** Notifications whose recipients are being read from the database. */
+  private preparing = 0;
   private idleWaiters: (() => void)[] = [];
   private closed = false;
   /** Ends the deliveries under way when the server stops. */
@@ -48,11 +50,22 @@ export class Notifier {
 
   /** `follower` started following `followee`: told once per pair within the window. */
   followed(follower: ProfileRow, followee: ProfileRow): void {
-    this.guarded(() => {
-      if (!this.wants(followee, follower, 'follow')) return;
-      if (!this.store.takeFollowNotice(follower.id, followee.id, this.options.followWindowSeconds))
+    this.guarded(async () => {
+      if (!(await this.wants(followee, follower, 'follow'))) return;
+      if (
+        !(await this.store.takeFollowNotice(
+          follower.id,
+          followee.id,
+          this.options.followWindowSeconds,
+        ))
+      )
         return;
-      this.tell(followee, 'follow', follower.username, noticeText('follow', follower.username));
+      await this.tell(
+        followee,
+        'follow',
+        follower.username,
+        noticeText('follow', follower.username),
+      );
     });
   }
 
@@ -66,26 +79,30 @@ export class Notifier {
     post: { guid: string; author_id: number; public_visible: number },
     text: string,
   ): void {
-    this.guarded(() => {
+    this.guarded(async () => {
       // Only its author sees a hidden post: whom it mentions could not open it.
       if (!post.public_visible) return;
       const recipients: Recipient[] = [];
-      const author = this.store.profileById(post.author_id);
-      const mentioned = this.store.profilesByNames(mentionedNames(text));
+      const [author, mentioned] = await Promise.all([
+        this.store.profileById(post.author_id),
+        this.store.profilesByNames(mentionedNames(text)),
+      ]);
       if (author) {
-        const kind: NoticeKind | null = this.wants(author, writer, 'comment')
+        const kind: NoticeKind | null = (await this.wants(author, writer, 'comment'))
           ? 'comment'
-          : mentioned.some((p) => p.id === author.id) && this.wants(author, writer, 'mention')
+          : mentioned.some((p) => p.id === author.id) &&
+              (await this.wants(author, writer, 'mention'))
             ? 'mention'
             : null;
         if (kind) recipients.push({ profile: author, kind });
       }
       for (const profile of mentioned) {
-        if (profile.id === post.author_id || !this.wants(profile, writer, 'mention')) continue;
+        if (profile.id === post.author_id || !(await this.wants(profile, writer, 'mention')))
+          continue;
         recipients.push({ profile, kind: 'mention' });
       }
       for (const { profile, kind } of recipients) {
-        this.tell(
+        await this.tell(
           profile,
           kind,
           writer.username,
@@ -98,24 +115,24 @@ export class Notifier {
 
   /** A new profile's first device is known: the welcome. */
   welcome(profile: ProfileRow): void {
-    this.guarded(() => {
-      const fresh = this.store.profileById(profile.id);
+    this.guarded(async () => {
+      const fresh = await this.store.profileById(profile.id);
       if (fresh && allows(fresh.push_setting, 'welcome')) {
-        this.tell(fresh, 'welcome', '', noticeText('welcome', ''));
+        await this.tell(fresh, 'welcome', '', noticeText('welcome', ''));
       }
     });
   }
 
   /** Tells the followers of the authors of posts added since the last look. */
   announceNewPosts(): void {
-    this.guarded(() => {
+    this.guarded(async () => {
       for (;;) {
-        const posts = this.store.takeNewPosts(NEW_POSTS_PER_LOOK);
+        const posts = await this.store.takeNewPosts(NEW_POSTS_PER_LOOK);
         for (const post of posts) {
-          const author = this.store.profileById(post.author_id);
+          const author = await this.store.profileById(post.author_id);
           if (!author) continue;
           const text = noticeText('post', author.username, { postTitle: post.title });
-          for (const device of this.store.followerDevices(author.id, 1)) {
+          for (const device of await this.store.followerDevices(author.id, 1)) {
             this.enqueue({
               token: device.token,
               username: device.username,
@@ -136,7 +153,7 @@ export class Notifier {
 
   /** Resolves once every notification so far has been delivered or given up. */
   idle(): Promise<void> {
-    if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
+    if (this.quiet()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -149,22 +166,26 @@ export class Notifier {
   }
 
   /** Whether `recipient` is to hear of `sender`'s action of this kind. */
-  private wants(recipient: ProfileRow, sender: ProfileRow, kind: NoticeKind): boolean {
+  private async wants(
+    recipient: ProfileRow,
+    sender: ProfileRow,
+    kind: NoticeKind,
+  ): Promise<boolean> {
     return (
       recipient.id !== sender.id &&
       allows(recipient.push_setting, kind) &&
-      !this.store.hasBlocked(recipient.id, sender.id)
+      !(await this.store.hasBlocked(recipient.id, sender.id))
     );
   }
 
-  private tell(
+  private async tell(
     recipient: ProfileRow,
     kind: NoticeKind,
     sender: string,
     text: NoticeText,
     postGuid?: string,
-  ): void {
-    for (const token of this.store.pushTokens(recipient.id)) {
+  ): Promise<void> {
+    for (const token of await this.store.pushTokens(recipient.id)) {
       this.enqueue({
         token,
         username: recipient.username,
@@ -180,13 +201,24 @@ export class Notifier {
   }
 
   /** Work of a notification never throws into the request that caused it. */
-  private guarded(work: () => void): void {
+  private guarded(work: () => Promise<void>): void {
     if (this.closed) return;
-    try {
-      work();
-    } catch (error) {
-      this.options.warn({ err: error }, 'push notification not sent');
-    }
+    this.preparing += 1;
+    void work()
+      .catch((error: unknown) => this.options.warn({ err: error }, 'push notification not sent'))
+      .finally(() => {
+        this.preparing -= 1;
+        this.settle();
+      });
+  }
+
+  /** Nothing being prepared, waiting or under way. */
+  private quiet(): boolean {
+    return this.preparing === 0 && this.running === 0 && this.waiting.length === 0;
+  }
+
+  private settle(): void {
+    if (this.quiet()) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private enqueue(message: PushMessage): void {
@@ -205,9 +237,7 @@ export class Notifier {
       void this.deliver(message).finally(() => {
         this.running -= 1;
         this.pump();
-        if (this.running === 0 && this.waiting.length === 0) {
-          for (const resolve of this.idleWaiters.splice(0)) resolve();
-        }
+        this.settle();
       });
     }
   }

@@ -14,7 +14,6 @@ import {
 } from '../../testing/fakePushServices.ts';
 import { startTestServers } from '../../testing/startTestServers.ts';
 import { post, signIn, type Session } from '../../testing/testClient.ts';
-import { ResourceStore } from '../resourceStore.ts';
 import { pushOutboxDir } from './outboxTransport.ts';
 
 /** The follow window of these tests, s: shorter than the access tokens' lifetime. */
@@ -29,10 +28,13 @@ interface OutboxFile {
   data: { id: string; type: string; sender_username: string; post_guid?: string };
 }
 
-async function waitFor<T>(what: string, probe: () => T | undefined | false): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+): Promise<T> {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const found = probe();
+    const found = await probe();
     if (found) return found;
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -53,10 +55,7 @@ async function pushWorld(push: Partial<PushSettings> = {}) {
       },
     },
   });
-  const store = new ResourceStore(
-    join(servers.dataDir, 'resource', 'resource.sqlite'),
-    servers.clock,
-  );
+  const store = await servers.openResourceStore();
   const send = (user: Session, path: string, body: Record<string, unknown> = {}) =>
     post(
       `${servers.resourceUrl}${path}`,
@@ -80,12 +79,12 @@ async function pushWorld(push: Partial<PushSettings> = {}) {
     return session;
   };
   let posts = 0;
-  const addPost = (author: Session, visible = true) => {
+  const addPost = async (author: Session, visible = true) => {
     posts += 1;
     const guid = `post-${posts}`;
-    store.insertPost({
+    await store.insertPost({
       guid,
-      authorId: store.profileByName(author.username)!.id,
+      authorId: (await store.profileByName(author.username))!.id,
       title: `Clutch round ${posts}`,
       duration: 30,
       video: 'v.mp4',
@@ -110,7 +109,7 @@ async function pushWorld(push: Partial<PushSettings> = {}) {
     return names.sort().map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as OutboxFile);
   };
   const close = async () => {
-    store.close();
+    await store.close();
     await servers.close();
   };
   return { servers, store, send, user, addPost, outbox, close };
@@ -127,7 +126,7 @@ describe('push notifications into the outbox', () => {
     world = await pushWorld();
     sink = await world.user('sink_user', 'fcm-sink:APA91b');
     probe = await world.user('probe_user');
-    sinkPost = world.addPost(sink);
+    sinkPost = await world.addPost(sink);
   });
   after(() => world.close());
 
@@ -218,7 +217,7 @@ describe('push notifications into the outbox', () => {
     const author = await world.user('cal_author', 'fcm-cal:APA91b');
     const other = await world.user('dee_other', 'fcm-dee:APA91b');
     const writer = await world.user('eve_writer', 'fcm-eve:APA91b');
-    const guid = world.addPost(author);
+    const guid = await world.addPost(author);
     const cases: [string, Session, number, number, string, string[]][] = [
       // what, who writes, the author's setting, the other's setting, the text, who hears what
       [
@@ -308,8 +307,8 @@ describe('push notifications into the outbox', () => {
       });
       if (blocks) await world.send(fan, '/block', { username_to_block: 'star_author' });
     }
-    world.addPost(star, false);
-    const shown = world.addPost(star);
+    await world.addPost(star, false);
+    const shown = await world.addPost(star);
     const files = await waitFor('the new post', () => {
       const found = world.outbox().filter((f) => f.data.type === 'post');
       return found.length > 0 && found;
@@ -347,12 +346,12 @@ describe('push notifications into the outbox', () => {
   it('moves a token to the session that announced it last, and forgets it at /logout', async () => {
     const first = await world.user('jade_phone', 'fcm-shared:APA91b');
     const second = await world.user('kit_phone', 'fcm-shared:APA91b');
-    const tokens = (s: Session) =>
-      world.store.pushTokens(world.store.profileByName(s.username)!.id);
-    assert.deepEqual(tokens(first), []);
-    assert.deepEqual(tokens(second), ['fcm-shared:APA91b']);
+    const tokens = async (s: Session) =>
+      world.store.pushTokens((await world.store.profileByName(s.username))!.id);
+    assert.deepEqual(await tokens(first), []);
+    assert.deepEqual(await tokens(second), ['fcm-shared:APA91b']);
     assert.equal((await world.send(second, '/logout')).body.result, 'success');
-    assert.deepEqual(tokens(second), []);
+    assert.deepEqual(await tokens(second), []);
   });
 });
 
@@ -376,7 +375,8 @@ describe('push notifications through FCM and APNs', () => {
 
   const follow = (who: Session, name: string) =>
     world.send(who, '/follow', { username_to_follow: name, username_to_unfollow: name });
-  const tokens = (name: string) => world.store.pushTokens(world.store.profileByName(name)!.id);
+  const tokens = async (name: string) =>
+    world.store.pushTokens((await world.store.profileByName(name))!.id);
 
   it('delivers to each platform through its service, as the service checks it', async () => {
     await world.user('droid_user', 'fcm-droid:APA91b');
@@ -410,7 +410,8 @@ describe('push notifications through FCM and APNs', () => {
     await follow(fan, 'gone_phone');
     await waitFor(
       'both forgotten',
-      () => tokens('gone_droid').length === 0 && tokens('gone_phone').length === 0,
+      async () =>
+        (await tokens('gone_droid')).length === 0 && (await tokens('gone_phone')).length === 0,
     );
     assert.deepEqual([...fcm.refused, ...apns.refused], ['unregistered']);
   });
