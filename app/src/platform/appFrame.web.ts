@@ -47,6 +47,23 @@ function shapePage(frame: WindowSize): void {
   }
 }
 
+/** How many shown screens need the whole window (the studio); while any does, the frame is it. */
+let wholeWindowHolds = 0;
+
+/** Draws the app across the whole window until the returned release is called. */
+export function holdWholeWindow(): () => void {
+  wholeWindowHolds += 1;
+  let held = true;
+  // Everything that follows the frame hears of it as of a resize.
+  window.dispatchEvent(new Event('resize'));
+  return () => {
+    if (!held) return;
+    held = false;
+    wholeWindowHolds -= 1;
+    window.dispatchEvent(new Event('resize'));
+  };
+}
+
 let start: WindowSize | null = null;
 let current: WindowSize | null = null;
 /** Whether the page opened in a window wider than a phone (a desktop browser). */
@@ -62,7 +79,8 @@ export function currentFrameSize(): WindowSize {
   if (typeof window === 'undefined' || typeof document === 'undefined') return FALLBACK;
   const { innerWidth: width, innerHeight: height } = window;
   desktop ??= width > MAX_FRAME_WIDTH;
-  const frame = desktop ? frameForWindow(width, height) : { width, height };
+  const frame =
+    desktop && wholeWindowHolds === 0 ? frameForWindow(width, height) : { width, height };
   if (current?.width !== frame.width || current.height !== frame.height) {
     current = frame;
     shapePage(frame);

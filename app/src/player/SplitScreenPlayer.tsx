@@ -75,6 +75,11 @@ export interface SplitScreenPlayerProps {
   onPressClose?: () => void;
   /** With no tile loaded this long after the players start, the recording counts as failed. */
   loadTimeoutMs?: number;
+  /**
+   * false: the layout stays computed for the view's frame when the window changes (the studio's
+   * preview has the phone's size whatever the window).
+   */
+  followWindow?: boolean;
 }
 
 const noop = () => undefined;
@@ -128,11 +133,12 @@ export function SplitScreenPlayer({
   onPressResend = noop,
   onPressClose = noop,
   loadTimeoutMs = FRAME_TIMEOUT_MS,
+  followWindow = true,
 }: SplitScreenPlayerProps) {
   const isVertical = vertical !== false;
   const [state, dispatch] = useReducer(playerReducer, { config, showDemo, loadTimeoutMs }, start);
   const windowDimension = useWindowDimension();
-  useRelayout(state, windowDimension, dispatch);
+  useRelayout(state, windowDimension, dispatch, followWindow);
   const players = useTilePlayers(state, dispatch);
   usePlayerTimers(state.timers, dispatch);
   const overlay = usePlaybackOverlay(state.paused);
@@ -364,11 +370,12 @@ function useRelayout(
   state: PlayerState,
   window: WindowDimension,
   dispatch: (action: PlayerAction) => void,
+  follow: boolean,
 ): void {
   const laidOutFor = useRef(window);
   const { raw, players } = state;
   useEffect(() => {
-    if (laidOutFor.current === window) return;
+    if (!follow || laidOutFor.current === window) return;
     laidOutFor.current = window;
     const uri = players[0]?.uri;
     if (uri === undefined) return;
@@ -377,7 +384,7 @@ function useRelayout(
       : generateDemoConfig(window.WIDTH, window.HEIGHT, uri);
     if (isLayoutRefusal(layout)) return;
     dispatch({ type: 'windowResized', layout });
-  }, [window, raw, players, dispatch]);
+  }, [window, raw, players, dispatch, follow]);
 }
 
 const styles = StyleSheet.create({
