@@ -6,10 +6,10 @@ import tseslint from 'typescript-eslint';
 // Imports point down: app/ over the screen folders, over ui/, over services/, over platform/.
 // Each folder lists the top folders of app/src it must not import. Tests and test helpers may
 // assemble anything.
-const SCREENS = ['account', 'discover', 'feed', 'player', 'profile', 'settings'];
+const SCREENS = ['account', 'discover', 'feed', 'player', 'profile', 'settings', 'studio'];
 // The one file (or two) of a screen folder that other screens may import.
 const PUBLIC_ENTRIES = {
-  player: ['openPost', 'usePostOpening'],
+  player: ['openPost', 'usePostOpening', 'layoutPreview'],
   account: ['LoginScreen'],
 };
 const FORBIDDEN = {

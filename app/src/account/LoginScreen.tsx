@@ -21,6 +21,8 @@ export interface LoginScreenProps {
   /** The addresses of the recovery form and the registration. */
   passwordRecoveryHref?: string;
   registerHref?: string;
+  /** Where a successful sign-in leads; by default the app's tabs. */
+  onSignedIn?: () => void;
 }
 
 const NETWORK_ERROR = 'Network error - please restart';
@@ -32,6 +34,7 @@ export function LoginScreen({
   onPressRegister = nothing,
   passwordRecoveryHref,
   registerHref,
+  onSignedIn,
 }: LoginScreenProps) {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
@@ -65,7 +68,8 @@ export function LoginScreen({
     switch (result.outcome) {
       case 'success':
         setFailureMessage('');
-        navigation.navigate('Main');
+        if (onSignedIn) onSignedIn();
+        else navigation.navigate('Main');
         break;
       case 'authRefused':
         if (result.message !== undefined) setFailureMessage(result.message);

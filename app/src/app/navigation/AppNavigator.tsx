@@ -10,7 +10,7 @@ import { pageTitle, withTitle } from '../../services/navigation/addresses';
 import { createAppLinking, StartAddressContext } from './appLinking';
 import { BottomTabs } from './BottomTabs';
 import { keepMainTabs } from './keepMainTabs';
-import { PlayerScreen, UserScreen } from './lazyScreens';
+import { PlayerScreen, StudioScreen, UserScreen } from './lazyScreens';
 import { navigationRef } from '../../services/navigation/navigationRef';
 import type { MainStackParamList, RootStackParamList } from '../../services/navigation/routes';
 import { cardStackOptions, modalStackOptions } from './stackOptions';
@@ -25,6 +25,7 @@ function MainNavigator() {
       <MainStack.Screen name="BottomTab" component={BottomTabs} />
       <MainStack.Screen name="User" component={UserScreen} />
       <MainStack.Screen name="Player" component={PlayerScreen} />
+      <MainStack.Screen name="Studio" component={StudioScreen} />
     </MainStack.Navigator>
   );
 }

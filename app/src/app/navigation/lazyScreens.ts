@@ -15,4 +15,17 @@ export const DiscoverNavigator = lazyScreen(
   (code) => code.DiscoverNavigator,
 );
 
+// The creators' studio, with the Player's code and the sign-in form from their own files: a
+// module in two of these files would move into the file that every start loads.
+const studioScreen = lazyModule(async () => {
+  const [studio, player, profiles] = await Promise.all([
+    import('../../studio/StudioScreen'),
+    playerScreenCode.load(),
+    profileScreens.load(),
+  ]);
+  return { StudioScreen: studio.studioScreenWith({ player, LoginScreen: profiles.LoginScreen }) };
+});
+
+export const StudioScreen = lazyScreen(studioScreen, (code) => code.StudioScreen);
+
 export const MeNavigator = lazyScreen(profileScreens, (code) => code.MeNavigator);

@@ -2,3 +2,5 @@
 // profile view, which would otherwise go into a file that every start loads.
 export { UserScreen } from '../../profile/UserScreen';
 export { MeNavigator } from './MeNavigator';
+// The studio's sign-in: the form comes with the profiles, not in the studio's file as well.
+export { LoginScreen } from '../../account/LoginScreen';

@@ -44,6 +44,7 @@ export const ADDRESS_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
         },
         User: 'user/:username',
         Player: 'post/:guid',
+        Studio: 'studio',
       },
     },
   },
@@ -120,6 +121,7 @@ const SCREEN_TITLES: Record<string, string> = {
   Password: 'Sign up',
   User: 'Profile',
   Player: 'Post',
+  Studio: 'Studio',
 };
 
 /**

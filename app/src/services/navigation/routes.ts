@@ -78,6 +78,7 @@ export type MainStackParamList = {
   BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
   User: UserParams;
   Player: PlayerParams | PostAddressParams;
+  Studio: undefined;
 };
 
 export type RootStackParamList = {
@@ -105,6 +106,7 @@ export type RouteParamsByName = {
   Password: RegisterStackParamList['Password'];
   User: MainStackParamList['User'];
   Player: MainStackParamList['Player'];
+  Studio: MainStackParamList['Studio'];
 };
 
 /**
@@ -127,6 +129,7 @@ export const ROUTE_PATHS = {
   Password: ['Main', 'BottomTab', 'Me', 'Register', 'Password'],
   User: ['Main', 'User'],
   Player: ['Main', 'Player'],
+  Studio: ['Main', 'Studio'],
 } as const satisfies Record<keyof RouteParamsByName, readonly string[]>;
 
 export type RouteName = keyof RouteParamsByName;

@@ -1,0 +1,8 @@
+import type { WindowSize } from './deviceInfo.types';
+
+/**
+ * A hook for a screen that needs the whole window (the studio's editor beside its preview):
+ * while it is shown, the app is drawn across the window instead of in the phone-shaped frame of
+ * a desktop browser. Answers the size drawn in now.
+ */
+export type UseWholeWindow = () => WindowSize;

@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ChosenRecording } from '../platform/recordingPicker.types';
+import { STYLES } from '../services/styles';
+import { Button } from '../ui/Button';
+import { refusalStyles } from './refusalStyle';
+
+interface Props {
+  recording: ChosenRecording | null;
+  /** Why the last file chosen was refused. */
+  message: string | null;
+  onChoose: () => void;
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const clock = (seconds: number) => {
+  const s = Math.round(seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+/** The recording being laid out, and the button that chooses one from the disk. */
+export function RecordingChooser({ recording, message, onChoose }: Props) {
+  return (
+    <View style={styles.box}>
+      {recording ? (
+        <Text style={styles.text} testID="recording-details">
+          {`${recording.name}: ${recording.width} × ${recording.height}, ${clock(recording.duration)}, ${megabytes(recording.bytes)}`}
+        </Text>
+      ) : (
+        <Text style={styles.text}>
+          Choose the recording to lay out: an MP4 or WebM video from your disk.
+        </Text>
+      )}
+      <Button
+        title={recording ? 'Choose another recording' : 'Choose a recording'}
+        size="small"
+        style={styles.button}
+        onPress={onChoose}
+      />
+      {message ? (
+        <Text style={[refusalStyles.box, styles.failure]} role="alert">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: 16 },
+  text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, marginBottom: 8 },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  failure: { marginTop: 8 },
+});
