@@ -20,7 +20,8 @@ export interface ReplyRecord {
  */
 export type RequestOutcome =
   | { kind: 'reply'; status: number; record: ReplyRecord }
-  | { kind: 'refused'; status: number; error: string }
+  /** `message`: the server's own reason, when the refusal's body is a record that gives one. */
+  | { kind: 'refused'; status: number; error: string; message?: string }
   | { kind: 'error'; error: string };
 
 export interface RequestOptions {
@@ -63,9 +64,29 @@ function parseRecord(text: string): ReplyRecord {
   return record;
 }
 
+/** The longest refusal body read for its message; a longer one is left unread. */
+const REFUSAL_BODY_MAX = 4096;
+
+/** The `message` of a small JSON refusal body, when it has one. */
+async function refusalMessage(response: Response): Promise<string | undefined> {
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const type = response.headers.get('content-type') ?? '';
+  if (!(length <= REFUSAL_BODY_MAX) || !type.includes('json')) {
+    response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  try {
+    const message = (parseRecord(await response.text()) as { message?: unknown }).message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * One HTTP exchange with a JSON reply. Never rejects: no reply, a time-out and a 2xx body that is
- * not a JSON object all end as `error`. A non-2xx reply is `refused` and its body is not read.
+ * not a JSON object all end as `error`. A non-2xx reply is `refused`; of its body only a small
+ * JSON record's `message` is read.
  */
 export async function sendRequest(
   url: string,
@@ -91,8 +112,11 @@ export async function sendRequest(
       signal: controller.signal,
     });
     if (!isSuccessStatus(response.status)) {
-      response.body?.cancel().catch(() => undefined);
-      return { kind: 'refused', status: response.status, error: `Error: HTTP ${response.status}` };
+      const message = await refusalMessage(response);
+      const error = `Error: HTTP ${response.status}`;
+      return message === undefined
+        ? { kind: 'refused', status: response.status, error }
+        : { kind: 'refused', status: response.status, error, message };
     }
     const text = await response.text();
     return { kind: 'reply', status: response.status, record: parseRecord(text) };
