@@ -40,7 +40,7 @@ async function drawOnFrame(
 
 // The app's main blue under white text, accepted on every screen (axe.spec.ts).
 const ACCEPTED_CONTRAST =
-  />(Login|Sign up|Forgot password\?|Choose (a|another) recording|Find layouts)</;
+  />(Login|Sign up|Forgot password\?|Choose (a|another) recording|Find layouts|Upload the recording)</;
 
 /** The serious and critical findings of axe-core on the page as it is now. */
 async function axeFindings(page: Page): Promise<string[]> {
