@@ -152,7 +152,8 @@ for (const size of SIZES) {
         await drawOnFrame(page, [200, 10], [630, 350]);
         await drawOnFrame(page, [1, 241], [150, 350]);
         await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(2);
-        await page.getByLabel('Tags', { exact: true }).fill('speedrun');
+        const tagsField = page.getByLabel('Tags', { exact: true });
+        await tagsField.fill('speed.run');
 
         // The second part's first PUT loses its connection; it is sent again.
         let dropped = 0;
@@ -185,8 +186,16 @@ for (const size of SIZES) {
         await expect(form.getByRole('radio', { name: 'Fortnite' })).toBeChecked();
         const title = `Pattern run ${me.username}`;
         await form.getByLabel('Title', { exact: true }).fill(title);
+        await expect(form.getByTestId('title-problem')).toHaveCount(0);
+
+        // A tag the search cannot take is refused by the server, at the tags.
+        await form.getByRole('button', { name: 'Publish', exact: true }).click();
+        await expect(form.getByTestId('tags-problem')).toContainText(
+          'A tag may hold only letters, digits',
+        );
         await form.scrollIntoViewIfNeeded();
-        await shot('4-publish-form');
+        await shot('4-publish-refused');
+        await tagsField.fill('speedrun');
         await form.getByRole('button', { name: 'Publish', exact: true }).click();
         await expect(page.getByText(/^The post is published/)).toBeVisible();
         await shot('5-published');

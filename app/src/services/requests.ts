@@ -67,16 +67,47 @@ function parseRecord(text: string): ReplyRecord {
 /** The longest refusal body read for its message; a longer one is left unread. */
 const REFUSAL_BODY_MAX = 4096;
 
+/** The body's text, or null when it is longer than `max` bytes (the rest is not read). */
+async function shortText(response: Response, max: number): Promise<string | null> {
+  // Phones' fetch has no body stream: it holds the whole reply already.
+  if (!response.body) {
+    const text = await response.text();
+    return text.length > max ? null : text;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > max) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
 /** The `message` of a small JSON refusal body, when it has one. */
 async function refusalMessage(response: Response): Promise<string | undefined> {
-  const length = Number(response.headers.get('content-length') ?? NaN);
+  const declared = Number(response.headers.get('content-length') ?? 0);
   const type = response.headers.get('content-type') ?? '';
-  if (!(length <= REFUSAL_BODY_MAX) || !type.includes('json')) {
+  if (declared > REFUSAL_BODY_MAX || !type.includes('json')) {
     response.body?.cancel().catch(() => undefined);
     return undefined;
   }
   try {
-    const message = (parseRecord(await response.text()) as { message?: unknown }).message;
+    const text = await shortText(response, REFUSAL_BODY_MAX);
+    if (text === null) return undefined;
+    const message = (parseRecord(text) as { message?: unknown }).message;
     return typeof message === 'string' && message !== '' ? message : undefined;
   } catch {
     return undefined;

@@ -40,6 +40,14 @@ export function PublishPanel({ session, uploadId, layout, tags, onPublished }: P
   const [problems, setProblems] = useState<FieldProblems>({});
   const [busy, setBusy] = useState(false);
 
+  // A refusal goes once its field is changed.
+  const edit = (field: 'title' | 'game', set: (text: string) => void) => (text: string) => {
+    set(text);
+    setProblems(({ [field]: _gone, ...rest }) => rest);
+  };
+  const changeTitle = edit('title', setTitle);
+  const changeGame = edit('game', setGame);
+
   const publish = async () => {
     const checked = publishFields({ title, game, tags }, layout);
     if (!checked.ok) {
@@ -70,7 +78,7 @@ export function PublishPanel({ session, uploadId, layout, tags, onPublished }: P
       <LabelledInput
         label="Title"
         value={title}
-        onChangeText={setTitle}
+        onChangeText={changeTitle}
         invalid={problems.title !== undefined}
         style={styles.field}
       />
@@ -86,7 +94,7 @@ export function PublishPanel({ session, uploadId, layout, tags, onPublished }: P
               aria-checked={checked}
               accessibilityLabel={tag.LABEL}
               style={[styles.chip, checked && styles.chipChosen]}
-              onPress={() => setGame(tag.QUERY)}
+              onPress={() => changeGame(tag.QUERY)}
             >
               <Text style={[styles.chipText, checked && styles.chipTextChosen]}>{tag.LABEL}</Text>
             </Pressable>
@@ -96,7 +104,7 @@ export function PublishPanel({ session, uploadId, layout, tags, onPublished }: P
       <LabelledInput
         label="Or another game"
         value={FEATURED_TAG_MAP.some((t) => t.QUERY === chosen) ? '' : game}
-        onChangeText={setGame}
+        onChangeText={changeGame}
         invalid={problems.game !== undefined}
         style={styles.field}
       />
@@ -140,7 +148,7 @@ export function Published({ postGuid }: { postGuid: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { marginBottom: 16, maxWidth: 640 },
+  box: { marginTop: 16, marginBottom: 16, maxWidth: 640 },
   heading: {
     color: STYLES.COLOR.TEXT,
     fontSize: STYLES.FONT_SIZE.TITLE,
