@@ -219,6 +219,28 @@ for (const size of SIZES) {
         await expect
           .poll(() => pushesTo(pushToken), { timeout: 30_000 })
           .toContainEqual(expect.objectContaining({ type: 'post', post_guid: guid }));
+
+        // Managed in the studio: hidden, shown, renamed, then deleted after the confirmation.
+        await page.goto(webUrl('/studio'));
+        const manage = page.getByRole('region', { name: 'Your posts' });
+        const row = manage.getByTestId('manage-post').filter({ hasText: title });
+        await expect(row).toContainText('Public');
+        await row.getByRole('button', { name: `Hide ${title}` }).click();
+        await expect(row).toContainText('Hidden: only you see it');
+        await row.getByRole('button', { name: `Show ${title}` }).click();
+        await expect(row).toContainText('Public');
+        await row.getByRole('button', { name: `Edit ${title}` }).click();
+        const renamed = `${title} again`;
+        await row.getByLabel(`Title of ${title}`).fill(renamed);
+        await row.getByRole('button', { name: 'Save' }).click();
+        const renamedRow = manage.getByTestId('manage-post').filter({ hasText: renamed });
+        await expect(renamedRow).toBeVisible();
+        await renamedRow.scrollIntoViewIfNeeded();
+        await shot('8-manage');
+        await renamedRow.getByRole('button', { name: `Delete ${renamed}` }).click();
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        await expect(manage.getByTestId('manage-post')).toHaveCount(0);
+        await expect(manage).toContainText('No posts yet.');
       });
     });
   }

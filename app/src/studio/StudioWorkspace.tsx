@@ -14,6 +14,7 @@ import { DrawingSurface, type SurfaceRefusal } from './DrawingSurface';
 import { FrameSlider } from './FrameSlider';
 import { DESIGN, draftExtent, emptyDraft, layoutDraftReducer, toLayoutConfig } from './layoutDraft';
 import { LayoutOffers } from './LayoutOffers';
+import { ManagePanel } from './ManagePanel';
 import { RecordingChooser } from './RecordingChooser';
 import { PHONE, StudioPreview } from './StudioPreview';
 import { PublishStep, UploadStep, usePublishing } from './PublishSteps';
@@ -187,6 +188,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
         </View>
       ) : null}
       <PublishStep publishing={publishing} layout={check.ok ? check.config : null} tags={tags} />
+      <ManagePanel session={session} refreshKey={publishing.postGuid} />
     </ScrollView>
   );
 }
