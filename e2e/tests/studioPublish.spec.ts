@@ -212,7 +212,7 @@ for (const size of SIZES) {
 
         // On the creator's profile, and the follower's device is told of it.
         await page.goto(webUrl('/'));
-        await tab(page, 'Me').tap();
+        await tab(page, 'Me').click();
         const own = page.getByTestId('profile-posts').locator('visible=true');
         await expect(own.getByRole('button', { name: new RegExp(`^Play ${title}`) })).toBeVisible();
         await shot('7-profile');
