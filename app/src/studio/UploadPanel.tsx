@@ -72,6 +72,7 @@ export function UploadPanel({ session, recording, upload, frameTime }: Props) {
     await upload.start(frameTime);
   };
 
+  if (!recording && view.phase === 'idle' && unfinished.length === 0 && !message) return null;
   return (
     <View style={styles.box} role="region" aria-label="Upload">
       <Text style={styles.heading} role="heading" aria-level={2}>
