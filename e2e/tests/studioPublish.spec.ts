@@ -10,6 +10,7 @@ import { saveScreenshot, webUrl } from '../support/app.ts';
 import { openApp, tab } from '../support/feedApp.ts';
 import { pushesTo } from '../support/outbox.ts';
 import { waitForAllTilesShown } from '../support/player.ts';
+import { drawOnFrame } from '../support/studioFrame.ts';
 import { expect, test } from '../support/test.ts';
 
 const PASSWORD = 'Studio-Pass-123';
@@ -79,26 +80,6 @@ async function followerOf(creator: string, token: string): Promise<void> {
       username_to_follow: creator,
     }),
   ).toMatchObject({ result: 'success' });
-}
-
-/** Drags the mouse over the recording's frame between two points in the recording's pixels. */
-async function drawOnFrame(
-  page: Page,
-  [x0, y0]: [number, number],
-  [x1, y1]: [number, number],
-): Promise<void> {
-  const surface = page.getByTestId('frame-surface');
-  await surface.scrollIntoViewIfNeeded();
-  const box = (await surface.boundingBox())!;
-  const at = (x: number, y: number): [number, number] => [
-    box.x + (x * box.width) / 640,
-    box.y + (y * box.height) / 360,
-  ];
-  await page.mouse.move(...at(x0, y0));
-  await page.mouse.down();
-  await page.mouse.move(...at((x0 + x1) / 2, (y0 + y1) / 2), { steps: 4 });
-  await page.mouse.move(...at(x1, y1), { steps: 4 });
-  await page.mouse.up();
 }
 
 /** Whether every video of the Player has played past `seconds`. */
