@@ -181,7 +181,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/transfers.web.ts', 'app/src/platform/transfers.native.ts'],
+    files: [
+      'app/src/platform/transfers.web.ts',
+      'app/src/platform/transfers.native.ts',
+      'app/src/platform/recordingParts.web.ts',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

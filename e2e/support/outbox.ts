@@ -43,3 +43,23 @@ export async function recoveryLinkFor(address: string, before: Set<string>): Pro
     .not.toBe('');
   return link;
 }
+
+/** The push notifications written to the outbox for `token` (no push service is set). */
+export function pushesTo(token: string): { type?: string; post_guid?: string }[] {
+  const dataDir = process.env.TRELVO_E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the system is not running (global setup did not start it)');
+  const folder = join(dataDir, 'push', 'outbox');
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((n) => n.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const file = JSON.parse(readFileSync(join(folder, name), 'utf8')) as {
+      token: string;
+      data?: { type?: string; post_guid?: string };
+    };
+    return file.token === token ? [file.data ?? {}] : [];
+  });
+}

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { saveScreenshot, webUrl } from '../support/app.ts';
 import { demoAccount, openApp } from '../support/feedApp.ts';
+import { drawOnFrame } from '../support/studioFrame.ts';
 import { expect, test } from '../support/test.ts';
 import { tileFrames } from '../support/tileFrames.ts';
 
@@ -20,27 +21,9 @@ async function choose(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-/** Drags the mouse over the recording's frame between two points in the recording's pixels. */
-async function drawOnFrame(
-  page: Page,
-  [x0, y0]: [number, number],
-  [x1, y1]: [number, number],
-): Promise<void> {
-  const box = (await page.getByTestId('frame-surface').boundingBox())!;
-  const at = (x: number, y: number): [number, number] => [
-    box.x + (x * box.width) / 640,
-    box.y + (y * box.height) / 360,
-  ];
-  await page.mouse.move(...at(x0, y0));
-  await page.mouse.down();
-  await page.mouse.move(...at((x0 + x1) / 2, (y0 + y1) / 2), { steps: 4 });
-  await page.mouse.move(...at(x1, y1), { steps: 4 });
-  await page.mouse.up();
-}
-
 // The app's main blue under white text, accepted on every screen (axe.spec.ts).
 const ACCEPTED_CONTRAST =
-  />(Login|Sign up|Forgot password\?|Choose (a|another) recording|Find layouts)</;
+  />(Login|Sign up|Forgot password\?|Choose (a|another) recording|Find layouts|Upload the recording)</;
 
 /** The serious and critical findings of axe-core on the page as it is now. */
 async function axeFindings(page: Page): Promise<string[]> {

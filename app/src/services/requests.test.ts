@@ -81,6 +81,27 @@ describe('fetchWithToken', () => {
       ['/api'],
     ],
     [
+      "a refusal keeps the server's message",
+      [json(409, { result: 'failure', message: 'Parts 3, 4 are not uploaded yet' })],
+      [],
+      { result: 'failure', status: 409, message: 'Parts 3, 4 are not uploaded yet' },
+      ['/api'],
+    ],
+    [
+      'a refusal that is not JSON has no message',
+      [{ status: 400, body: '{"message":"hidden"}', type: 'text/plain' }],
+      [],
+      { result: 'failure', status: 400 },
+      ['/api'],
+    ],
+    [
+      'a refusal too long to read has no message',
+      [json(400, { result: 'failure', message: 'x'.repeat(5000) })],
+      [],
+      { result: 'failure', status: 400 },
+      ['/api'],
+    ],
+    [
       'a refresh answered 500 gives -1',
       [json(401, {})],
       [json(500, { result: 'success', access_token: 'B' })],

@@ -20,7 +20,8 @@ export interface ReplyRecord {
  */
 export type RequestOutcome =
   | { kind: 'reply'; status: number; record: ReplyRecord }
-  | { kind: 'refused'; status: number; error: string }
+  /** `message`: the server's own reason, when the refusal's body is a record that gives one. */
+  | { kind: 'refused'; status: number; error: string; message?: string }
   | { kind: 'error'; error: string };
 
 export interface RequestOptions {
@@ -63,9 +64,60 @@ function parseRecord(text: string): ReplyRecord {
   return record;
 }
 
+/** The longest refusal body read for its message; a longer one is left unread. */
+const REFUSAL_BODY_MAX = 4096;
+
+/** The body's text, or null when it is longer than `max` bytes (the rest is not read). */
+async function shortText(response: Response, max: number): Promise<string | null> {
+  // Phones' fetch has no body stream: it holds the whole reply already.
+  if (!response.body) {
+    const text = await response.text();
+    return text.length > max ? null : text;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > max) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/** The `message` of a small JSON refusal body, when it has one. */
+async function refusalMessage(response: Response): Promise<string | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  const type = response.headers.get('content-type') ?? '';
+  if (declared > REFUSAL_BODY_MAX || !type.includes('json')) {
+    response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  try {
+    const text = await shortText(response, REFUSAL_BODY_MAX);
+    if (text === null) return undefined;
+    const message = (parseRecord(text) as { message?: unknown }).message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * One HTTP exchange with a JSON reply. Never rejects: no reply, a time-out and a 2xx body that is
- * not a JSON object all end as `error`. A non-2xx reply is `refused` and its body is not read.
+ * not a JSON object all end as `error`. A non-2xx reply is `refused`; of its body only a small
+ * JSON record's `message` is read.
  */
 export async function sendRequest(
   url: string,
@@ -91,8 +143,11 @@ export async function sendRequest(
       signal: controller.signal,
     });
     if (!isSuccessStatus(response.status)) {
-      response.body?.cancel().catch(() => undefined);
-      return { kind: 'refused', status: response.status, error: `Error: HTTP ${response.status}` };
+      const message = await refusalMessage(response);
+      const error = `Error: HTTP ${response.status}`;
+      return message === undefined
+        ? { kind: 'refused', status: response.status, error }
+        : { kind: 'refused', status: response.status, error, message };
     }
     const text = await response.text();
     return { kind: 'reply', status: response.status, record: parseRecord(text) };

@@ -51,7 +51,8 @@ const RECORDING: { kind: 'chosen'; recording: ChosenRecording } = {
 };
 
 const session = {
-  send: jest.fn(),
+  // The creator has no posts and no uploads yet.
+  send: jest.fn(async () => ({ result: 'success', post_list: [], uploads: [] })),
   signedIn: () => true,
   credentials: jest.fn(),
 } as unknown as Session;

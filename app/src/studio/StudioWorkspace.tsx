@@ -14,8 +14,10 @@ import { DrawingSurface, type SurfaceRefusal } from './DrawingSurface';
 import { FrameSlider } from './FrameSlider';
 import { DESIGN, draftExtent, emptyDraft, layoutDraftReducer, toLayoutConfig } from './layoutDraft';
 import { LayoutOffers } from './LayoutOffers';
+import { ManagePanel } from './ManagePanel';
 import { RecordingChooser } from './RecordingChooser';
 import { PHONE, StudioPreview } from './StudioPreview';
+import { PublishStep, UploadStep, usePublishing } from './PublishSteps';
 import { tagsOf } from './tagsText';
 import { TileFields } from './TileFields';
 import { useStudioKit } from './studioKit';
@@ -68,6 +70,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
     dispatch({ type: 'recordingSized', size: { width: chosen.width, height: chosen.height } });
   }, []);
 
+  const publishing = usePublishing(session, recording);
   const tags = useMemo(() => tagsOf(tagsText), [tagsText]);
   const document = useMemo(
     () => toLayoutConfig(draft, { tags, ...(recording ? { ext: recording.ext } : {}) }),
@@ -99,6 +102,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
         Studio
       </Text>
       <RecordingChooser recording={recording} message={message} onChoose={() => void choose()} />
+      <UploadStep publishing={publishing} frameTime={frameTime} />
       {recording ? (
         <View style={[styles.columns, wide && styles.sideBySide]}>
           <View
@@ -183,6 +187,8 @@ export function StudioWorkspace({ session }: { session: Session }) {
           />
         </View>
       ) : null}
+      <PublishStep publishing={publishing} layout={check.ok ? check.config : null} tags={tags} />
+      <ManagePanel session={session} refreshKey={publishing.postGuid} />
     </ScrollView>
   );
 }

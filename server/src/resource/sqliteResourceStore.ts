@@ -878,12 +878,17 @@ export class SqliteResourceStore implements ResourceStore {
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);
       const tagsFolded = fold(tagText);
+      // Past the new-post mark as well: SQLite would give a deleted newest post's id again, and
+      // the followers would never hear of the post that takes it.
+      const last = this.sql('SELECT COALESCE(MAX(id), 0) FROM posts').pluck().get() as number;
+      const nextId = Math.max(last, Number(this.meta('push_posts_told') ?? 0)) + 1;
       const info = this.sql(
-        `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
+        `INSERT INTO posts (id, guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
            public_visible, view_count, like_count, created_at, title_folded, tags_folded)
-         VALUES (@guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
+         VALUES (@id, @guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
            @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded)`,
       ).run({
+        id: nextId,
         guid: post.guid,
         authorId: post.authorId,
         title: post.title,

@@ -4,8 +4,10 @@ import { refreshMark, sharedRefresh } from './sharedRefresh';
 
 const JSON_TYPE = 'application/json';
 
-function failure(status: number): ReplyRecord {
-  return { result: 'failure', status };
+function failure(status: number, message?: string): ReplyRecord {
+  return message === undefined
+    ? { result: 'failure', status }
+    : { result: 'failure', status, message };
 }
 
 function isToken(value: unknown): value is string {
@@ -29,7 +31,7 @@ export async function fetchWithToken(
   const first = await sendRequest(url, { method, bearer: accessToken, body, contentType });
   if (first.kind === 'reply') return { access_token: accessToken, ...first.record };
   if (first.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
-  if (first.status !== 401 && first.status !== 503) return failure(first.status);
+  if (first.status !== 401 && first.status !== 503) return failure(first.status, first.message);
 
   const refresh = await sharedRefresh(refreshToken, accessToken, sentAt, method);
   if (refresh.kind === 'noReply') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
@@ -38,7 +40,7 @@ export async function fetchWithToken(
   const newToken = refresh.accessToken;
   const again = await sendRequest(url, { method, bearer: newToken, body, contentType });
   if (again.kind === 'error') return failure(RESPONSE_ERROR_CODE.UNIDENTIFIED_ERROR);
-  const record = again.kind === 'reply' ? again.record : failure(again.status);
+  const record = again.kind === 'reply' ? again.record : failure(again.status, again.message);
   if (isToken(record.access_token)) return record;
   return { ...record, access_token: newToken };
 }

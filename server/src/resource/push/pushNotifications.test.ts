@@ -324,6 +324,20 @@ describe('push notifications into the outbox', () => {
     assert.equal(files[0]!.body, 'Clutch round ' + shown.slice('post-'.length));
   });
 
+  it('tells of a post that follows the deletion of the newest one', async () => {
+    const author = await world.user('reposter', 'fcm-reposter:APA91b');
+    const fan = await world.user('fan_of_reposter', 'fcm-fanrep:APA91b');
+    await world.send(fan, '/follow', { username_to_follow: 'reposter' });
+    const toldOf = (guid: string) => () =>
+      world.outbox().some((f) => f.username === fan.username && f.data.post_guid === guid);
+    const first = await world.addPost(author);
+    await waitFor('the first post', toldOf(first));
+    const row = (await world.store.postByGuid(first))!;
+    assert.ok(await world.store.deletePost(row.id, row.author_id));
+    const second = await world.addPost(author);
+    await waitFor('the post after the deleted one', toldOf(second));
+  });
+
   it('welcomes a new profile once, on its first device, unless switched off', async () => {
     const newcomer = await world.user('new_comer');
     await world.send(newcomer, '/login', { push_notification_token: 'fcm-new:APA91b' });

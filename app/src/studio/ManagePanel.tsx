@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alertDialog';
+import type { PostRecord } from '../services/records';
+import { fetchMyPostList, isSuccess } from '../services/serverApi';
+import type { Session } from '../services/session/useSession';
+import {
+  deletePost,
+  deleteUpload,
+  editPost,
+  fetchUploads,
+  setPostVisibility,
+  type StudioUpload,
+} from '../services/studioApi';
+import { STYLES } from '../services/styles';
+import { Button } from '../ui/Button';
+import { LabelledInput } from './LabelledInput';
+import { fieldOfRefusal, gameTag } from './publishForm';
+import { refusalStyles } from './refusalStyle';
+import { tagsOf } from './tagsText';
+
+const NO_REPLY = 'The server did not answer. Try again.';
+const messageOf = (reply: { message?: unknown }) =>
+  typeof reply.message === 'string' && reply.message ? reply.message : NO_REPLY;
+
+const STATE_TEXT: Record<StudioUpload['state'], string> = {
+  uploading: 'unfinished: choose the same recording above to resume it',
+  processing: 'being checked',
+  ready: 'checked, not published',
+  failed: 'failed',
+  published: 'published',
+};
+
+/** The creator's posts and uploads: edit, hide or show, delete. */
+export function ManagePanel({ session, refreshKey }: { session: Session; refreshKey: unknown }) {
+  const [posts, setPosts] = useState<PostRecord[] | null>(null);
+  const [uploads, setUploads] = useState<StudioUpload[]>([]);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    const [postReply, uploadReply] = await Promise.all([
+      session.send((c) => fetchMyPostList(c, 1)),
+      session.send((c) => fetchUploads(c, 1)),
+    ]);
+    if (isSuccess(postReply)) setPosts(postReply.post_list);
+    else setMessage(messageOf(postReply));
+    if (isSuccess(uploadReply)) setUploads(uploadReply.uploads.filter((u) => !u.postGuid));
+  }, [session]);
+  useEffect(() => {
+    void load();
+  }, [load, refreshKey]);
+
+  const act = async (request: Promise<{ result: string; message?: unknown }>) => {
+    const reply = await request;
+    setMessage(reply.result === 'success' ? null : messageOf(reply));
+    await load();
+  };
+
+  const confirmDelete = (post: PostRecord) =>
+    showAlert(
+      'Delete the post?',
+      `"${post.title}" leaves every list and its recording is removed. This cannot be undone.`,
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => void act(session.send((c) => deletePost(c, post.guid))),
+        },
+      ],
+    );
+
+  return (
+    <View style={styles.box} role="region" aria-label="Your posts">
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Your posts
+      </Text>
+      {message ? (
+        <Text style={[refusalStyles.box, styles.text]} role="alert">
+          {message}
+        </Text>
+      ) : null}
+      {posts === null ? <Text style={styles.text}>Loading…</Text> : null}
+      {posts?.length === 0 ? <Text style={styles.text}>No posts yet.</Text> : null}
+      {posts?.map((post) => (
+        <PostRow
+          key={post.guid}
+          session={session}
+          post={post}
+          onChanged={() => void load()}
+          onVisibility={(visible) =>
+            void act(session.send((c) => setPostVisibility(c, post.guid, visible)))
+          }
+          onDelete={() => confirmDelete(post)}
+        />
+      ))}
+      {uploads.length > 0 ? (
+        <Text style={styles.subheading} role="heading" aria-level={3}>
+          Uploads
+        </Text>
+      ) : null}
+      {uploads.map((upload) => (
+        <View key={upload.uploadId} style={styles.row} testID="upload-row">
+          <Text style={styles.text}>
+            {`${upload.createdAt.slice(0, 16).replace('T', ' ')}, ${(upload.sizeBytes / 1_000_000).toFixed(1)} MB: ${STATE_TEXT[upload.state]}${upload.message ? ` (${upload.message})` : ''}`}
+          </Text>
+          {upload.state === 'ready' || upload.state === 'failed' ? (
+            <Button
+              title="Delete the upload"
+              size="small"
+              variant="plain"
+              style={styles.button}
+              onPress={() => void act(session.send((c) => deleteUpload(c, upload.uploadId)))}
+            />
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface RowProps {
+  session: Session;
+  post: PostRecord;
+  onChanged: () => void;
+  onVisibility: (visible: boolean) => void;
+  onDelete: () => void;
+}
+
+function PostRow({ session, post, onChanged, onVisibility, onDelete }: RowProps) {
+  const [editing, setEditing] = useState(false);
+  const [title, setTitle] = useState(post.title);
+  const [tagsText, setTagsText] = useState('');
+  const [problem, setProblem] = useState<{ field: string; text: string } | null>(null);
+  const visible = post.publicVisible !== false;
+
+  const save = async () => {
+    const tags = tagsOf(tagsText);
+    const fields: { title: string; game?: string; tags?: string[] } = { title: title.trim() };
+    // The game is the first tag; the tags change only when typed.
+    const [game, ...rest] = tags;
+    if (game) Object.assign(fields, { game: gameTag(game), tags: rest });
+    const reply = await session.send((c) => editPost(c, post.guid, fields));
+    if (reply.result !== 'success') {
+      const text = messageOf(reply);
+      setProblem({ field: fieldOfRefusal(text), text });
+      return;
+    }
+    setProblem(null);
+    setEditing(false);
+    onChanged();
+  };
+
+  return (
+    <View style={styles.post} testID="manage-post">
+      <Text style={styles.postTitle}>{post.title}</Text>
+      <Text style={styles.text}>{visible ? 'Public' : 'Hidden: only you see it'}</Text>
+      {editing ? (
+        <View>
+          <LabelledInput
+            label={`Title of ${post.title}`}
+            value={title}
+            onChangeText={setTitle}
+            invalid={problem?.field === 'title'}
+            style={styles.field}
+          />
+          <LabelledInput
+            label="Game and tags (the game first; empty keeps them)"
+            value={tagsText}
+            onChangeText={setTagsText}
+            invalid={problem?.field === 'tags' || problem?.field === 'game'}
+            style={styles.field}
+          />
+          {problem ? (
+            <Text style={[refusalStyles.box, styles.text]} role="alert">
+              {problem.text}
+            </Text>
+          ) : null}
+          <View style={styles.row}>
+            <Button title="Save" size="small" style={styles.button} onPress={() => void save()} />
+            <Button
+              title="Cancel"
+              size="small"
+              variant="plain"
+              style={styles.button}
+              onPress={() => {
+                setEditing(false);
+                setTitle(post.title);
+                setProblem(null);
+              }}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={styles.row}>
+          <Button
+            title="Edit"
+            accessibilityLabel={`Edit ${post.title}`}
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={() => setEditing(true)}
+          />
+          <Button
+            title={visible ? 'Hide' : 'Show'}
+            accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${post.title}`}
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={() => onVisibility(!visible)}
+          />
+          <Button
+            title="Delete"
+            accessibilityLabel={`Delete ${post.title}`}
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={onDelete}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 24, marginBottom: 16, maxWidth: 640 },
+  heading: {
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.TITLE,
+    fontWeight: 'bold',
+    marginBottom: 8,
+  },
+  subheading: { color: STYLES.COLOR.TEXT, fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
+  text: { color: STYLES.COLOR.TEXT, marginBottom: 4 },
+  post: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: STYLES.COLOR.BORDER,
+    paddingVertical: 8,
+  },
+  postTitle: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, fontWeight: 'bold' },
+  field: { marginBottom: 8, maxWidth: 480 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+});
