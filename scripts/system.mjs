@@ -118,7 +118,7 @@ export function appBuildEnv(urls) {
     EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL ?? `${urls.resource}/terms`,
     EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${urls.resource}/privacy`,
     EXPO_PUBLIC_WEBSITE_LOGIN_URL:
-      process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL ?? `${urls.resource}/upload`,
+      process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL ?? `${urls.web}/studio`,
     EXPO_PUBLIC_REGISTRATION_TERMS_URL:
       process.env.EXPO_PUBLIC_REGISTRATION_TERMS_URL ?? `${urls.resource}/terms`,
     EXPO_PUBLIC_REGISTRATION_PRIVACY_URL:

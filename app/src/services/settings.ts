@@ -29,10 +29,10 @@ export const SETTINGS = {
   WEBSITE_URL: setting(process.env.EXPO_PUBLIC_WEBSITE_URL, 'http://127.0.0.1:8080'),
   // The host whose https addresses a phone opens in the app (as well as trelvogaming://).
   APP_LINK_HOST: setting(process.env.EXPO_PUBLIC_APP_LINK_HOST, 'trelvo.example'),
-  /** The website's sign-in page, where recordings are uploaded; the profile's "Upload" opens it. */
+  /** The website's studio, where recordings are uploaded; the profile's "Upload" opens it. */
   WEBSITE_LOGIN_URL: setting(
     process.env.EXPO_PUBLIC_WEBSITE_LOGIN_URL,
-    'http://127.0.0.1:8082/upload',
+    'http://127.0.0.1:8080/studio',
   ),
   TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL, 'http://127.0.0.1:8082/terms'),
   PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, 'http://127.0.0.1:8082/privacy'),
