@@ -99,6 +99,8 @@ export async function startFakeFcm(): Promise<FakeFcm> {
   let tokenUri = '';
 
   const server = createServer((request, response) => void handle(request, response));
+  // Longer than a client's idle wait, so that a reused connection is never closed under it.
+  server.keepAliveTimeout = 72_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   tokenUri = `${base}/token`;

@@ -59,6 +59,9 @@ export async function startScriptedServer(
       });
     });
   });
+  // Node's 5 s would close idle connections just as a busy client reuses one, which fails the
+  // request with a reset; the reference servers keep Fastify's 72 s.
+  server.keepAliveTimeout = 72_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
