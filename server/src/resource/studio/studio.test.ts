@@ -121,7 +121,9 @@ const layout = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function tile(key: string, name: string, isMain: boolean, region: number[], place: number[]) {
+type Rect = [number, number, number, number];
+
+function tile(key: string, name: string, isMain: boolean, region: Rect, place: Rect) {
   return {
     key,
     displayName: name,
@@ -495,15 +497,16 @@ describe('the studio', () => {
     assert.deepEqual(await offered('squadx'), []);
     assert.deepEqual(await offered('catalogue-game'), [theirs]);
     // Deleted: the layout is offered no more, and the document goes from storage.
-    const [{ config_object: gone }] = await resourceRows<{ config_object: string }>(
+    const [row] = await resourceRows<{ config_object: string }>(
       servers,
       'SELECT config_object FROM posts WHERE guid = ?',
       b,
     );
+    const gone = row!.config_object;
     await call(second, '/studio/post_delete', { post_guid: b });
     assert.deepEqual(await offered('catalogue-game duox'), []);
     const stored = join(servers.dataDir, 'storage', 'objects');
-    await eventually(async () => !readdirSync(stored).includes(gone!), 'the document is gone');
+    await eventually(async () => !readdirSync(stored).includes(gone), 'the document is gone');
     // Shown again, then given another layout: only the new one is offered.
     await call(first, '/studio/post_visibility', { post_guid: a, public_visible: true });
     assert.deepEqual(await offered('squadx'), [mine]);
