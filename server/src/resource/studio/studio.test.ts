@@ -497,24 +497,32 @@ describe('the studio', () => {
     assert.deepEqual(await offered('squadx'), []);
     assert.deepEqual(await offered('catalogue-game'), [theirs]);
     // Deleted: the layout is offered no more, and the document goes from storage.
-    const [row] = await resourceRows<{ config_object: string }>(
-      servers,
-      'SELECT config_object FROM posts WHERE guid = ?',
-      b,
-    );
-    const gone = row!.config_object;
+    const documentOf = async (guid: string) =>
+      (
+        await resourceRows<{ config_object: string }>(
+          servers,
+          'SELECT config_object FROM posts WHERE guid = ?',
+          guid,
+        )
+      )[0]!.config_object;
+    const stored = join(servers.dataDir, 'storage', 'objects');
+    const removed = (object: string) =>
+      eventually(async () => !readdirSync(stored).includes(object), `${object} is removed`);
+    const theirDocument = await documentOf(b);
     await call(second, '/studio/post_delete', { post_guid: b });
     assert.deepEqual(await offered('catalogue-game duox'), []);
-    const stored = join(servers.dataDir, 'storage', 'objects');
-    await eventually(async () => !readdirSync(stored).includes(gone), 'the document is gone');
+    await removed(theirDocument);
     // Shown again, then given another layout: only the new one is offered.
     await call(first, '/studio/post_visibility', { post_guid: a, public_visible: true });
     assert.deepEqual(await offered('squadx'), [mine]);
     // As stored: JSON leaves out the panel.
     const other = JSON.parse(JSON.stringify(layout({ chat: undefined }))) as unknown;
+    const myDocument = await documentOf(a);
     const edited = await call(first, '/studio/post_edit', { post_guid: a, layout: other });
     assert.equal(edited.body.result, 'success', JSON.stringify(edited.body));
     assert.deepEqual(await offered('catalogue-game squadx'), [other]);
+    // The document it replaced is no one's any more.
+    await removed(myDocument);
     const retagged = await call(first, '/studio/post_edit', {
       post_guid: a,
       game: 'catalogue-game',
