@@ -183,6 +183,8 @@ export interface StudioSettings {
   unfinishedUploadMs: number;
   /** Jobs (check, thumbnail, conversion) each resource process runs at once (0: none). */
   jobSlots: number;
+  /** Threads each ffmpeg of a job decodes, filters and encodes with (0: as ffmpeg chooses). */
+  ffmpegThreads: number;
   /** How long a job is held without its process renewing it before another may take it. */
   jobLeaseMs: number;
   /** How often each process looks for due jobs and objects to remove. */
@@ -205,6 +207,7 @@ export function studioSettingsFromEnv(env: Env): StudioSettings {
       64 * 1024 * 1024,
     ),
     jobSlots: int(env, 'TRELVO_STUDIO_JOB_SLOTS', 1, 0, 64),
+    ffmpegThreads: int(env, 'TRELVO_STUDIO_FFMPEG_THREADS', 2, 0, 64),
     jobLeaseMs: int(env, 'TRELVO_STUDIO_JOB_LEASE', 60, 5, 3600) * 1000,
     jobPollMs: int(env, 'TRELVO_STUDIO_JOB_POLL_MS', 2000, 50, 600_000),
   };

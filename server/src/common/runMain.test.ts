@@ -59,6 +59,11 @@ describe('server processes', () => {
         { TRELVO_AUTH_DATABASE_URL: 'mysql://127.0.0.1/auth' },
         'auth failed to start: TRELVO_AUTH_DATABASE_URL must be a postgres:// address',
       ],
+      ...['two', '-1', '65', '1.5'].map((threads): [string, Record<string, string>, string] => [
+        'src/resource/main.ts',
+        { TRELVO_STUDIO_FFMPEG_THREADS: threads },
+        'resource failed to start: TRELVO_STUDIO_FFMPEG_THREADS must be an integer from 0 to 64',
+      ]),
     ];
     for (const [entry, settings, line] of badSettings) {
       const bad = runServer(entry, { TRELVO_DATA_DIR: dataDir, ...settings });

@@ -10,10 +10,10 @@ import { openDatabase, type Db } from './sqlite.ts';
 /** The tables in an order where every row's references are in before it. */
 const TABLES = [
   'profiles',
+  'layouts',
   'posts',
   'tags',
   'post_tags',
-  'layouts',
   'layout_tags',
   'comments',
   'follows',

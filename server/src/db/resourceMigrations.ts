@@ -446,6 +446,20 @@ export const resourceMigrations: Migration[] = [
       CREATE TABLE object_removals (object TEXT PRIMARY KEY) WITHOUT ROWID;
     `,
   },
+  {
+    version: 9,
+    sql: `
+      -- Published layouts join the catalogue: a layout is keyed by how it draws, so posts that
+      -- draw alike share one entry, served from one of their documents. Each tag row counts
+      -- the public posts of that layout and tag; the seed's rows (no key) count none and stay.
+      ALTER TABLE layouts ADD COLUMN layout_key TEXT;
+      CREATE UNIQUE INDEX layouts_key ON layouts(layout_key);
+      ALTER TABLE layout_tags ADD COLUMN uses INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE posts ADD COLUMN layout_id INTEGER REFERENCES layouts(id);
+      CREATE INDEX posts_layout ON posts(layout_id, public_visible, id) WHERE layout_id IS NOT NULL;
+      CREATE INDEX posts_config ON posts(config_object);
+    `,
+  },
 ];
 
 const FILL_BATCH = 5000;

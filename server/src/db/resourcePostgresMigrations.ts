@@ -343,4 +343,15 @@ export const resourcePostgresMigrations: PgMigration[] = [
       CREATE TABLE object_removals (object text PRIMARY KEY);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      ALTER TABLE layouts ADD COLUMN layout_key text;
+      CREATE UNIQUE INDEX layouts_key ON layouts (layout_key);
+      ALTER TABLE layout_tags ADD COLUMN uses bigint NOT NULL DEFAULT 0;
+      ALTER TABLE posts ADD COLUMN layout_id bigint REFERENCES layouts (id);
+      CREATE INDEX posts_layout ON posts (layout_id, public_visible, id) WHERE layout_id IS NOT NULL;
+      CREATE INDEX posts_config ON posts (config_object);
+    `,
+  },
 ];

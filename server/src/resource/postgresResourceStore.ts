@@ -17,6 +17,7 @@ import {
   type PostRow,
   type ProfileRow,
   type ResourceStore,
+  type StoredLayout,
   type NewStudioUpload,
   type StudioJobResult,
   type StudioQuota,
@@ -585,31 +586,31 @@ export class PostgresResourceStore implements ResourceStore {
   }
 
   async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
-    // Unchanged rows are left alone, so that the lists' caches stay good.
-    await this.tx((db) =>
-      this.run(
-        `UPDATE posts SET public_visible = $1 WHERE id = $2 AND author_id = $3
-           AND public_visible <> $1`,
-        [visible ? 1 : 0, postId, authorId],
+    return this.tx(async (db) => {
+      const mine = await this.row<{ public_visible: number }>(
+        'SELECT public_visible FROM posts WHERE id = $1 AND author_id = $2 FOR UPDATE',
+        [postId, authorId],
         db,
-      ),
-    );
-    return !!(await this.row('SELECT 1 FROM posts WHERE id = $1 AND author_id = $2', [
-      postId,
-      authorId,
-    ]));
+      );
+      if (!mine) return false;
+      // Unchanged rows are left alone, so that the lists' caches stay good.
+      if (mine.public_visible !== (visible ? 1 : 0))
+        await this.changeVisibility(postId, visible ? 1 : 0, db);
+      return true;
+    });
   }
 
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
-    const row = await this.tx((db) =>
-      this.row<{ public_visible: number }>(
-        `UPDATE posts SET public_visible = 1 - public_visible WHERE id = $1 AND author_id = $2
-         RETURNING public_visible`,
+    return this.tx(async (db) => {
+      const was = await this.row<{ public_visible: number }>(
+        'SELECT public_visible FROM posts WHERE id = $1 AND author_id = $2 FOR UPDATE',
         [postId, authorId],
         db,
-      ),
-    );
-    return row ? row.public_visible === 1 : null;
+      );
+      if (!was) return null;
+      await this.changeVisibility(postId, 1 - was.public_visible, db);
+      return was.public_visible === 0;
+    });
   }
 
   /**
@@ -781,15 +782,107 @@ export class PostgresResourceStore implements ResourceStore {
 
   // ---- layouts
 
+  /**
+   * Each tag gives only its first entries that can reach the page, walked in its index, so a
+   * page costs the same however many layouts a tag has.
+   */
   async layoutsForTags(tags: string[], page: Page): Promise<string[]> {
     if (tags.length === 0) return [];
     const rows = await this.rows<{ config_object: string }>(
       `SELECT l.config_object FROM layouts l
-       WHERE l.id IN (SELECT t.layout_id FROM layout_tags t WHERE t.tag = ANY($1::text[]))
+       WHERE l.id IN (
+         SELECT e.layout_id FROM unnest($1::text[]) AS q (tag)
+         CROSS JOIN LATERAL (SELECT t.layout_id FROM layout_tags t WHERE t.tag = q.tag
+                             ORDER BY t.layout_id LIMIT $4) e)
        ORDER BY l.id LIMIT $2 OFFSET $3`,
-      [tags, page.limit, page.offset],
+      [tags, page.limit, page.offset, page.offset + page.limit],
     );
     return rows.map((r) => r.config_object);
+  }
+
+  /** The catalogue entry of a published layout, made by its first post. */
+  private async layoutEntry(key: string, object: string, db: Db): Promise<number> {
+    const row = await this.row<{ id: string }>(
+      `INSERT INTO layouts (config_object, layout_key, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (layout_key) DO UPDATE SET layout_key = excluded.layout_key RETURNING id`,
+      [object, key, this.now()],
+      db,
+    );
+    return Number(row!.id);
+  }
+
+  /**
+   * Counts a post in (1) or out of (-1) its layout's entry under each of its tags, while it is
+   * public; a tag no public post of the layout has any more is no longer offered.
+   */
+  private async countLayoutUse(postId: number, by: 1 | -1, db: Db): Promise<void> {
+    await this.run(
+      `INSERT INTO layout_tags (layout_id, tag, uses)
+       SELECT p.layout_id, t.tag, $2 FROM posts p JOIN post_tags t ON t.post_id = p.id
+       WHERE p.id = $1 AND p.public_visible = 1 AND p.layout_id IS NOT NULL
+       ON CONFLICT (tag, layout_id) DO UPDATE SET uses = layout_tags.uses + excluded.uses`,
+      [postId, by],
+      db,
+    );
+    if (by < 0)
+      await this.run(
+        `DELETE FROM layout_tags WHERE uses <= 0
+           AND layout_id = (SELECT layout_id FROM posts WHERE id = $1)`,
+        [postId],
+        db,
+      );
+  }
+
+  /**
+   * Keeps a published layout's entry served from the document of a post that uses it, a public
+   * one where there is one, so that the entry never names a removed object; an entry that no
+   * post uses any more goes. The entry's row lock orders the changes of its posts.
+   */
+  private async refreshLayoutEntry(layoutId: number | null, db: Db): Promise<void> {
+    if (layoutId === null) return;
+    const entry = await this.row<{ config_object: string }>(
+      'SELECT config_object FROM layouts WHERE id = $1 AND layout_key IS NOT NULL FOR UPDATE',
+      [layoutId],
+      db,
+    );
+    if (!entry) return;
+    const current = entry.config_object;
+    const holder = await this.row<{ public_visible: number }>(
+      'SELECT public_visible FROM posts WHERE config_object = $1 AND layout_id = $2 LIMIT 1',
+      [current, layoutId],
+      db,
+    );
+    if (holder?.public_visible === 1) return;
+    const ofPosts = async (visible: string) =>
+      (
+        await this.row<{ config_object: string }>(
+          `SELECT config_object FROM posts WHERE layout_id = $1 ${visible} LIMIT 1`,
+          [layoutId],
+          db,
+        )
+      )?.config_object;
+    const pick =
+      (await ofPosts('AND public_visible = 1')) ?? (holder ? current : await ofPosts(''));
+    if (pick === undefined) await this.run('DELETE FROM layouts WHERE id = $1', [layoutId], db);
+    else if (pick !== current)
+      await this.run('UPDATE layouts SET config_object = $1 WHERE id = $2', [pick, layoutId], db);
+  }
+
+  private async layoutIdOf(postId: number, db: Db): Promise<number | null> {
+    const row = await this.row<{ layout_id: string | null }>(
+      'SELECT layout_id FROM posts WHERE id = $1',
+      [postId],
+      db,
+    );
+    return row?.layout_id == null ? null : Number(row.layout_id);
+  }
+
+  /** A post shown or hidden, its layout's entry counting it only while it is public. */
+  private async changeVisibility(postId: number, visible: number, db: Db): Promise<void> {
+    await this.countLayoutUse(postId, -1, db);
+    await this.run('UPDATE posts SET public_visible = $1 WHERE id = $2', [visible, postId], db);
+    await this.countLayoutUse(postId, 1, db);
+    await this.refreshLayoutEntry(await this.layoutIdOf(postId, db), db);
   }
 
   // ---- uploads
@@ -1018,13 +1111,17 @@ export class PostgresResourceStore implements ResourceStore {
       const tagText = post.tags.join(' ');
       const titleFolded = fold(post.title);
       const tagsFolded = fold(tagText);
+      const layoutId = post.layoutKey
+        ? await this.layoutEntry(post.layoutKey, post.config, db)
+        : null;
       const { id } = (await this.row<{ id: number }>(
         `INSERT INTO posts (guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
-           public_visible, view_count, like_count, created_at, title_folded, tags_folded)
+           public_visible, view_count, like_count, created_at, title_folded, tags_folded, layout_id)
          VALUES (@guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
-           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded)
+           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded, @layoutId)
          RETURNING id`,
         {
+          layoutId,
           guid: post.guid,
           authorId: post.authorId,
           title: post.title,
@@ -1051,6 +1148,8 @@ export class PostgresResourceStore implements ResourceStore {
           db,
         );
       }
+      await this.countLayoutUse(id, 1, db);
+      await this.refreshLayoutEntry(layoutId, db);
       return id;
     });
   }
@@ -1399,7 +1498,7 @@ export class PostgresResourceStore implements ResourceStore {
   async editPost(
     postId: number,
     authorId: number,
-    change: { title?: string; tags?: string[]; config?: string },
+    change: { title?: string; tags?: string[]; layout?: StoredLayout },
   ): Promise<boolean> {
     return this.tx(async (db) => {
       const post = await this.row<{ title: string; tags: string; config_object: string }>(
@@ -1413,12 +1512,16 @@ export class PostgresResourceStore implements ResourceStore {
       const tagText = tags.join(' ');
       const titleFolded = fold(title);
       const tagsFolded = fold(tagText);
-      const config = change.config ?? post.config_object;
-      if (config !== post.config_object) await this.queueRemoval(post.config_object, db);
+      const config = change.layout?.object ?? post.config_object;
+      const oldLayout = await this.layoutIdOf(postId, db);
+      const layoutId = change.layout
+        ? await this.layoutEntry(change.layout.key, config, db)
+        : oldLayout;
+      await this.countLayoutUse(postId, -1, db);
       await this.run(
         `UPDATE posts SET title = $1, tags = $2, title_folded = $3, tags_folded = $4,
-           config_object = $5 WHERE id = $6`,
-        [title, tagText, titleFolded, tagsFolded, config, postId],
+           config_object = $5, layout_id = $6 WHERE id = $7`,
+        [title, tagText, titleFolded, tagsFolded, config, layoutId, postId],
         db,
       );
       await this.run('DELETE FROM post_grams WHERE post_id = $1', [postId], db);
@@ -1439,12 +1542,23 @@ export class PostgresResourceStore implements ResourceStore {
           );
         }
       }
+      await this.countLayoutUse(postId, 1, db);
+      // Entries are locked in id order, so that two edits cannot wait for each other.
+      for (const id of [...new Set([oldLayout, layoutId])].sort((a, b) => (a ?? 0) - (b ?? 0)))
+        await this.refreshLayoutEntry(id, db);
+      if (config !== post.config_object) await this.queueRemoval(post.config_object, db);
       return true;
     });
   }
 
   async deletePost(postId: number, authorId: number): Promise<boolean> {
     return this.tx(async (db) => {
+      const mine = await this.row<{ layout_id: string | null }>(
+        'SELECT layout_id FROM posts WHERE id = $1 AND author_id = $2 FOR UPDATE',
+        [postId, authorId],
+        db,
+      );
+      if (!mine) return false;
       const uploads = await this.rows<{
         source_object: string;
         video_object: string | null;
@@ -1455,6 +1569,8 @@ export class PostgresResourceStore implements ResourceStore {
         [postId, authorId],
         db,
       );
+      const layoutId = mine.layout_id === null ? null : Number(mine.layout_id);
+      await this.countLayoutUse(postId, -1, db);
       const post = await this.row<{
         video_object: string;
         thumbnail_object: string;
@@ -1466,6 +1582,7 @@ export class PostgresResourceStore implements ResourceStore {
         db,
       );
       if (!post) return false;
+      await this.refreshLayoutEntry(layoutId, db);
       await this.run('DELETE FROM post_grams WHERE post_id = $1', [postId], db);
       for (const o of [post.video_object, post.thumbnail_object, post.config_object])
         await this.queueRemoval(o, db);
@@ -1496,13 +1613,17 @@ export class PostgresResourceStore implements ResourceStore {
     });
   }
 
-  /** Queues an object for removal unless a post still shows it (the demo posts share theirs). */
+  /**
+   * Queues an object for removal unless a post still shows it (the demo posts share theirs) or
+   * the layouts catalogue serves it.
+   */
   private async queueRemoval(object: string | null, db: Db): Promise<void> {
     if (!object) return;
     await this.run(
       `INSERT INTO object_removals (object) SELECT $1::text
        WHERE NOT EXISTS (SELECT 1 FROM posts WHERE video_object = $1 OR thumbnail_object = $1
                                                 OR config_object = $1)
+         AND NOT EXISTS (SELECT 1 FROM layouts WHERE config_object = $1)
        ON CONFLICT DO NOTHING`,
       [object],
       db,

@@ -92,11 +92,22 @@ export interface CataloguePost {
   video: string;
   thumbnail: string;
   config: string;
+  /**
+   * How the layout draws (`layoutIdentity`): a published post's layout joins the layouts
+   * offered for its tags while the post is public. The seed's posts have none.
+   */
+  layoutKey?: string;
   tags: string[];
   publicVisible: boolean;
   viewCount: number;
   likeCount: number;
   createdAt: string;
+}
+
+/** A post's layout document as stored: its object and how it draws. */
+export interface StoredLayout {
+  object: string;
+  key: string;
 }
 
 /** A recording uploaded in the studio, with the state of its check and processing. */
@@ -329,7 +340,10 @@ export interface ResourceStore {
     reporterId: number | null,
   ): Promise<void>;
 
-  /** Layout documents sharing at least one tag with `tags`. */
+  /**
+   * Layout documents sharing at least one tag with `tags`, oldest first: the seed's, and each
+   * layout that a public post with the tag uses, once however many posts use it.
+   */
   layoutsForTags(tags: string[], page: Page): Promise<string[]>;
 
   /**
@@ -509,7 +523,7 @@ export interface ResourceStore {
   editPost(
     postId: number,
     authorId: number,
-    change: { title?: string; tags?: string[]; config?: string },
+    change: { title?: string; tags?: string[]; layout?: StoredLayout },
   ): Promise<boolean>;
 
   /**

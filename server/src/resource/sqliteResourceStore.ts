@@ -17,6 +17,7 @@ import {
   type PostRow,
   type ProfileRow,
   type ResourceStore,
+  type StoredLayout,
   type NewStudioUpload,
   type StudioJobResult,
   type StudioQuota,
@@ -472,18 +473,34 @@ export class SqliteResourceStore implements ResourceStore {
 
   /** The new visibility, or null when the post is not the author's. */
   async setPostVisible(postId: number, authorId: number, visible: boolean): Promise<boolean> {
-    // Unchanged rows are left alone, so that the lists' caches stay good.
-    this.sql(
-      'UPDATE posts SET public_visible = ? WHERE id = ? AND author_id = ? AND public_visible <> ?',
-    ).run(visible ? 1 : 0, postId, authorId, visible ? 1 : 0);
-    return !!this.sql('SELECT 1 FROM posts WHERE id = ? AND author_id = ?').get(postId, authorId);
+    return this.db.transaction(() => {
+      const mine = this.sql('SELECT public_visible FROM posts WHERE id = ? AND author_id = ?')
+        .pluck()
+        .get(postId, authorId) as number | undefined;
+      if (mine === undefined) return false;
+      // Unchanged rows are left alone, so that the lists' caches stay good.
+      if (mine !== (visible ? 1 : 0)) this.changeVisibility(postId, visible ? 1 : 0);
+      return true;
+    })();
+  }
+
+  /** A post shown or hidden, its layout's entry counting it only while it is public. */
+  private changeVisibility(postId: number, visible: number): void {
+    this.countLayoutUse(postId, -1);
+    this.sql('UPDATE posts SET public_visible = ? WHERE id = ?').run(visible, postId);
+    this.countLayoutUse(postId, 1);
+    this.refreshLayoutEntry(this.layoutIdOf(postId));
   }
 
   async togglePostVisible(postId: number, authorId: number): Promise<boolean | null> {
-    const row = this.sql(
-      'UPDATE posts SET public_visible = 1 - public_visible WHERE id = ? AND author_id = ? RETURNING public_visible',
-    ).get(postId, authorId) as { public_visible: number } | undefined;
-    return row ? row.public_visible === 1 : null;
+    return this.db.transaction(() => {
+      const was = this.sql('SELECT public_visible FROM posts WHERE id = ? AND author_id = ?')
+        .pluck()
+        .get(postId, authorId) as number | undefined;
+      if (was === undefined) return null;
+      this.changeVisibility(postId, 1 - was);
+      return was === 0;
+    })();
   }
 
   /**
@@ -646,16 +663,91 @@ export class SqliteResourceStore implements ResourceStore {
 
   // ---- layouts
 
-  /** Layout documents sharing at least one tag with `tags`. */
+  /**
+   * Layout documents sharing at least one tag with `tags`, oldest first. Each tag gives only
+   * its first entries that can reach the page, walked in its index, so a page costs the same
+   * however many layouts a tag has.
+   */
   async layoutsForTags(tags: string[], page: Page): Promise<string[]> {
     if (tags.length === 0) return [];
+    const each = tags
+      .map(
+        (_, i) =>
+          `SELECT * FROM (SELECT layout_id FROM layout_tags WHERE tag = @t${i} ORDER BY layout_id LIMIT @reach)`,
+      )
+      .join(' UNION ');
+    const values = Object.fromEntries(tags.map((tag, i) => [`t${i}`, tag]));
     return this.sql(
-      `SELECT l.config_object FROM layouts l
-       WHERE l.id IN (SELECT t.layout_id FROM layout_tags t WHERE t.tag IN (SELECT value FROM json_each(@tags)))
+      `SELECT l.config_object FROM layouts l WHERE l.id IN (${each})
        ORDER BY l.id LIMIT @limit OFFSET @offset`,
     )
       .pluck()
-      .all({ tags: JSON.stringify(tags), ...page }) as string[];
+      .all({ ...values, reach: page.offset + page.limit, ...page }) as string[];
+  }
+
+  /** The catalogue entry of a published layout, made by its first post. */
+  private layoutEntry(key: string, object: string): number {
+    return this.sql(
+      `INSERT INTO layouts (config_object, layout_key, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (layout_key) DO UPDATE SET layout_key = excluded.layout_key RETURNING id`,
+    )
+      .pluck()
+      .get(object, key, this.now()) as number;
+  }
+
+  /**
+   * Counts a post in (1) or out of (-1) its layout's entry under each of its tags, while it is
+   * public; a tag no public post of the layout has any more is no longer offered.
+   */
+  private countLayoutUse(postId: number, by: 1 | -1): void {
+    this.sql(
+      `INSERT INTO layout_tags (layout_id, tag, uses)
+       SELECT p.layout_id, t.tag, @by FROM posts p JOIN post_tags t ON t.post_id = p.id
+       WHERE p.id = @post AND p.public_visible = 1 AND p.layout_id IS NOT NULL
+       ON CONFLICT (tag, layout_id) DO UPDATE SET uses = uses + excluded.uses`,
+    ).run({ post: postId, by });
+    if (by < 0)
+      this.sql(
+        `DELETE FROM layout_tags WHERE uses <= 0
+           AND layout_id = (SELECT layout_id FROM posts WHERE id = ?)`,
+      ).run(postId);
+  }
+
+  /**
+   * Keeps a published layout's entry served from the document of a post that uses it, a public
+   * one where there is one, so that the entry never names a removed object; an entry that no
+   * post uses any more goes.
+   */
+  private refreshLayoutEntry(layoutId: number | null): void {
+    if (layoutId === null) return;
+    const current = this.sql(
+      'SELECT config_object FROM layouts WHERE id = ? AND layout_key IS NOT NULL',
+    )
+      .pluck()
+      .get(layoutId) as string | undefined;
+    if (current === undefined) return;
+    const holder = this.sql(
+      'SELECT public_visible FROM posts WHERE config_object = ? AND layout_id = ? LIMIT 1',
+    )
+      .pluck()
+      .get(current, layoutId) as number | undefined;
+    if (holder === 1) return;
+    const ofPosts = (visible: string) =>
+      this.sql(`SELECT config_object FROM posts WHERE layout_id = ? ${visible} LIMIT 1`)
+        .pluck()
+        .get(layoutId) as string | undefined;
+    const pick =
+      ofPosts('AND public_visible = 1') ?? (holder === undefined ? ofPosts('') : current);
+    if (pick === undefined) this.sql('DELETE FROM layouts WHERE id = ?').run(layoutId);
+    else if (pick !== current)
+      this.sql('UPDATE layouts SET config_object = ? WHERE id = ?').run(pick, layoutId);
+  }
+
+  private layoutIdOf(postId: number): number | null {
+    return (
+      (this.sql('SELECT layout_id FROM posts WHERE id = ?').pluck().get(postId) as
+        number | null | undefined) ?? null
+    );
   }
 
   // ---- uploads
@@ -882,12 +974,14 @@ export class SqliteResourceStore implements ResourceStore {
       // the followers would never hear of the post that takes it.
       const last = this.sql('SELECT COALESCE(MAX(id), 0) FROM posts').pluck().get() as number;
       const nextId = Math.max(last, Number(this.meta('push_posts_told') ?? 0)) + 1;
+      const layoutId = post.layoutKey ? this.layoutEntry(post.layoutKey, post.config) : null;
       const info = this.sql(
         `INSERT INTO posts (id, guid, author_id, title, duration, video_object, thumbnail_object, config_object, tags,
-           public_visible, view_count, like_count, created_at, title_folded, tags_folded)
+           public_visible, view_count, like_count, created_at, title_folded, tags_folded, layout_id)
          VALUES (@id, @guid, @authorId, @title, @duration, @video, @thumbnail, @config, @tagText, @visible,
-           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded)`,
+           @viewCount, @likeCount, @createdAt, @titleFolded, @tagsFolded, @layoutId)`,
       ).run({
+        layoutId,
         id: nextId,
         guid: post.guid,
         authorId: post.authorId,
@@ -915,6 +1009,8 @@ export class SqliteResourceStore implements ResourceStore {
             t,
           ),
         );
+      this.countLayoutUse(id, 1);
+      this.refreshLayoutEntry(layoutId);
       return id;
     })();
   }
@@ -1246,7 +1342,7 @@ export class SqliteResourceStore implements ResourceStore {
   async editPost(
     postId: number,
     authorId: number,
-    change: { title?: string; tags?: string[]; config?: string },
+    change: { title?: string; tags?: string[]; layout?: StoredLayout },
   ): Promise<boolean> {
     return this.db.transaction(() => {
       const post = this.sql(
@@ -1258,12 +1354,15 @@ export class SqliteResourceStore implements ResourceStore {
       const tagText = tags.join(' ');
       const titleFolded = fold(title);
       const tagsFolded = fold(tagText);
-      const config = change.config ?? post.config_object;
-      if (config !== post.config_object) this.queueRemoval(post.config_object);
+      const config = change.layout?.object ?? post.config_object;
+      const oldLayout = this.layoutIdOf(postId);
+      const layoutId = change.layout ? this.layoutEntry(change.layout.key, config) : oldLayout;
+      this.countLayoutUse(postId, -1);
       this.sql(
-        `UPDATE posts SET title = ?, tags = ?, title_folded = ?, tags_folded = ?, config_object = ?
+        `UPDATE posts SET title = ?, tags = ?, title_folded = ?, tags_folded = ?, config_object = ?,
+           layout_id = ?
          WHERE id = ?`,
-      ).run(title, tagText, titleFolded, tagsFolded, config, postId);
+      ).run(title, tagText, titleFolded, tagsFolded, config, layoutId, postId);
       this.sql('DELETE FROM post_grams WHERE post_id = ?').run(postId);
       const gram = this.sql('INSERT INTO post_grams (gram, post_id) VALUES (?, ?)');
       for (const g of new Set([...textGrams(titleFolded), ...textGrams(tagsFolded)]))
@@ -1277,12 +1376,21 @@ export class SqliteResourceStore implements ResourceStore {
             ).run(postId, t),
           );
       }
+      this.countLayoutUse(postId, 1);
+      this.refreshLayoutEntry(layoutId);
+      if (oldLayout !== layoutId) this.refreshLayoutEntry(oldLayout);
+      if (config !== post.config_object) this.queueRemoval(post.config_object);
       return true;
     })();
   }
 
   async deletePost(postId: number, authorId: number): Promise<boolean> {
     return this.db.transaction(() => {
+      const mine = this.sql('SELECT layout_id FROM posts WHERE id = ? AND author_id = ?').get(
+        postId,
+        authorId,
+      ) as { layout_id: number | null } | undefined;
+      if (!mine) return false;
       const uploads = this.sql(
         `DELETE FROM studio_uploads WHERE post_id = ? AND owner_id = ?
          RETURNING source_object, video_object, thumbnail_object`,
@@ -1291,12 +1399,14 @@ export class SqliteResourceStore implements ResourceStore {
         video_object: string;
         thumbnail_object: string;
       }[];
+      this.countLayoutUse(postId, -1);
       const post = this.sql(
         `DELETE FROM posts WHERE id = ? AND author_id = ?
          RETURNING video_object, thumbnail_object, config_object`,
       ).get(postId, authorId) as
         { video_object: string; thumbnail_object: string; config_object: string } | undefined;
       if (!post) return false;
+      this.refreshLayoutEntry(mine.layout_id);
       this.sql('DELETE FROM post_grams WHERE post_id = ?').run(postId);
       for (const o of [post.video_object, post.thumbnail_object, post.config_object])
         this.queueRemoval(o);
@@ -1322,13 +1432,17 @@ export class SqliteResourceStore implements ResourceStore {
     })();
   }
 
-  /** Queues an object for removal unless a post still shows it (the demo posts share theirs). */
+  /**
+   * Queues an object for removal unless a post still shows it (the demo posts share theirs) or
+   * the layouts catalogue serves it.
+   */
   private queueRemoval(object: string | null): void {
     if (!object) return;
     this.sql(
       `INSERT INTO object_removals (object) SELECT @o
        WHERE NOT EXISTS (SELECT 1 FROM posts WHERE video_object = @o OR thumbnail_object = @o
                                                 OR config_object = @o)
+         AND NOT EXISTS (SELECT 1 FROM layouts WHERE config_object = @o)
        ON CONFLICT DO NOTHING`,
     ).run({ o: object });
   }

@@ -112,6 +112,16 @@ export function playsInApp(video: ProbedVideo): boolean {
   );
 }
 
+/**
+ * ffmpeg's threads for decoding, filtering and encoding; 0 leaves them to ffmpeg, which takes
+ * every core for each job.
+ */
+function threadArgs(threads: number): { input: string[]; output: string[] } {
+  if (threads === 0) return { input: [], output: [] };
+  const n = String(threads);
+  return { input: ['-filter_threads', n, '-threads', n], output: ['-threads', n] };
+}
+
 /** The thumbnail size: 16:9, the frame cropped to fill it. */
 const THUMB_WIDTH = 640;
 const THUMB_HEIGHT = 360;
@@ -121,8 +131,10 @@ export async function makeThumbnail(
   input: string,
   seconds: number,
   output: string,
+  threads: number,
   signal?: AbortSignal,
 ): Promise<boolean> {
+  const { input: decoding, output: encoding } = threadArgs(threads);
   const result = await run(
     'ffmpeg',
     [
@@ -130,6 +142,7 @@ export async function makeThumbnail(
       '-y',
       '-v',
       'error',
+      ...decoding,
       '-ss',
       seconds.toFixed(3),
       '-i',
@@ -140,6 +153,7 @@ export async function makeThumbnail(
       `scale=${THUMB_WIDTH}:${THUMB_HEIGHT}:force_original_aspect_ratio=increase,crop=${THUMB_WIDTH}:${THUMB_HEIGHT},setsar=1`,
       '-q:v',
       '3',
+      ...encoding,
       output,
     ],
     { signal },
@@ -148,16 +162,18 @@ export async function makeThumbnail(
 }
 
 /**
- * Converts to H.264/AAC MP4 with the index at the front; `onProgress` gets the share done
- * (0 to 1) as ffmpeg reports it.
+ * Converts to H.264/AAC MP4 with the index at the front, with `threads` threads (0: as ffmpeg
+ * chooses); `onProgress` gets the share done (0 to 1) as ffmpeg reports it.
  */
 export async function convertToMp4(
   input: string,
   output: string,
   duration: number,
+  threads: number,
   onProgress: (share: number) => void,
   signal?: AbortSignal,
 ): Promise<boolean> {
+  const { input: decoding, output: encoding } = threadArgs(threads);
   const result = await run(
     'ffmpeg',
     [
@@ -165,6 +181,7 @@ export async function convertToMp4(
       '-y',
       '-v',
       'error',
+      ...decoding,
       '-i',
       input,
       '-map',
@@ -186,6 +203,7 @@ export async function convertToMp4(
       'aac',
       '-b:a',
       '128k',
+      ...encoding,
       '-movflags',
       '+faststart',
       '-progress',

@@ -121,7 +121,9 @@ const layout = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function tile(key: string, name: string, isMain: boolean, region: number[], place: number[]) {
+type Rect = [number, number, number, number];
+
+function tile(key: string, name: string, isMain: boolean, region: Rect, place: Rect) {
   return {
     key,
     displayName: name,
@@ -437,6 +439,98 @@ describe('the studio', () => {
       (await call(creator, '/studio/uploads', { page_number: 1 })).body.uploads.length,
       1,
     );
+  });
+
+  it('offers a published layout for its tags, once, while a public post uses it', async () => {
+    const first = await user('layoutfirst');
+    const second = await user('layoutsecond');
+    /** The documents offered for a query, each loaded through its signed address. */
+    const offered = async (query: string) => {
+      const reply = await post(`${servers.resourceUrl}/search_config_public`, {
+        page_number: 1,
+        query,
+      });
+      assert.equal(reply.body.result, 'success', JSON.stringify(reply.body));
+      return Promise.all(
+        (reply.body.list as string[]).map(async (uri) =>
+          JSON.parse((await download(uri)).toString('utf8')),
+        ),
+      );
+    };
+    const publish = async (creator: Session, tags: string[], document: unknown) => {
+      const ready = await upload(creator, mp4, 'video/mp4');
+      const reply = await call(creator, '/studio/publish', {
+        upload_id: ready.upload_id,
+        title: 'Layout to share',
+        game: 'catalogue-game',
+        tags,
+        layout: document,
+      });
+      assert.equal(reply.body.result, 'success', JSON.stringify(reply.body));
+      return reply.body.post_guid as string;
+    };
+    const mine = layout({ metadata: { ...layout().metadata, tags: ['squadx'] } });
+    // The same layout for a recording twice the size, with other tags: it draws alike.
+    const doubled = (r: ReturnType<typeof tile>) => ({
+      ...r,
+      subScreenOffsetX: r.subScreenOffsetX * 2,
+      subScreenOffsetY: r.subScreenOffsetY * 2,
+      subScreenWidth: r.subScreenWidth * 2,
+      subScreenHeight: r.subScreenHeight * 2,
+    });
+    const theirs = layout({
+      players: mine.players.map(doubled),
+      metadata: { ...mine.metadata, screenWidth: 1280, screenHeight: 720, tags: ['duox'] },
+    });
+    const a = await publish(first, ['squadx'], mine);
+    assert.deepEqual(await offered('squadx'), [mine]);
+    assert.deepEqual(await offered('nothing-here'), []);
+    const b = await publish(second, ['duox'], theirs);
+    // One entry for both, under the tags and the game of each.
+    assert.deepEqual(await offered('catalogue-game'), [mine]);
+    assert.deepEqual(await offered('squadx duox'), [mine]);
+    assert.deepEqual(await offered('duox'), [mine]);
+
+    // Hidden, the first post offers nothing; the second still offers the layout, now served
+    // from its own document.
+    await call(first, '/studio/post_visibility', { post_guid: a, public_visible: false });
+    assert.deepEqual(await offered('squadx'), []);
+    assert.deepEqual(await offered('catalogue-game'), [theirs]);
+    // Deleted: the layout is offered no more, and the document goes from storage.
+    const documentOf = async (guid: string) =>
+      (
+        await resourceRows<{ config_object: string }>(
+          servers,
+          'SELECT config_object FROM posts WHERE guid = ?',
+          guid,
+        )
+      )[0]!.config_object;
+    const stored = join(servers.dataDir, 'storage', 'objects');
+    const removed = (object: string) =>
+      eventually(async () => !readdirSync(stored).includes(object), `${object} is removed`);
+    const theirDocument = await documentOf(b);
+    await call(second, '/studio/post_delete', { post_guid: b });
+    assert.deepEqual(await offered('catalogue-game duox'), []);
+    await removed(theirDocument);
+    // Shown again, then given another layout: only the new one is offered.
+    await call(first, '/studio/post_visibility', { post_guid: a, public_visible: true });
+    assert.deepEqual(await offered('squadx'), [mine]);
+    // As stored: JSON leaves out the panel.
+    const other = JSON.parse(JSON.stringify(layout({ chat: undefined }))) as unknown;
+    const myDocument = await documentOf(a);
+    const edited = await call(first, '/studio/post_edit', { post_guid: a, layout: other });
+    assert.equal(edited.body.result, 'success', JSON.stringify(edited.body));
+    assert.deepEqual(await offered('catalogue-game squadx'), [other]);
+    // The document it replaced is no one's any more.
+    await removed(myDocument);
+    const retagged = await call(first, '/studio/post_edit', {
+      post_guid: a,
+      game: 'catalogue-game',
+      tags: ['trio'],
+    });
+    assert.equal(retagged.body.result, 'success', JSON.stringify(retagged.body));
+    assert.deepEqual(await offered('squadx'), []);
+    assert.deepEqual(await offered('trio'), [other]);
   });
 
   it('converts a WebM/VP9 recording to H.264/AAC MP4 with the index first', async () => {

@@ -110,6 +110,7 @@ export function startStudioJobs(options: {
             source,
             played,
             probed.duration,
+            settings.ffmpegThreads,
             (share) => (progress = 0.05 + share * 0.85),
             signal,
           );
@@ -123,7 +124,7 @@ export function startStudioJobs(options: {
       await renew();
       const at = Math.max(0, Math.min(job.thumbnail_at, probed.duration - 0.1));
       const picture = join(folder, 'thumbnail.jpg');
-      if (!(await makeThumbnail(played, at, picture, signal)))
+      if (!(await makeThumbnail(played, at, picture, settings.ffmpegThreads, signal)))
         return finish({ failed: 'No picture can be taken from the recording' });
       const thumbnailObject = `${randomUUID()}.jpg`;
       if (!(await transfer.putBytes(thumbnailObject, 'image/jpeg', readFileSync(picture))))

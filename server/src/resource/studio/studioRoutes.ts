@@ -10,10 +10,11 @@ import { isoNow } from '../../common/clock.ts';
 import { HttpError } from '../../common/httpApp.ts';
 import { replies, success, Text } from '../../common/schemas.ts';
 import type { ResourceContext } from '../resourceContext.ts';
-import type { ProfileRow, StudioUploadRow } from '../resourceStore.ts';
+import type { ProfileRow, StoredLayout, StudioUploadRow } from '../resourceStore.ts';
 import { CallerName, notFound, PageNumber } from '../routeKit.ts';
 import { viewerOf } from '../viewerAuth.ts';
 import { isLayoutRefusal, validateLayoutConfig } from './layoutCheck.ts';
+import { layoutIdentity } from './layoutIdentity.ts';
 import type { ObjectTransfer } from './objectTransfer.ts';
 import { checkTags, checkTitle, TAGS_MAX, TITLE_MAX_LENGTH } from './postRules.ts';
 import type { StudioJobs } from './studioJobs.ts';
@@ -101,15 +102,15 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
     return post;
   }
 
-  /** A checked layout document as stored, in a new object. */
-  async function storeLayout(layout: unknown): Promise<string> {
+  /** A checked layout document as stored, in a new object, with how it draws. */
+  async function storeLayout(layout: unknown): Promise<StoredLayout> {
     const checked = validateLayoutConfig(layout);
     if (isLayoutRefusal(checked))
       throw new HttpError(400, `The layout is refused: ${checked.reason}`);
     const object = `${randomUUID()}.json`;
     if (!(await transfer.putBytes(object, 'application/json', Buffer.from(JSON.stringify(layout)))))
       throw new HttpError(503, 'Storage cannot be reached. Try again');
-    return object;
+    return { object, key: layoutIdentity(checked) };
   }
 
   function checkedTitle(title: string): string {
@@ -378,7 +379,7 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
         );
       const title = checkedTitle(body.title);
       const tags = checkedTags(body.game, body.tags);
-      const config = await storeLayout(body.layout);
+      const layout = await storeLayout(body.layout);
       const guid = randomUUID();
       const outcome = await store.publishStudioUpload(
         upload.guid,
@@ -390,7 +391,8 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
           duration: Math.round(upload.duration ?? 0),
           video: upload.video_object!,
           thumbnail: upload.thumbnail_object!,
-          config,
+          config: layout.object,
+          layoutKey: layout.key,
           tags,
           publicVisible: true,
           viewCount: 0,
@@ -400,7 +402,7 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
         settings.postsPerDay,
       );
       if (outcome !== 'published') {
-        await transfer.remove(config);
+        await transfer.remove(layout.object);
         if (outcome === 'day_limit')
           throw new HttpError(429, `You can publish at most ${settings.postsPerDay} posts a day`);
         throw new HttpError(409, 'The recording is not checked yet');
@@ -434,9 +436,9 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{
       // Every field is checked before anything changes.
       const title = body.title === undefined ? undefined : checkedTitle(body.title);
       const tags = body.tags === undefined ? undefined : checkedTags(body.game!, body.tags);
-      const config = body.layout === undefined ? undefined : await storeLayout(body.layout);
-      if (!(await store.editPost(post.id, viewer.id, { title, tags, config }))) {
-        if (config) await transfer.remove(config);
+      const layout = body.layout === undefined ? undefined : await storeLayout(body.layout);
+      if (!(await store.editPost(post.id, viewer.id, { title, tags, layout }))) {
+        if (layout) await transfer.remove(layout.object);
         throw notFound('Post');
       }
       jobs.poke();
