@@ -33,7 +33,16 @@ const STATE_TEXT: Record<StudioUpload['state'], string> = {
 };
 
 /** The creator's posts and uploads: edit, hide or show, delete. */
-export function ManagePanel({ session, refreshKey }: { session: Session; refreshKey: unknown }) {
+export function ManagePanel({
+  session,
+  refreshKey,
+  onEditLayout,
+}: {
+  session: Session;
+  refreshKey: unknown;
+  /** Opens the post's layout in the editor. */
+  onEditLayout: (post: PostRecord) => void;
+}) {
   const [posts, setPosts] = useState<PostRecord[] | null>(null);
   const [uploads, setUploads] = useState<StudioUpload[]>([]);
   const [message, setMessage] = useState<string | null>(null);
@@ -89,6 +98,7 @@ export function ManagePanel({ session, refreshKey }: { session: Session; refresh
           session={session}
           post={post}
           onChanged={() => void load()}
+          onEditLayout={() => onEditLayout(post)}
           onVisibility={(visible) =>
             void act(session.send((c) => setPostVisibility(c, post.guid, visible)))
           }
@@ -125,10 +135,11 @@ interface RowProps {
   post: PostRecord;
   onChanged: () => void;
   onVisibility: (visible: boolean) => void;
+  onEditLayout: () => void;
   onDelete: () => void;
 }
 
-function PostRow({ session, post, onChanged, onVisibility, onDelete }: RowProps) {
+function PostRow({ session, post, onChanged, onVisibility, onEditLayout, onDelete }: RowProps) {
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState(post.title);
   const [tagsText, setTagsText] = useState('');
@@ -201,6 +212,14 @@ function PostRow({ session, post, onChanged, onVisibility, onDelete }: RowProps)
             variant="plain"
             style={styles.button}
             onPress={() => setEditing(true)}
+          />
+          <Button
+            title="Edit the layout"
+            accessibilityLabel={`Edit the layout of ${post.title}`}
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={onEditLayout}
           />
           <Button
             title={visible ? 'Hide' : 'Show'}

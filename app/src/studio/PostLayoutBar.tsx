@@ -1,0 +1,102 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../services/navigation/useAppNavigation';
+import { STYLES } from '../services/styles';
+import { Button } from '../ui/Button';
+import { refusalStyles } from './refusalStyle';
+import type { LayoutSave, PostLayoutEdit } from './usePostLayoutEdit';
+
+interface Props {
+  edit: PostLayoutEdit;
+  save: LayoutSave;
+  /** Whether the editor's check accepts the draft. */
+  acceptable: boolean;
+  onSave: () => void;
+  onStop: () => void;
+}
+
+/** Which post's layout the editor holds, and the buttons that save it or go back. */
+export function PostLayoutBar({ edit, save, acceptable, onSave, onStop }: Props) {
+  const navigation = useAppNavigation();
+  const { post } = edit;
+  const saving = save.status === 'saving';
+  return (
+    <View style={styles.box} role="region" aria-label="Layout of a post">
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        {`The layout of “${post.title}”`}
+      </Text>
+      {edit.phase === 'loading' ? (
+        <Text style={styles.text} role="status">
+          Loading the post’s layout and recording…
+        </Text>
+      ) : null}
+      {edit.phase === 'failed' ? (
+        <Text style={[refusalStyles.box, styles.text]} role="alert">
+          {edit.message}
+        </Text>
+      ) : null}
+      {edit.phase === 'editing' ? (
+        <Text style={styles.text}>
+          Change the tiles below; viewers get the new layout once it is saved.
+        </Text>
+      ) : null}
+      {edit.phase === 'editing' && !acceptable && save.status !== 'refused' ? (
+        <Text style={[refusalStyles.box, styles.text]} testID="layout-edit-problem">
+          The layout is refused: mend the tiles marked in the editor.
+        </Text>
+      ) : null}
+      {save.status === 'refused' ? (
+        <Text style={[refusalStyles.box, styles.text]} role="alert" testID="layout-edit-problem">
+          {save.message}
+        </Text>
+      ) : null}
+      {save.status === 'saved' ? (
+        <Text style={styles.text} role="status">
+          The layout is saved: viewers get it when they next open the post.
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        {edit.phase === 'editing' ? (
+          <Button
+            title={saving ? 'Saving…' : 'Save the layout'}
+            size="small"
+            style={styles.button}
+            onPress={() => {
+              if (!saving && acceptable) onSave();
+            }}
+          />
+        ) : null}
+        {save.status === 'saved' ? (
+          <Button
+            title="Open the post"
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={() => navigation.navigate('Player', { guid: post.guid })}
+          />
+        ) : null}
+        <Button
+          title="Stop editing"
+          accessibilityLabel="Stop editing the layout"
+          size="small"
+          variant="plain"
+          style={styles.button}
+          onPress={onStop}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: 16, maxWidth: 640 },
+  heading: {
+    color: STYLES.COLOR.TEXT,
+    fontSize: STYLES.FONT_SIZE.TITLE,
+    fontWeight: 'bold',
+    marginBottom: 8,
+  },
+  text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+});
