@@ -123,15 +123,37 @@ export function UploadPanel({ session, recording, upload, frameTime }: Props) {
           />
         </View>
       ) : null}
-      {view.phase === 'sending' || view.phase === 'stopped' ? (
+      {view.phase === 'sending' || view.phase === 'stopped' || view.phase === 'paused' ? (
         <View>
-          <ProgressBar label="Uploaded" value={view.sent / Math.max(1, view.upload.sizeBytes)} />
+          <ProgressBar
+            label={view.phase === 'paused' ? 'Uploaded, paused' : 'Uploaded'}
+            value={view.sent / Math.max(1, view.upload.sizeBytes)}
+            paused={view.phase === 'paused'}
+          />
           {view.phase === 'stopped' ? (
             <Text style={[refusalStyles.box, styles.text]} role="alert">
               {view.message}
             </Text>
           ) : null}
           <View style={styles.row}>
+            {view.phase === 'sending' ? (
+              <Button
+                title="Pause"
+                accessibilityLabel="Pause the upload"
+                size="small"
+                style={styles.button}
+                onPress={upload.pause}
+              />
+            ) : null}
+            {view.phase === 'paused' ? (
+              <Button
+                title="Resume"
+                accessibilityLabel="Resume the upload"
+                size="small"
+                style={styles.button}
+                onPress={() => void upload.resume(view.upload, frameTime)}
+              />
+            ) : null}
             {view.phase === 'stopped' ? (
               <Button
                 title="Try again"
