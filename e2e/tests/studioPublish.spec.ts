@@ -218,6 +218,33 @@ for (const size of SIZES) {
         await expect(renamedRow).toBeVisible();
         await renamedRow.scrollIntoViewIfNeeded();
         await shot('8-manage');
+
+        // Its layout reopened on the post's recording, a third tile added, saved: the Player
+        // shows the new layout.
+        await renamedRow.getByRole('button', { name: `Edit the layout of ${renamed}` }).click();
+        const bar = page.getByRole('region', { name: 'Layout of a post' });
+        await expect(
+          bar.getByRole('heading', { name: `The layout of “${renamed}”` }),
+        ).toBeVisible();
+        await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(2);
+        await expect(page.getByTestId('recording-frame')).toHaveAttribute('src', /^http/);
+        const preview = page.getByTestId('studio-preview');
+        await expect(preview.locator('[data-tile-key]')).toHaveCount(2);
+        await page
+          .getByRole('button', { name: 'Add a tile over the middle of the recording' })
+          .click();
+        await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(3);
+        await expect(preview.locator('[data-tile-key]')).toHaveCount(3);
+        await bar.scrollIntoViewIfNeeded();
+        await shot('9-layout-edit');
+        await bar.getByRole('button', { name: 'Save the layout' }).click();
+        await expect(bar.getByRole('status')).toHaveText(/^The layout is saved/);
+        await bar.getByRole('button', { name: 'Open the post' }).click();
+        await page.getByTestId('player-screen').waitFor();
+        await expect(page.getByTestId('player-screen').locator('[data-tile-key]')).toHaveCount(3);
+        await waitForAllTilesShown(page);
+        await shot('10-player-new-layout');
+        await page.goto(webUrl('/studio'));
         await renamedRow.getByRole('button', { name: `Delete ${renamed}` }).click();
         await page.getByRole('button', { name: 'Delete', exact: true }).click();
         await expect(manage.getByTestId('manage-post')).toHaveCount(0);
