@@ -146,16 +146,36 @@ for (const size of SIZES) {
           }
           await route.continue();
         });
+        // The first part's first PUT waits until the upload is paused, which drops it.
+        let releaseFirst = () => undefined as void;
+        const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+        let firstPuts = 0;
+        await page.route(/partNumber=1(&|$)/, async (route) => {
+          if (route.request().method() === 'PUT' && (firstPuts += 1) === 1) {
+            await firstHeld;
+            await route.abort('aborted').catch(() => undefined);
+            return;
+          }
+          await route.continue();
+        });
         const upload = page.getByRole('region', { name: 'Upload' });
         await upload.scrollIntoViewIfNeeded();
         await shot('1-ready-to-upload');
         await upload.getByRole('button', { name: 'Upload the recording' }).click();
         await expect(upload.getByRole('progressbar', { name: 'Uploaded' })).toBeVisible();
         await shot('2-uploading');
+        await expect.poll(() => firstPuts).toBe(1);
+        await upload.getByRole('button', { name: 'Pause the upload' }).click();
+        await expect(upload.getByRole('progressbar', { name: 'Uploaded, paused' })).toBeVisible();
+        await expect(upload).toContainText('Uploaded, paused: 0 %');
+        releaseFirst();
+        await shot('2-paused');
+        await upload.getByRole('button', { name: 'Resume the upload' }).click();
         await expect(upload.getByTestId('upload-ready')).toContainText('640 × 360, 0:06', {
           timeout: 60_000,
         });
         expect(dropped).toBe(1);
+        expect(firstPuts).toBe(2);
         await expect(upload.getByRole('img', { name: /^The thumbnail/ })).toBeVisible();
         await shot('3-checked');
 
