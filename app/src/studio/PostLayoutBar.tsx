@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
-import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 import type { LayoutSave, PostLayoutEdit } from './usePostLayoutEdit';
 
@@ -88,15 +88,9 @@ export function PostLayoutBar({ edit, save, acceptable, onSave, onStop }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginBottom: 16, maxWidth: 640 },
-  heading: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    fontWeight: 'bold',
-    marginBottom: 8,
-  },
-  text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
-});
+const styles = {
+  ...panelStyles,
+  ...StyleSheet.create({
+    box: { marginBottom: 16, maxWidth: 640 },
+  }),
+};

@@ -5,10 +5,10 @@ import type { ChosenRecording } from '../platform/recordingPicker.types';
 import { isSuccess } from '../services/serverApi';
 import type { Session } from '../services/session/useSession';
 import { cancelUpload, fetchUploads, type StudioUpload } from '../services/studioApi';
-import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { clockText } from './clockText';
 import { ProgressBar } from './ProgressBar';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 import { isSameRecording, type UploadMemo } from './uploadPlan';
 import { recallMemo, type useRecordingUpload } from './useRecordingUpload';
@@ -136,22 +136,19 @@ export function UploadPanel({ session, recording, upload, frameTime }: Props) {
             </Text>
           ) : null}
           <View style={styles.row}>
-            {view.phase === 'sending' ? (
+            {view.phase === 'sending' || view.phase === 'paused' ? (
               <Button
-                title="Pause"
-                accessibilityLabel="Pause the upload"
+                title={view.phase === 'paused' ? 'Resume' : 'Pause'}
+                accessibilityLabel={
+                  view.phase === 'paused' ? 'Resume the upload' : 'Pause the upload'
+                }
                 size="small"
                 style={styles.button}
-                onPress={upload.pause}
-              />
-            ) : null}
-            {view.phase === 'paused' ? (
-              <Button
-                title="Resume"
-                accessibilityLabel="Resume the upload"
-                size="small"
-                style={styles.button}
-                onPress={() => void upload.resume(view.upload, frameTime)}
+                onPress={() =>
+                  view.phase === 'paused'
+                    ? void upload.resume(view.upload, frameTime)
+                    : upload.pause()
+                }
               />
             ) : null}
             {view.phase === 'stopped' ? (
@@ -224,16 +221,10 @@ function Ready(props: { upload: StudioUpload; frameTime: number; onRetake: () =>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginBottom: 16 },
-  heading: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    fontWeight: 'bold',
-    marginBottom: 8,
-  },
-  text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
-  thumbnail: { width: 256, height: 144, marginBottom: 8, borderRadius: 4 },
-});
+const styles = {
+  ...panelStyles,
+  ...StyleSheet.create({
+    box: { marginBottom: 16 },
+    thumbnail: { width: 256, height: 144, marginBottom: 8, borderRadius: 4 },
+  }),
+};
