@@ -245,7 +245,7 @@ for (const size of SIZES) {
         const bar = page.getByRole('region', { name: 'Layout of a post' });
         await expect(
           bar.getByRole('heading', { name: `The layout of “${renamed}”` }),
-        ).toBeVisible();
+        ).toBeFocused();
         await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(2);
         await expect(page.getByTestId('recording-frame')).toHaveAttribute('src', /^http/);
         const preview = page.getByTestId('studio-preview');

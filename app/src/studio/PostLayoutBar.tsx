@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { focusMoves } from '../platform/focusMoves';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
 import { Button } from '../ui/Button';
 import { panelStyles } from './panelStyles';
@@ -20,8 +22,12 @@ export function PostLayoutBar({ edit, save, acceptable, onSave, onStop }: Props)
   const navigation = useAppNavigation();
   const { post } = edit;
   const saving = save.status === 'saving';
+  // The bar opens at the top of the page, far from the button pressed in "Your posts": focus
+  // goes to its heading, and back to that button when the bar closes.
+  const box = useRef<View>(null);
+  useEffect(() => focusMoves.enter(box.current), [post.guid]);
   return (
-    <View style={styles.box} role="region" aria-label="Layout of a post">
+    <View ref={box} style={styles.box} role="region" aria-label="Layout of a post">
       <Text style={styles.heading} role="heading" aria-level={2}>
         {`The layout of “${post.title}”`}
       </Text>
