@@ -146,16 +146,36 @@ for (const size of SIZES) {
           }
           await route.continue();
         });
+        // The first part's first PUT waits until the upload is paused, which drops it.
+        let releaseFirst = () => undefined as void;
+        const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+        let firstPuts = 0;
+        await page.route(/partNumber=1(&|$)/, async (route) => {
+          if (route.request().method() === 'PUT' && (firstPuts += 1) === 1) {
+            await firstHeld;
+            await route.abort('aborted').catch(() => undefined);
+            return;
+          }
+          await route.continue();
+        });
         const upload = page.getByRole('region', { name: 'Upload' });
         await upload.scrollIntoViewIfNeeded();
         await shot('1-ready-to-upload');
         await upload.getByRole('button', { name: 'Upload the recording' }).click();
         await expect(upload.getByRole('progressbar', { name: 'Uploaded' })).toBeVisible();
         await shot('2-uploading');
+        await expect.poll(() => firstPuts).toBe(1);
+        await upload.getByRole('button', { name: 'Pause the upload' }).click();
+        await expect(upload.getByRole('progressbar', { name: 'Uploaded, paused' })).toBeVisible();
+        await expect(upload).toContainText('Uploaded, paused: 0 %');
+        releaseFirst();
+        await shot('2-paused');
+        await upload.getByRole('button', { name: 'Resume the upload' }).click();
         await expect(upload.getByTestId('upload-ready')).toContainText('640 × 360, 0:06', {
           timeout: 60_000,
         });
         expect(dropped).toBe(1);
+        expect(firstPuts).toBe(2);
         await expect(upload.getByRole('img', { name: /^The thumbnail/ })).toBeVisible();
         await shot('3-checked');
 
@@ -218,6 +238,33 @@ for (const size of SIZES) {
         await expect(renamedRow).toBeVisible();
         await renamedRow.scrollIntoViewIfNeeded();
         await shot('8-manage');
+
+        // Its layout reopened on the post's recording, a third tile added, saved: the Player
+        // shows the new layout.
+        await renamedRow.getByRole('button', { name: `Edit the layout of ${renamed}` }).click();
+        const bar = page.getByRole('region', { name: 'Layout of a post' });
+        await expect(
+          bar.getByRole('heading', { name: `The layout of “${renamed}”` }),
+        ).toBeFocused();
+        await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(2);
+        await expect(page.getByTestId('recording-frame')).toHaveAttribute('src', /^http/);
+        const preview = page.getByTestId('studio-preview');
+        await expect(preview.locator('[data-tile-key]')).toHaveCount(2);
+        await page
+          .getByRole('button', { name: 'Add a tile over the middle of the recording' })
+          .click();
+        await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(3);
+        await expect(preview.locator('[data-tile-key]')).toHaveCount(3);
+        await bar.scrollIntoViewIfNeeded();
+        await shot('9-layout-edit');
+        await bar.getByRole('button', { name: 'Save the layout' }).click();
+        await expect(bar.getByRole('status')).toHaveText(/^The layout is saved/);
+        await bar.getByRole('button', { name: 'Open the post' }).click();
+        await page.getByTestId('player-screen').waitFor();
+        await expect(page.getByTestId('player-screen').locator('[data-tile-key]')).toHaveCount(3);
+        await waitForAllTilesShown(page);
+        await shot('10-player-new-layout');
+        await page.goto(webUrl('/studio'));
         await renamedRow.getByRole('button', { name: `Delete ${renamed}` }).click();
         await page.getByRole('button', { name: 'Delete', exact: true }).click();
         await expect(manage.getByTestId('manage-post')).toHaveCount(0);

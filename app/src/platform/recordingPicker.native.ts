@@ -7,5 +7,6 @@ export const recordingPicker: RecordingPicker = {
     kind: 'refused',
     message: 'The studio is on the website: open it in a browser to publish a recording.',
   }),
+  read: async () => null,
   release: () => undefined,
 };

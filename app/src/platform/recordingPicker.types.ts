@@ -13,6 +13,15 @@ export interface ChosenRecording {
   height: number;
 }
 
+/** What a media element reads of a recording. */
+export interface RecordingSize {
+  /** Seconds. */
+  duration: number;
+  /** The picture's size in pixels. */
+  width: number;
+  height: number;
+}
+
 export type RecordingChoice =
   | { kind: 'chosen'; recording: ChosenRecording }
   | { kind: 'cancelled' }
@@ -24,6 +33,11 @@ export interface RecordingPicker {
   readonly available: boolean;
   /** Lets the user choose an MP4 or WebM recording and reads its length and size. */
   choose(): Promise<RecordingChoice>;
+  /**
+   * The length and picture size of the recording at `uri` (a post's signed address), once its
+   * first frame is decoded; null when it cannot be played here.
+   */
+  read(uri: string): Promise<RecordingSize | null>;
   /** Frees what a chosen recording holds (its local address stops working). */
   release(recording: ChosenRecording): void;
 }

@@ -1,4 +1,9 @@
-import type { ChosenRecording, RecordingChoice, RecordingPicker } from './recordingPicker.types';
+import type {
+  ChosenRecording,
+  RecordingChoice,
+  RecordingPicker,
+  RecordingSize,
+} from './recordingPicker.types';
 
 const ACCEPT = '.mp4,.webm,video/mp4,video/webm';
 /** A file whose first frame has not come by then cannot be played here. */
@@ -31,7 +36,7 @@ function pickFile(): Promise<File | null> {
   });
 }
 
-type Probe = { duration: number; width: number; height: number } | null;
+type Probe = RecordingSize | null;
 
 /**
  * What a media element reads of `uri`: its length and picture size once its first frame is
@@ -96,6 +101,7 @@ export const recordingPicker: RecordingPicker = {
     }
     return { kind: 'chosen', recording: { uri, name: file.name, ext, bytes: file.size, ...read } };
   },
+  read: probe,
   release(recording) {
     URL.revokeObjectURL(recording.uri);
   },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alertDialog';
@@ -19,6 +19,7 @@ import { LabelledInput } from './LabelledInput';
 import { fieldOfRefusal, gameTag } from './publishForm';
 import { refusalStyles } from './refusalStyle';
 import { tagsOf } from './tagsText';
+import { type StudioPage, type StudioPages, useReloadOn, useStudioPages } from './useStudioPages';
 
 const NO_REPLY = 'The server did not answer. Try again.';
 const messageOf = (reply: { message?: unknown }) =>
@@ -33,27 +34,47 @@ const STATE_TEXT: Record<StudioUpload['state'], string> = {
 };
 
 /** The creator's posts and uploads: edit, hide or show, delete. */
-export function ManagePanel({ session, refreshKey }: { session: Session; refreshKey: unknown }) {
-  const [posts, setPosts] = useState<PostRecord[] | null>(null);
-  const [uploads, setUploads] = useState<StudioUpload[]>([]);
-  const [message, setMessage] = useState<string | null>(null);
+export function ManagePanel({
+  session,
+  refreshKey,
+  onEditLayout,
+}: {
+  session: Session;
+  refreshKey: unknown;
+  /** Opens the post's layout in the editor. */
+  onEditLayout: (post: PostRecord) => void;
+}) {
+  const postPages = useStudioPages(
+    async (page): Promise<StudioPage<PostRecord>> => {
+      const reply = await session.send((c) => fetchMyPostList(c, page));
+      if (!isSuccess(reply)) return { ok: false, status: reply.status, message: messageOf(reply) };
+      return { ok: true, entries: reply.post_list, shown: reply.post_list };
+    },
+    (post) => post.guid,
+  );
+  // The published ones are among the posts.
+  const uploadPages = useStudioPages(
+    async (page): Promise<StudioPage<StudioUpload>> => {
+      const reply = await session.send((c) => fetchUploads(c, page));
+      if (!isSuccess(reply)) return { ok: false, status: reply.status, message: messageOf(reply) };
+      return { ok: true, entries: reply.uploads, shown: reply.uploads.filter((u) => !u.postGuid) };
+    },
+    (upload) => upload.uploadId,
+  );
+  const [actionMessage, setActionMessage] = useState<string | null>(null);
+  const posts = postPages.items;
+  const uploads = uploadPages.items ?? [];
+  const message = actionMessage ?? postPages.message;
 
-  const load = useCallback(async () => {
-    const [postReply, uploadReply] = await Promise.all([
-      session.send((c) => fetchMyPostList(c, 1)),
-      session.send((c) => fetchUploads(c, 1)),
-    ]);
-    if (isSuccess(postReply)) setPosts(postReply.post_list);
-    else setMessage(messageOf(postReply));
-    if (isSuccess(uploadReply)) setUploads(uploadReply.uploads.filter((u) => !u.postGuid));
-  }, [session]);
-  useEffect(() => {
-    void load();
-  }, [load, refreshKey]);
+  const load = async () => {
+    await Promise.all([postPages.reload(), uploadPages.reload()]);
+  };
+  useReloadOn(postPages, refreshKey);
+  useReloadOn(uploadPages, refreshKey);
 
   const act = async (request: Promise<{ result: string; message?: unknown }>) => {
     const reply = await request;
-    setMessage(reply.result === 'success' ? null : messageOf(reply));
+    setActionMessage(reply.result === 'success' ? null : messageOf(reply));
     await load();
   };
 
@@ -89,13 +110,15 @@ export function ManagePanel({ session, refreshKey }: { session: Session; refresh
           session={session}
           post={post}
           onChanged={() => void load()}
+          onEditLayout={() => onEditLayout(post)}
           onVisibility={(visible) =>
             void act(session.send((c) => setPostVisibility(c, post.guid, visible)))
           }
           onDelete={() => confirmDelete(post)}
         />
       ))}
-      {uploads.length > 0 ? (
+      <MoreButton pages={postPages} title="Show more posts" />
+      {uploads.length > 0 || uploadPages.more ? (
         <Text style={styles.subheading} role="heading" aria-level={3}>
           Uploads
         </Text>
@@ -116,7 +139,24 @@ export function ManagePanel({ session, refreshKey }: { session: Session; refresh
           ) : null}
         </View>
       ))}
+      <MoreButton pages={uploadPages} title="Show more uploads" />
     </View>
+  );
+}
+
+/** The next page of a list, while the server may have one. */
+function MoreButton({ pages, title }: { pages: StudioPages<unknown>; title: string }) {
+  if (!pages.items || !pages.more) return null;
+  return (
+    <Button
+      title={pages.loadingMore ? 'Loading…' : title}
+      size="small"
+      variant="plain"
+      style={[styles.button, styles.more]}
+      onPress={() => {
+        if (!pages.loadingMore) void pages.showMore();
+      }}
+    />
   );
 }
 
@@ -125,10 +165,11 @@ interface RowProps {
   post: PostRecord;
   onChanged: () => void;
   onVisibility: (visible: boolean) => void;
+  onEditLayout: () => void;
   onDelete: () => void;
 }
 
-function PostRow({ session, post, onChanged, onVisibility, onDelete }: RowProps) {
+function PostRow({ session, post, onChanged, onVisibility, onEditLayout, onDelete }: RowProps) {
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState(post.title);
   const [tagsText, setTagsText] = useState('');
@@ -203,6 +244,14 @@ function PostRow({ session, post, onChanged, onVisibility, onDelete }: RowProps)
             onPress={() => setEditing(true)}
           />
           <Button
+            title="Edit the layout"
+            accessibilityLabel={`Edit the layout of ${post.title}`}
+            size="small"
+            variant="plain"
+            style={styles.button}
+            onPress={onEditLayout}
+          />
+          <Button
             title={visible ? 'Hide' : 'Show'}
             accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${post.title}`}
             size="small"
@@ -243,4 +292,5 @@ const styles = StyleSheet.create({
   field: { marginBottom: 8, maxWidth: 480 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  more: { marginTop: 8 },
 });

@@ -2,8 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { STYLES } from '../services/styles';
 
-/** A labelled bar from 0 to 1 that readers hear as a percentage. */
-export function ProgressBar({ label, value }: { label: string; value: number }) {
+/** A labelled bar from 0 to 1 that readers hear as a percentage; dimmed while paused. */
+export function ProgressBar({
+  label,
+  value,
+  paused = false,
+}: {
+  label: string;
+  value: number;
+  paused?: boolean;
+}) {
   const percent = Math.round(Math.min(1, Math.max(0, value)) * 100);
   return (
     <View style={styles.box}>
@@ -16,7 +24,7 @@ export function ProgressBar({ label, value }: { label: string; value: number }) 
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <View style={[styles.fill, { width: `${percent}%` }]} />
+        <View style={[styles.fill, paused && styles.paused, { width: `${percent}%` }]} />
       </View>
     </View>
   );
@@ -33,4 +41,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: STYLES.COLOR.BUTTON },
+  paused: { opacity: 0.45 },
 });

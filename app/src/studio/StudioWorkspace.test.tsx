@@ -4,7 +4,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { recordingPicker } from '../platform/recordingPicker';
 import type { ChosenRecording, RecordingChoice } from '../platform/recordingPicker.types';
 import { createdPlayers } from '../player/testing/fakeTileVideo';
+import type { LayoutConfig } from '../services/layoutTypes';
+import { fetchJSONText } from '../services/mediaCache';
+import { fetchMyPostList, fetchPostData } from '../services/serverApi';
 import type { Session } from '../services/session/useSession';
+import { editPost } from '../services/studioApi';
 import { layoutTagsQuery } from '../player/layoutTagsQuery';
 import { processConfig } from '../player/processConfig';
 import { SplitScreenPlayer } from '../player/SplitScreenPlayer';
@@ -22,8 +26,26 @@ jest.mock('../platform/recordingPicker', () => ({
   recordingPicker: {
     available: true,
     choose: async () => choices.shift() ?? { kind: 'cancelled' },
+    read: jest.fn(async () => ({ duration: 30, width: 1280, height: 720 })),
     release: jest.fn(),
   },
+}));
+jest.mock('../services/navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('../services/serverApi', () => ({
+  ...jest.requireActual('../services/serverApi'),
+  fetchMyPostList: jest.fn(),
+  fetchPostData: jest.fn(),
+}));
+jest.mock('../services/studioApi', () => ({
+  ...jest.requireActual('../services/studioApi'),
+  editPost: jest.fn(),
+  fetchUploads: jest.fn(async () => ({ result: 'success', uploads: [] })),
+}));
+jest.mock('../services/mediaCache', () => ({
+  ...jest.requireActual('../services/mediaCache'),
+  fetchJSONText: jest.fn(),
 }));
 
 // jsdom has no pointer events: a mouse event with a pointer's id stands in.
@@ -202,5 +224,145 @@ describe('the studio editor', () => {
     );
     await waitFor(() => expect(createdPlayers.at(-1)?.uri).toBe('blob:second'));
     expect(recordingPicker.release).toHaveBeenCalledWith(RECORDING.recording);
+  });
+});
+
+const POST = {
+  guid: 'p1',
+  title: 'Speed run',
+  username: 'maker',
+  uri: 'https://media.test/rec.mp4?signature=1',
+  config_uri: 'https://media.test/layout.json?signature=1',
+  public_visible: true,
+};
+
+/** Two tiles over a 1280 × 720 recording, placed on the phone's canvas. */
+const POST_LAYOUT: LayoutConfig = {
+  players: [
+    {
+      key: 'main',
+      displayName: 'Game view',
+      isMain: true,
+      subContainerX: 0,
+      subContainerY: 0,
+      subContainerWidth: 360,
+      subContainerHeight: 320,
+      subContainerBackgroundColor: '#000000',
+      subScreenOffsetX: 0,
+      subScreenOffsetY: 0,
+      subScreenWidth: 1280,
+      subScreenHeight: 720,
+    },
+    {
+      key: 'cam',
+      displayName: 'Face camera',
+      isMain: false,
+      subContainerX: 0,
+      subContainerY: 320,
+      subContainerWidth: 360,
+      subContainerHeight: 320,
+      subContainerBackgroundColor: '#000000',
+      subScreenOffsetX: 0,
+      subScreenOffsetY: 480,
+      subScreenWidth: 320,
+      subScreenHeight: 240,
+    },
+  ],
+  metadata: { type: 'video', ext: 'mp4', screenWidth: 1280, screenHeight: 720, tags: ['fortnite'] },
+};
+
+describe("a published post's layout", () => {
+  const send = session.send as jest.Mock;
+  beforeEach(() => {
+    // Each request runs, against the doubles of the catalogue below.
+    send.mockImplementation(async (request: (c: unknown) => unknown) => request({}));
+    (fetchMyPostList as jest.Mock).mockResolvedValue({ result: 'success', post_list: [POST] });
+    (fetchPostData as jest.Mock).mockResolvedValue({
+      result: 'success',
+      post: { ...POST, uri: POST.uri, configUri: POST.config_uri },
+    });
+    (fetchJSONText as jest.Mock).mockResolvedValue({
+      result: 'success',
+      text: JSON.stringify(POST_LAYOUT),
+      cached: false,
+      stored: Promise.resolve(''),
+    });
+  });
+  afterEach(() => send.mockReset());
+
+  it('opens in the editor on the post’s recording, shows the server’s refusal at the tile, and saves', async () => {
+    renderStudio();
+    // Work on a chosen recording is put aside while the post's layout is edited.
+    await chooseRecording(RECORDING);
+    drag(screen.getByTestId('frame-surface'), [0, 0], [320, 180]);
+    const tiles = () => screen.getAllByRole('radio', { name: /^Tile / }).map((t) => t.textContent);
+    expect(tiles()).toEqual(['Game view ★']);
+
+    const editLayout = await screen.findByRole(
+      'button',
+      { name: 'Edit the layout of Speed run' },
+      { timeout: 10_000 },
+    );
+    await act(async () => fireEvent.click(editLayout));
+    await screen.findByText('The layout of “Speed run”', undefined, { timeout: 10_000 });
+    expect(recordingPicker.read).toHaveBeenCalledWith(POST.uri);
+    expect(tiles()).toEqual(['Game view ★', 'Face camera']);
+    expect(screen.getByLabelText('Tags', { selector: 'input' })).toHaveProperty(
+      'value',
+      'fortnite',
+    );
+    expect(screen.queryByRole('button', { name: 'Upload the recording' })).toBeNull();
+    // The preview plays the post's own recording.
+    await waitFor(() => expect(createdPlayers.at(-1)?.uri).toBe(POST.uri));
+
+    // The server's check refuses the second tile: its reason is shown at that tile.
+    const reason = 'tile 2 reaches past the recording';
+    (editPost as jest.Mock).mockResolvedValueOnce({
+      result: 'failure',
+      status: 400,
+      message: `The layout is refused: ${reason}`,
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save the layout' })));
+    expect(screen.getByTestId('layout-edit-problem').textContent).toBe(
+      `The layout is refused: ${reason}`,
+    );
+    expect(within(screen.getByTestId('frame-surface-t2')).getByText(reason)).toBeTruthy();
+    expect(within(screen.getByTestId('design-surface-t2')).getByText(reason)).toBeTruthy();
+
+    // Any change takes the refusal away; the next save sends the edited layout.
+    fireEvent.click(screen.getByRole('radio', { name: /^Tile Face camera/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove tile Face camera' }));
+    expect(screen.queryByTestId('layout-edit-problem')).toBeNull();
+    (editPost as jest.Mock).mockResolvedValueOnce({ result: 'success' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save the layout' })));
+    expect(editPost).toHaveBeenLastCalledWith({}, 'p1', {
+      layout: expect.objectContaining({
+        players: [expect.objectContaining({ key: 'main', subScreenWidth: 1280 })],
+        metadata: expect.objectContaining({ screenWidth: 1280, tags: ['fortnite'] }),
+      }),
+    });
+    expect(screen.getByText(/^The layout is saved/)).toBeTruthy();
+
+    // Back to the chosen recording, as it was left.
+    fireEvent.click(screen.getByRole('button', { name: 'Stop editing the layout' }));
+    expect(screen.getByTestId('recording-details').textContent).toMatch(/^match\.mp4/);
+    expect(tiles()).toEqual(['Game view ★']);
+    await waitFor(() => expect(createdPlayers.at(-1)?.uri).toBe('blob:recording'));
+  });
+
+  it('says why a post cannot be opened, and changes nothing', async () => {
+    (fetchJSONText as jest.Mock).mockResolvedValue({ result: 'failure', status: 404 });
+    renderStudio();
+    const editLayout = await screen.findByRole(
+      'button',
+      { name: 'Edit the layout of Speed run' },
+      { timeout: 10_000 },
+    );
+    await act(async () => fireEvent.click(editLayout));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The post’s layout could not be downloaded. Try again.',
+    );
+    expect(screen.queryByTestId('frame-surface')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save the layout' })).toBeNull();
   });
 });

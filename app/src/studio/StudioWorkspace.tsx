@@ -6,21 +6,31 @@ import { recordingPicker } from '../platform/recordingPicker';
 import { useWholeWindow } from '../platform/wholeWindow';
 import type { ChosenRecording } from '../platform/recordingPicker.types';
 import type { LayoutConfig } from '../services/layoutTypes';
+import type { PostRecord } from '../services/records';
 import type { Session } from '../services/session/useSession';
 import { STYLES } from '../services/styles';
 import { ChatFields } from './ChatFields';
-import { checkDraft } from './draftCheck';
+import { checkDraft, refusalAt } from './draftCheck';
 import { DrawingSurface, type SurfaceRefusal } from './DrawingSurface';
 import { FrameSlider } from './FrameSlider';
-import { DESIGN, draftExtent, emptyDraft, layoutDraftReducer, toLayoutConfig } from './layoutDraft';
+import {
+  DESIGN,
+  draftExtent,
+  emptyDraft,
+  type LayoutDraft,
+  layoutDraftReducer,
+  toLayoutConfig,
+} from './layoutDraft';
 import { LayoutOffers } from './LayoutOffers';
 import { ManagePanel } from './ManagePanel';
 import { RecordingChooser } from './RecordingChooser';
+import { PostLayoutBar } from './PostLayoutBar';
 import { PHONE, StudioPreview } from './StudioPreview';
 import { PublishStep, UploadStep, usePublishing } from './PublishSteps';
 import { tagsOf } from './tagsText';
 import { TileFields } from './TileFields';
 import { useStudioKit } from './studioKit';
+import { usePostLayoutEdit } from './usePostLayoutEdit';
 import { useSettled } from './useSettled';
 
 /** Wider than this, the editor and the preview stand side by side. */
@@ -71,10 +81,37 @@ export function StudioWorkspace({ session }: { session: Session }) {
   }, []);
 
   const publishing = usePublishing(session, recording);
+  const layoutEdit = usePostLayoutEdit(session);
+  const { edit, save, changed } = layoutEdit;
+  // The work on the chosen recording, put aside while a post's layout is edited.
+  const asideRef = useRef<{ draft: LayoutDraft; tagsText: string; frameTime: number } | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const editPostLayout = (post: PostRecord) => {
+    asideRef.current ??= { draft, tagsText, frameTime };
+    scroll.current?.scrollTo({ y: 0, animated: false });
+    void layoutEdit.open(post, (opened, config) => {
+      dispatch({ type: 'recordingSized', size: { width: opened.width, height: opened.height } });
+      dispatch({ type: 'layoutLoaded', config });
+      setTagsText((config.metadata.tags ?? []).join(' '));
+      setFrameTime(0);
+    });
+  };
+  const stopEditing = () => {
+    layoutEdit.close();
+    const aside = asideRef.current;
+    asideRef.current = null;
+    if (!aside) return;
+    dispatch({ type: 'draftRestored', draft: aside.draft });
+    setTagsText(aside.tagsText);
+    setFrameTime(aside.frameTime);
+  };
+  useEffect(() => changed(), [draft, tagsText, changed]);
+  const shown = edit?.phase === 'editing' ? edit.recording : edit ? null : recording;
+
   const tags = useMemo(() => tagsOf(tagsText), [tagsText]);
   const document = useMemo(
-    () => toLayoutConfig(draft, { tags, ...(recording ? { ext: recording.ext } : {}) }),
-    [draft, tags, recording],
+    () => toLayoutConfig(draft, { tags, ...(shown?.ext ? { ext: shown.ext } : {}) }),
+    [draft, tags, shown?.ext],
   );
   const check = useMemo(() => checkDraft(player, draft, document), [player, draft, document]);
   const settled = useSettled(check, PREVIEW_SETTLE_MS);
@@ -82,9 +119,12 @@ export function StudioWorkspace({ session }: { session: Session }) {
     if (settled.ok) setLastValid(settled.config);
   }, [settled]);
 
-  const refusal: SurfaceRefusal | null = check.ok
-    ? null
-    : { reason: check.reason, tileIds: check.tileIds, chat: check.chat };
+  const serverReason = save.status === 'refused' ? save.layoutReason : null;
+  const refusal: SurfaceRefusal | null = !check.ok
+    ? { reason: check.reason, tileIds: check.tileIds, chat: check.chat }
+    : serverReason !== null
+      ? refusalAt(draft, serverReason)
+      : null;
   const reasonFor = (tileId: string) => (refusal?.tileIds.includes(tileId) ? refusal.reason : null);
 
   const extent = draftExtent(draft);
@@ -94,16 +134,38 @@ export function StudioWorkspace({ session }: { session: Session }) {
   const wide = window.width >= SIDE_BY_SIDE_WIDTH;
   const editorWidth = wide ? window.width - PHONE.height - 3 * PADDING : window.width - 2 * PADDING;
   const frameWidth = Math.max(160, Math.min(editorWidth, 640));
-  const frameHeight = recording ? (frameWidth * recording.height) / recording.width : 0;
+  const frameHeight = shown ? (frameWidth * shown.height) / shown.width : 0;
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      ref={scroll}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.title} role="heading" aria-level={1}>
         Studio
       </Text>
-      <RecordingChooser recording={recording} message={message} onChoose={() => void choose()} />
-      <UploadStep publishing={publishing} frameTime={frameTime} />
-      {recording ? (
+      {edit ? (
+        <PostLayoutBar
+          edit={edit}
+          save={save}
+          acceptable={check.ok}
+          onSave={() => {
+            if (check.ok) void layoutEdit.saveLayout(check.config);
+          }}
+          onStop={stopEditing}
+        />
+      ) : (
+        <>
+          <RecordingChooser
+            recording={recording}
+            message={message}
+            onChoose={() => void choose()}
+          />
+          <UploadStep publishing={publishing} frameTime={frameTime} />
+        </>
+      )}
+      {shown ? (
         <View style={[styles.columns, wide && styles.sideBySide]}>
           <View
             style={[styles.editor, { width: editorWidth }]}
@@ -130,7 +192,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
                   testID="frame-surface"
                 >
                   <RecordingFrame
-                    uri={recording.uri}
+                    uri={shown.uri}
                     time={frameTime}
                     width={frameWidth}
                     height={frameHeight}
@@ -138,7 +200,7 @@ export function StudioWorkspace({ session }: { session: Session }) {
                 </DrawingSurface>
                 <FrameSlider
                   time={frameTime}
-                  duration={recording.duration}
+                  duration={shown.duration}
                   width={frameWidth}
                   onSeek={setFrameTime}
                 />
@@ -180,15 +242,21 @@ export function StudioWorkspace({ session }: { session: Session }) {
             />
           </View>
           <StudioPreview
-            uri={recording.uri}
+            uri={shown.uri}
             config={lastValid}
             refusal={check.ok ? null : check.reason}
             room={wide ? PHONE.height : window.width - 2 * PADDING}
           />
         </View>
       ) : null}
-      <PublishStep publishing={publishing} layout={check.ok ? check.config : null} tags={tags} />
-      <ManagePanel session={session} refreshKey={publishing.postGuid} />
+      {edit ? null : (
+        <PublishStep publishing={publishing} layout={check.ok ? check.config : null} tags={tags} />
+      )}
+      <ManagePanel
+        session={session}
+        refreshKey={`${publishing.postGuid} ${layoutEdit.saves}`}
+        onEditLayout={editPostLayout}
+      />
     </ScrollView>
   );
 }

@@ -5,10 +5,10 @@ import type { ChosenRecording } from '../platform/recordingPicker.types';
 import { isSuccess } from '../services/serverApi';
 import type { Session } from '../services/session/useSession';
 import { cancelUpload, fetchUploads, type StudioUpload } from '../services/studioApi';
-import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { clockText } from './clockText';
 import { ProgressBar } from './ProgressBar';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 import { isSameRecording, type UploadMemo } from './uploadPlan';
 import { recallMemo, type useRecordingUpload } from './useRecordingUpload';
@@ -123,15 +123,34 @@ export function UploadPanel({ session, recording, upload, frameTime }: Props) {
           />
         </View>
       ) : null}
-      {view.phase === 'sending' || view.phase === 'stopped' ? (
+      {view.phase === 'sending' || view.phase === 'stopped' || view.phase === 'paused' ? (
         <View>
-          <ProgressBar label="Uploaded" value={view.sent / Math.max(1, view.upload.sizeBytes)} />
+          <ProgressBar
+            label={view.phase === 'paused' ? 'Uploaded, paused' : 'Uploaded'}
+            value={view.sent / Math.max(1, view.upload.sizeBytes)}
+            paused={view.phase === 'paused'}
+          />
           {view.phase === 'stopped' ? (
             <Text style={[refusalStyles.box, styles.text]} role="alert">
               {view.message}
             </Text>
           ) : null}
           <View style={styles.row}>
+            {view.phase === 'sending' || view.phase === 'paused' ? (
+              <Button
+                title={view.phase === 'paused' ? 'Resume' : 'Pause'}
+                accessibilityLabel={
+                  view.phase === 'paused' ? 'Resume the upload' : 'Pause the upload'
+                }
+                size="small"
+                style={styles.button}
+                onPress={() =>
+                  view.phase === 'paused'
+                    ? void upload.resume(view.upload, frameTime)
+                    : upload.pause()
+                }
+              />
+            ) : null}
             {view.phase === 'stopped' ? (
               <Button
                 title="Try again"
@@ -202,16 +221,10 @@ function Ready(props: { upload: StudioUpload; frameTime: number; onRetake: () =>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginBottom: 16 },
-  heading: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    fontWeight: 'bold',
-    marginBottom: 8,
-  },
-  text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
-  thumbnail: { width: 256, height: 144, marginBottom: 8, borderRadius: 4 },
-});
+const styles = {
+  ...panelStyles,
+  ...StyleSheet.create({
+    box: { marginBottom: 16 },
+    thumbnail: { width: 256, height: 144, marginBottom: 8, borderRadius: 4 },
+  }),
+};

@@ -4,16 +4,16 @@ import type { LayoutConfig } from '../services/layoutTypes';
 import type { PlayerKit } from '../player/layoutPreview';
 import type { LayoutDraft } from './layoutDraft';
 
-export type DraftCheck =
-  | { ok: true; config: LayoutConfig }
-  | {
-      ok: false;
-      reason: string;
-      /** The tiles the reason is about (none: the layout as a whole). */
-      tileIds: string[];
-      /** The reason is about the comment panel. */
-      chat: boolean;
-    };
+export interface DraftRefusal {
+  ok: false;
+  reason: string;
+  /** The tiles the reason is about (none: the layout as a whole). */
+  tileIds: string[];
+  /** The reason is about the comment panel. */
+  chat: boolean;
+}
+
+export type DraftCheck = { ok: true; config: LayoutConfig } | DraftRefusal;
 
 const TILE_REASON = /^tile (\d+)\b/;
 const SHARED_KEY = /^two tiles share the key "(.*)"$/;
@@ -29,7 +29,11 @@ export function checkDraft(
 ): DraftCheck {
   const checked = validateLayoutConfig(document);
   if (!isLayoutRefusal(checked)) return { ok: true, config: checked };
-  const { reason } = checked;
+  return { ok: false, ...refusalAt(draft, checked.reason) };
+}
+
+/** Where a refusal of the check, here or the server's, applies in `draft`. */
+export function refusalAt(draft: LayoutDraft, reason: string): Omit<DraftRefusal, 'ok'> {
   const numbered = TILE_REASON.exec(reason);
   const shared = SHARED_KEY.exec(reason);
   let tileIds: string[] = [];
@@ -39,5 +43,5 @@ export function checkDraft(
   } else if (shared) {
     tileIds = draft.tiles.filter((t) => t.key === shared[1]).map((t) => t.id);
   }
-  return { ok: false, reason, tileIds, chat: reason.startsWith('comment panel') };
+  return { reason, tileIds, chat: reason.startsWith('comment panel') };
 }

@@ -77,7 +77,9 @@ export type DraftAction =
   | { type: 'chatResized'; from: Rect; handle: Handle; dx: number; dy: number }
   | { type: 'chatRectSet'; rect: Rect }
   | { type: 'chatColored'; color: string }
-  | { type: 'layoutLoaded'; config: LayoutConfig };
+  | { type: 'layoutLoaded'; config: LayoutConfig }
+  /** A draft put aside earlier, back as it was. */
+  | { type: 'draftRestored'; draft: LayoutDraft };
 
 export function emptyDraft(recording: Size): LayoutDraft {
   return { recording, tiles: [], chat: null, selectedId: null, serial: 0 };
@@ -364,5 +366,7 @@ export function layoutDraftReducer(draft: LayoutDraft, action: DraftAction): Lay
       return { ...draft, chat: { ...draft.chat, color: action.color } };
     case 'layoutLoaded':
       return fromLayoutConfig(action.config, draft.recording);
+    case 'draftRestored':
+      return action.draft;
   }
 }

@@ -35,15 +35,21 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 const refusalText = (reply: { message?: unknown }) =>
   typeof reply.message === 'string' && reply.message ? reply.message : NO_CONNECTION;
 
+/** Bytes sent so far, with those of the part on its way; `stored` only of whole parts. */
+export interface SendProgress {
+  sent: number;
+  stored: number;
+}
+
 /**
  * Sends the parts of `upload` that storage does not hold yet, one after the other, each tried
- * again after a dropped connection; `onSent` gets the bytes stored so far.
+ * again after a dropped connection; `onSent` gets the bytes sent so far.
  */
 export async function sendMissingParts(
   session: Session,
   upload: StudioUpload,
   recordingUri: string,
-  onSent: (bytes: number) => void,
+  onSent: (progress: SendProgress) => void,
   signal: AbortSignal,
 ): Promise<SendOutcome> {
   const all = Array.from({ length: upload.partCount }, (_, i) => i + 1);
@@ -54,7 +60,7 @@ export async function sendMissingParts(
   if (!isSuccess(first)) return { kind: 'failed', message: refusalText(first) };
   const missing = missingParts(upload, first.stored);
   let stored = bytesStored(upload, missing);
-  onSent(stored);
+  onSent({ sent: stored, stored });
   const addresses = new Map(first.parts.map((p) => [p.partNumber, p.uri]));
 
   const addressOf = async (partNumber: number, fresh: boolean): Promise<string | SendOutcome> => {
@@ -81,7 +87,7 @@ export async function sendMissingParts(
         recordingUri,
         range,
         address,
-        (bytes) => onSent(base + Math.min(bytes, range.end - range.start)),
+        (bytes) => onSent({ sent: base + Math.min(bytes, range.end - range.start), stored: base }),
         signal,
       );
       if (signal.aborted) return { kind: 'stopped' };
@@ -96,7 +102,7 @@ export async function sendMissingParts(
     }
     if (!sent) return { kind: 'failed', message: NO_CONNECTION };
     stored += range.end - range.start;
-    onSent(stored);
+    onSent({ sent: stored, stored });
   }
   return { kind: 'sent' };
 }

@@ -19,7 +19,7 @@ export type Offers =
   | { status: 'loaded'; layouts: OfferedLayout[] };
 
 /** A layout document's text as a checked document, or null when it is not one. */
-function checked(player: PlayerKit, text: string): LayoutConfig | null {
+export function checkedLayout(player: PlayerKit, text: string): LayoutConfig | null {
   try {
     const config = player.validateLayoutConfig(JSON.parse(text));
     return player.isLayoutRefusal(config) ? null : config;
@@ -53,7 +53,8 @@ export function useOfferedLayouts(session: Session) {
       const fetched = await Promise.all(
         (reply.list ?? []).map(async (address): Promise<OfferedLayout | null> => {
           const document = await fetchJSONText(address, S3UriToPath(address));
-          const config = document.result === 'success' ? checked(player, document.text) : null;
+          const config =
+            document.result === 'success' ? checkedLayout(player, document.text) : null;
           return config ? { address, config } : null;
         }),
       );

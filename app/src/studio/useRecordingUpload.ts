@@ -19,6 +19,8 @@ import { readMemo, type UploadMemo } from './uploadPlan';
 export type UploadView =
   | { phase: 'idle' }
   | { phase: 'sending'; upload: StudioUpload; sent: number }
+  /** Paused by the creator; `sent` counts the whole parts storage holds. */
+  | { phase: 'paused'; upload: StudioUpload; sent: number }
   /** Stopped by a lost connection or a refusal; it can be taken up again. */
   | { phase: 'stopped'; upload: StudioUpload; sent: number; message: string }
   | { phase: 'checking'; upload: StudioUpload }
@@ -46,10 +48,13 @@ const messageOf = (reply: { message?: unknown }) =>
 export function useRecordingUpload(session: Session, recording: ChosenRecording | null) {
   const [view, setView] = useState<UploadView>({ phase: 'idle' });
   const running = useRef<AbortController | null>(null);
+  /** The upload whose parts are being sent, and the whole parts' bytes stored so far. */
+  const sending = useRef<{ upload: StudioUpload; stored: number } | null>(null);
 
   const stopRunning = () => {
     running.current?.abort();
     running.current = null;
+    sending.current = null;
   };
   useEffect(() => stopRunning, []);
   // Another recording starts afresh; the unfinished upload stays on the server to resume.
@@ -89,22 +94,28 @@ export function useRecordingUpload(session: Session, recording: ChosenRecording 
       running.current = controller;
       const { signal } = controller;
       let sent = 0;
+      sending.current = { upload, stored: 0 };
       setView({ phase: 'sending', upload, sent });
       const outcome = await sendMissingParts(
         session,
         upload,
         recording.uri,
-        (bytes) => {
-          sent = bytes;
-          if (!signal.aborted) setView({ phase: 'sending', upload, sent });
+        (progress) => {
+          sent = progress.sent;
+          if (signal.aborted) return;
+          sending.current = { upload, stored: progress.stored };
+          setView({ phase: 'sending', upload, sent });
         },
         signal,
       );
       if (signal.aborted || outcome.kind === 'stopped') return;
+      // Past the parts, nothing is left to pause.
+      sending.current = null;
       if (outcome.kind === 'failed') {
         setView({ phase: 'stopped', upload, sent, message: outcome.message });
         return;
       }
+      setView({ phase: 'checking', upload });
       const done = await session.send((c) => completeUpload(c, upload.uploadId, thumbnailAt));
       if (signal.aborted) return;
       if (!isSuccess(done)) {
@@ -147,10 +158,21 @@ export function useRecordingUpload(session: Session, recording: ChosenRecording 
     [send],
   );
 
+  /**
+   * Stops sending parts: the part on its way is dropped, and `resume` sends what storage lacks.
+   */
+  const pause = useCallback(() => {
+    const current = sending.current;
+    if (!current) return;
+    stopRunning();
+    setView({ phase: 'paused', upload: current.upload, sent: current.stored });
+  }, []);
+
   /** Cancels the upload under way; storage drops its parts. */
   const cancel = useCallback(async () => {
     const current = view;
-    if (current.phase !== 'sending' && current.phase !== 'stopped') return;
+    if (current.phase !== 'sending' && current.phase !== 'stopped' && current.phase !== 'paused')
+      return;
     stopRunning();
     const reply = await session.send((c) => cancelUpload(c, current.upload.uploadId));
     if (!isSuccess(reply)) {
@@ -178,5 +200,5 @@ export function useRecordingUpload(session: Session, recording: ChosenRecording 
     [session, view, watchJob],
   );
 
-  return { view, start, resume, cancel, retakeThumbnail };
+  return { view, start, resume, pause, cancel, retakeThumbnail };
 }
