@@ -161,6 +161,40 @@ describe('opening a post whose layout document does not come', () => {
   });
 });
 
+describe('opening a post whose layout changed since its list was loaded', () => {
+  // The old document is gone from storage; the server's record names the new one.
+  beforeEach(() =>
+    storage.script((r) =>
+      r.path.startsWith('/objects/old-') ? json(404, { result: 'failure' }) : json(200, LAYOUT),
+    ),
+  );
+  afterEach(() => storage.script(() => json(200, LAYOUT)));
+
+  it.each<[string, (p: PostRecord) => PostRecord | null, boolean]>([
+    ['a record with a new address: opens the new one', (p) => renamed(p, 'new-'), true],
+    ['the same address: nothing more to try', (p) => p, false],
+    ['no record (the post is gone)', () => null, false],
+  ])('renews the post once, %s', async (name, answer, opens) => {
+    const listed = post(`old-${opens}-${name.length}`);
+    const renew = jest.fn((p: PostRecord) => Promise.resolve(answer(p)));
+    const navigation: PlayerNavigation = { push: jest.fn() };
+    expect(await fetchAndPlay(navigation, listed, false, renew)).toBe(opens);
+    expect(renew).toHaveBeenCalledTimes(1);
+    if (opens) {
+      expect(navigation.push).toHaveBeenCalledWith(
+        'Player',
+        expect.objectContaining({ postObject: answer(listed) }),
+      );
+    } else {
+      expect(alerted()).toEqual(['This post could not be opened']);
+    }
+  });
+});
+
+function renamed(p: PostRecord, prefix: string): PostRecord {
+  return { ...p, configUri: p.configUri.replace('/objects/old-', `/objects/${prefix}`) };
+}
+
 describe("opening a post while the Player's code is on its way", () => {
   afterEach(() => jest.restoreAllMocks());
 

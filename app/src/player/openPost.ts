@@ -55,6 +55,9 @@ export function onPostOpening(listener: (post: PostRecord | null) => void): () =
   return () => openingListeners.delete(listener);
 }
 
+/** The post's record as the server has it now, its addresses signed anew; null without one. */
+export type RenewPost = (post: PostRecord) => Promise<PostRecord | null>;
+
 export const POST_NOT_OPENED_TITLE = 'This post could not be opened';
 export const POST_NOT_OPENED_MESSAGE = 'Please try again.';
 
@@ -64,11 +67,15 @@ export const POST_NOT_OPENED_MESSAGE = 'Please try again.';
  * document after. The recording starts loading at the press, for the Player to adopt. A failed
  * download, or a document that cannot be used, opens nothing and says so. `showDemo` is read
  * when the Player opens. While a post is opening, further calls open nothing and resolve false.
+ * When the row's layout address fails, `renew` may give the post's record as the server has it
+ * now (its author changed the layout since the list was loaded, or the address expired): the
+ * post opens from that once.
  */
 export async function fetchAndPlay(
   navigation: PlayerNavigation,
   post: PostRecord,
   showDemo: boolean | (() => boolean) = false,
+  renew?: RenewPost,
 ): Promise<boolean> {
   if (opening) return false;
   // The requests start before anything is drawn for the press; the recording too, when the
@@ -85,17 +92,32 @@ export async function fetchAndPlay(
     const player = await code;
     if (!player) return false;
     recording ??= player.tileVideo.prepare(post.uri);
+    let shown = post;
+    let shownPath = path;
+    let renewed = false;
     // A file already in the cache that turns out unusable is removed: one fresh download.
     for (let attempt = 0; attempt < 2 && !opened; attempt += 1) {
-      const document = await arriving;
+      let document = await arriving;
+      if (document.result !== 'success' && renew && !renewed) {
+        renewed = true;
+        const fresh = await renew(shown);
+        if (!fresh || fresh.configUri === shown.configUri) return false;
+        if (fresh.uri !== shown.uri) {
+          recording.release();
+          recording = player.tileVideo.prepare(fresh.uri);
+        }
+        shown = fresh;
+        shownPath = S3UriToPath(fresh.configUri);
+        document = await fetchJSONText(fresh.configUri, shownPath);
+      }
       if (document.result !== 'success') return false;
       const demo = typeof showDemo === 'function' ? showDemo() : showDemo;
-      opened = play(player, navigation, post, document.text, demo);
+      opened = play(player, navigation, shown, document.text, demo);
       if (opened) break;
       await document.stored;
-      await discardCachedFile(path);
+      await discardCachedFile(shownPath);
       if (!document.cached) return false;
-      arriving = fetchJSONText(post.configUri, path);
+      arriving = fetchJSONText(shown.configUri, shownPath);
     }
     return opened;
   } finally {

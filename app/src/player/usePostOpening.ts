@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { PostRecord } from '../services/records';
+import { fetchPostData } from '../services/serverApi';
+import { sendWithSession } from '../services/session/sendWithSession';
+import { useAppStore } from '../services/store/AppStore';
 import {
   fetchAndPlay,
   onPostOpening,
@@ -56,6 +59,15 @@ export function usePostOpening(
 ): PostOpening {
   const [openingPost, setOpeningPost] = useState<PostRecord | null>(null);
   const [mine] = useState(() => new Set<PostRecord>());
+  const store = useAppStore();
+  // Quietly: a refused session is for the screens' own requests to lead to "Me".
+  const renew = useCallback(
+    async (post: PostRecord) => {
+      const reply = await sendWithSession(store, (c) => fetchPostData(c, post.guid));
+      return reply.result === 'success' ? (reply.post ?? null) : null;
+    },
+    [store],
+  );
 
   useEffect(() => {
     if (playerScreenCode.current) return;
@@ -88,9 +100,9 @@ export function usePostOpening(
     (post: PostRecord) => {
       if (postBeingOpened()) return Promise.resolve(false);
       mine.add(post);
-      return fetchAndPlay(navigation, post, showDemo);
+      return fetchAndPlay(navigation, post, showDemo, renew);
     },
-    [navigation, showDemo, mine],
+    [navigation, showDemo, mine, renew],
   );
 
   return { openingPost, openPost };
