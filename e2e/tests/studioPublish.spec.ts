@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { authRequest, authUrl, newAccount, resourceUrl } from '../support/account.ts';
 import { saveScreenshot, webUrl } from '../support/app.ts';
@@ -91,9 +91,29 @@ function allPlayedPast(page: Page, seconds: number): Promise<boolean> {
   }, seconds);
 }
 
+/** Whether the picture inside `view` has been decoded (an image element shows it). */
+function pictureShown(view: Locator): Promise<boolean> {
+  return view.evaluate((el) =>
+    [...el.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
 const SIZES = [
-  { name: 'phone', viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true },
-  { name: 'desktop', viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false },
+  {
+    name: 'phone',
+    viewport: { width: 360, height: 640 },
+    // The app's frame: the whole window on a phone, a centred phone shape on a desktop.
+    frame: { x: 0, y: 0, width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  {
+    name: 'desktop',
+    viewport: { width: 1280, height: 900 },
+    frame: { x: 425, y: 0, width: 430, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  },
 ] as const;
 
 for (const size of SIZES) {
@@ -189,13 +209,25 @@ for (const size of SIZES) {
         await expect(page.getByTestId('player-screen').locator('[data-tile-key]')).toHaveCount(2);
         await waitForAllTilesShown(page);
         await expect.poll(() => allPlayedPast(page, 0.5), { timeout: 20_000 }).toBe(true);
+        // The studio beneath lets go of the whole window: the Player draws in the app's frame.
+        const player = page.getByTestId('player-screen');
+        await expect.poll(() => player.boundingBox()).toEqual(size.frame);
         await shot('6-player');
+        // Back in the studio, it takes the whole window again.
+        await page.goBack();
+        await expect(page.getByText(/^The post is published/)).toBeVisible();
+        await expect
+          .poll(() => page.getByTestId('studio-screen').boundingBox())
+          .toEqual({ x: 0, y: 0, ...size.viewport });
 
         // On the creator's profile, and the follower's device is told of it.
         await page.goto(webUrl('/'));
         await tab(page, 'Me').click();
         const own = page.getByTestId('profile-posts').locator('visible=true');
-        await expect(own.getByRole('button', { name: new RegExp(`^Play ${title}`) })).toBeVisible();
+        const thumbnail = own.getByRole('button', { name: new RegExp(`^Play ${title}`) });
+        await expect(thumbnail).toBeVisible();
+        // The thumbnail downloads after the list has come.
+        await expect.poll(() => pictureShown(thumbnail)).toBe(true);
         await shot('7-profile');
         await expect
           .poll(() => pushesTo(pushToken), { timeout: 30_000 })
