@@ -156,11 +156,15 @@ for (const size of SIZES) {
         const tagsField = page.getByLabel('Tags', { exact: true });
         await tagsField.fill('speed.run');
 
-        // The second part's first PUT loses its connection; it is sent again.
+        // The second part's first PUT loses its connection; it is sent again. It is held until
+        // the progress has been shot, so that the shot shows the first part sent.
         let dropped = 0;
+        let shotTaken = () => {};
+        const progressShot = new Promise<void>((resolve) => (shotTaken = resolve));
         await page.route(/partNumber=2/, async (route) => {
           if (route.request().method() === 'PUT' && dropped === 0) {
             dropped += 1;
+            await progressShot;
             await route.abort('connectionreset');
             return;
           }
@@ -170,8 +174,12 @@ for (const size of SIZES) {
         await upload.scrollIntoViewIfNeeded();
         await shot('1-ready-to-upload');
         await upload.getByRole('button', { name: 'Upload the recording' }).click();
-        await expect(upload.getByRole('progressbar', { name: 'Uploaded' })).toBeVisible();
+        const progress = upload.getByRole('progressbar', { name: 'Uploaded' });
+        await expect
+          .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+          .toBeGreaterThan(0);
         await shot('2-uploading');
+        shotTaken();
         await expect(upload.getByTestId('upload-ready')).toContainText('640 × 360, 0:06', {
           timeout: 60_000,
         });
@@ -199,6 +207,8 @@ for (const size of SIZES) {
         await tagsField.fill('speedrun');
         await form.getByRole('button', { name: 'Publish', exact: true }).click();
         await expect(page.getByText(/^The post is published/)).toBeVisible();
+        const manage = page.getByRole('region', { name: 'Your posts' });
+        await expect(manage.getByTestId('manage-post').filter({ hasText: title })).toBeVisible();
         await shot('5-published');
 
         // The post opens in the Player and plays in split screen.
@@ -235,23 +245,28 @@ for (const size of SIZES) {
 
         // Managed in the studio: hidden, shown, renamed, then deleted after the confirmation.
         await page.goto(webUrl('/studio'));
-        const manage = page.getByRole('region', { name: 'Your posts' });
         const row = manage.getByTestId('manage-post').filter({ hasText: title });
         await expect(row).toContainText('Public');
         await row.getByRole('button', { name: `Hide ${title}` }).click();
         await expect(row).toContainText('Hidden: only you see it');
+        await row.scrollIntoViewIfNeeded();
+        await shot('8-manage-hidden');
         await row.getByRole('button', { name: `Show ${title}` }).click();
         await expect(row).toContainText('Public');
         await row.getByRole('button', { name: `Edit ${title}` }).click();
         const renamed = `${title} again`;
         await row.getByLabel(`Title of ${title}`).fill(renamed);
+        await shot('9-manage-rename');
         await row.getByRole('button', { name: 'Save' }).click();
         const renamedRow = manage.getByTestId('manage-post').filter({ hasText: renamed });
         await expect(renamedRow).toBeVisible();
         await renamedRow.scrollIntoViewIfNeeded();
-        await shot('8-manage');
+        await shot('10-manage-renamed');
         await renamedRow.getByRole('button', { name: `Delete ${renamed}` }).click();
-        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        const confirmDelete = page.getByRole('button', { name: 'Delete', exact: true });
+        await expect(confirmDelete).toBeVisible();
+        await shot('11-delete-confirmation');
+        await confirmDelete.click();
         await expect(manage.getByTestId('manage-post')).toHaveCount(0);
         await expect(manage).toContainText('No posts yet.');
       });

@@ -212,6 +212,6 @@ const styles = StyleSheet.create({
   },
   text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
   thumbnail: { width: 256, height: 144, marginBottom: 8, borderRadius: 4 },
 });
