@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { authRequest, authUrl, newAccount, resourceUrl } from '../support/account.ts';
 import { saveScreenshot, webUrl } from '../support/app.ts';
@@ -91,9 +91,29 @@ function allPlayedPast(page: Page, seconds: number): Promise<boolean> {
   }, seconds);
 }
 
+/** Whether the picture inside `view` has been decoded (an image element shows it). */
+function pictureShown(view: Locator): Promise<boolean> {
+  return view.evaluate((el) =>
+    [...el.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
 const SIZES = [
-  { name: 'phone', viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true },
-  { name: 'desktop', viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false },
+  {
+    name: 'phone',
+    viewport: { width: 360, height: 640 },
+    // The app's frame: the whole window on a phone, a centred phone shape on a desktop.
+    frame: { x: 0, y: 0, width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  {
+    name: 'desktop',
+    viewport: { width: 1280, height: 900 },
+    frame: { x: 425, y: 0, width: 430, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  },
 ] as const;
 
 for (const size of SIZES) {
@@ -136,11 +156,15 @@ for (const size of SIZES) {
         const tagsField = page.getByLabel('Tags', { exact: true });
         await tagsField.fill('speed.run');
 
-        // The second part's first PUT loses its connection; it is sent again.
+        // The second part's first PUT loses its connection; it is sent again. It is held until
+        // the progress has been shot, so that the shot shows the first part sent.
         let dropped = 0;
+        let shotTaken = () => {};
+        const progressShot = new Promise<void>((resolve) => (shotTaken = resolve));
         await page.route(/partNumber=2/, async (route) => {
           if (route.request().method() === 'PUT' && dropped === 0) {
             dropped += 1;
+            await progressShot;
             await route.abort('connectionreset');
             return;
           }
@@ -162,8 +186,6 @@ for (const size of SIZES) {
         await upload.scrollIntoViewIfNeeded();
         await shot('1-ready-to-upload');
         await upload.getByRole('button', { name: 'Upload the recording' }).click();
-        await expect(upload.getByRole('progressbar', { name: 'Uploaded' })).toBeVisible();
-        await shot('2-uploading');
         await expect.poll(() => firstPuts).toBe(1);
         await upload.getByRole('button', { name: 'Pause the upload' }).click();
         await expect(upload.getByRole('progressbar', { name: 'Uploaded, paused' })).toBeVisible();
@@ -171,6 +193,12 @@ for (const size of SIZES) {
         releaseFirst();
         await shot('2-paused');
         await upload.getByRole('button', { name: 'Resume the upload' }).click();
+        const progress = upload.getByRole('progressbar', { name: 'Uploaded' });
+        await expect
+          .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+          .toBeGreaterThan(0);
+        await shot('2-uploading');
+        shotTaken();
         await expect(upload.getByTestId('upload-ready')).toContainText('640 × 360, 0:06', {
           timeout: 60_000,
         });
@@ -199,6 +227,8 @@ for (const size of SIZES) {
         await tagsField.fill('speedrun');
         await form.getByRole('button', { name: 'Publish', exact: true }).click();
         await expect(page.getByText(/^The post is published/)).toBeVisible();
+        const manage = page.getByRole('region', { name: 'Your posts' });
+        await expect(manage.getByTestId('manage-post').filter({ hasText: title })).toBeVisible();
         await shot('5-published');
 
         // The post opens in the Player and plays in split screen.
@@ -209,13 +239,25 @@ for (const size of SIZES) {
         await expect(page.getByTestId('player-screen').locator('[data-tile-key]')).toHaveCount(2);
         await waitForAllTilesShown(page);
         await expect.poll(() => allPlayedPast(page, 0.5), { timeout: 20_000 }).toBe(true);
+        // The studio beneath lets go of the whole window: the Player draws in the app's frame.
+        const player = page.getByTestId('player-screen');
+        await expect.poll(() => player.boundingBox()).toEqual(size.frame);
         await shot('6-player');
+        // Back in the studio, it takes the whole window again.
+        await page.goBack();
+        await expect(page.getByText(/^The post is published/)).toBeVisible();
+        await expect
+          .poll(() => page.getByTestId('studio-screen').boundingBox())
+          .toEqual({ x: 0, y: 0, ...size.viewport });
 
         // On the creator's profile, and the follower's device is told of it.
         await page.goto(webUrl('/'));
         await tab(page, 'Me').click();
         const own = page.getByTestId('profile-posts').locator('visible=true');
-        await expect(own.getByRole('button', { name: new RegExp(`^Play ${title}`) })).toBeVisible();
+        const thumbnail = own.getByRole('button', { name: new RegExp(`^Play ${title}`) });
+        await expect(thumbnail).toBeVisible();
+        // The thumbnail downloads after the list has come.
+        await expect.poll(() => pictureShown(thumbnail)).toBe(true);
         await shot('7-profile');
         await expect
           .poll(() => pushesTo(pushToken), { timeout: 30_000 })
@@ -223,21 +265,23 @@ for (const size of SIZES) {
 
         // Managed in the studio: hidden, shown, renamed, then deleted after the confirmation.
         await page.goto(webUrl('/studio'));
-        const manage = page.getByRole('region', { name: 'Your posts' });
         const row = manage.getByTestId('manage-post').filter({ hasText: title });
         await expect(row).toContainText('Public');
         await row.getByRole('button', { name: `Hide ${title}` }).click();
         await expect(row).toContainText('Hidden: only you see it');
+        await row.scrollIntoViewIfNeeded();
+        await shot('8-manage-hidden');
         await row.getByRole('button', { name: `Show ${title}` }).click();
         await expect(row).toContainText('Public');
         await row.getByRole('button', { name: `Edit ${title}` }).click();
         const renamed = `${title} again`;
         await row.getByLabel(`Title of ${title}`).fill(renamed);
+        await shot('9-manage-rename');
         await row.getByRole('button', { name: 'Save' }).click();
         const renamedRow = manage.getByTestId('manage-post').filter({ hasText: renamed });
         await expect(renamedRow).toBeVisible();
         await renamedRow.scrollIntoViewIfNeeded();
-        await shot('8-manage');
+        await shot('10-manage-renamed');
 
         // Its layout reopened on the post's recording, a third tile added, saved: the Player
         // shows the new layout.
@@ -256,17 +300,20 @@ for (const size of SIZES) {
         await expect(page.getByRole('radio', { name: /^Tile / })).toHaveCount(3);
         await expect(preview.locator('[data-tile-key]')).toHaveCount(3);
         await bar.scrollIntoViewIfNeeded();
-        await shot('9-layout-edit');
+        await shot('11-layout-edit');
         await bar.getByRole('button', { name: 'Save the layout' }).click();
         await expect(bar.getByRole('status')).toHaveText(/^The layout is saved/);
         await bar.getByRole('button', { name: 'Open the post' }).click();
         await page.getByTestId('player-screen').waitFor();
         await expect(page.getByTestId('player-screen').locator('[data-tile-key]')).toHaveCount(3);
         await waitForAllTilesShown(page);
-        await shot('10-player-new-layout');
+        await shot('12-player-new-layout');
         await page.goto(webUrl('/studio'));
         await renamedRow.getByRole('button', { name: `Delete ${renamed}` }).click();
-        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        const confirmDelete = page.getByRole('button', { name: 'Delete', exact: true });
+        await expect(confirmDelete).toBeVisible();
+        await shot('13-delete-confirmation');
+        await confirmDelete.click();
         await expect(manage.getByTestId('manage-post')).toHaveCount(0);
         await expect(manage).toContainText('No posts yet.');
       });

@@ -4,7 +4,7 @@ import { holdWholeWindow } from './appFrame.web';
 import { deviceInfo } from './deviceInfo.web';
 import type { UseWholeWindow } from './wholeWindow.types';
 
-export const useWholeWindow: UseWholeWindow = () => {
-  useEffect(() => holdWholeWindow(), []);
+export const useWholeWindow: UseWholeWindow = (held) => {
+  useEffect(() => (held ? holdWholeWindow() : undefined), [held]);
   return deviceInfo.useWindowSize();
 };

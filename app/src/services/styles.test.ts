@@ -6,7 +6,7 @@ import {
   HIGH_CONTRAST_LIGHT_COLORS,
   LIGHT_COLORS,
 } from './styles';
-import { contrastRatio } from './testing/contrastRatio';
+import { contrastRatio } from './helpers/contrastRatio';
 import { computeWindowDimension } from './windowMetrics';
 
 describe('styles and window metrics', () => {

@@ -44,8 +44,12 @@ export function ColorField({ label, value, onChange }: Props) {
             aria-label={`${label} ${color}`}
             aria-checked={value === color}
             onPress={() => change(color)}
-            style={[styles.swatch, { backgroundColor: color }, value === color && styles.chosen]}
-          />
+            style={styles.target}
+          >
+            <View
+              style={[styles.swatch, { backgroundColor: color }, value === color && styles.chosen]}
+            />
+          </Pressable>
         ))}
       </View>
       {typed === null ? (
@@ -61,7 +65,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', marginBottom: 8 },
   text: { width: 130, marginRight: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap' },
-  swatch: { width: 28, height: 28, borderRadius: 14, marginRight: 6, marginTop: 4 },
+  // A finger's target around a smaller dot.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  swatch: { width: 28, height: 28, borderRadius: 14 },
   chosen: { borderWidth: 3, borderColor: STYLES.COLOR.TEXT },
   hint: { fontSize: 12, marginTop: 4 },
 });

@@ -64,7 +64,7 @@ export function FrameSlider({ time, duration, width, onSeek }: Props) {
 }
 
 const styles = StyleSheet.create({
-  track: { height: 36, justifyContent: 'center', marginVertical: 4 },
+  track: { height: 44, justifyContent: 'center', marginVertical: 4 },
   rail: {
     position: 'absolute',
     left: 0,

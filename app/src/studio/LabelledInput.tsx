@@ -45,6 +45,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 4,
+    minHeight: 44,
     fontSize: STYLES.FONT_SIZE.CONTENT,
     backgroundColor: STYLES.COLOR.BACKGROUND,
   },

@@ -84,16 +84,15 @@ export function LayoutOffers({ session, tagsText, onChangeTags, onStartFrom }: P
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 4 },
   tags: { flex: 1, maxWidth: 320 },
-  find: { width: 'auto', paddingHorizontal: 12, marginLeft: 8, minHeight: 34 },
+  find: { width: 'auto', paddingHorizontal: 12, marginLeft: 8, minHeight: 44 },
   failure: { marginBottom: 8 },
   note: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
   offer: {
     width: 'auto',
     height: 'auto',
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 10,
     paddingVertical: 6,
     marginBottom: 6,
-    alignItems: 'flex-start',
   },
 });

@@ -37,4 +37,4 @@ export function NumberField({ label, value, onCommit }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ field: { width: 76, marginRight: 8, marginBottom: 8 } });
+const styles = StyleSheet.create({ field: { width: 76, marginRight: 6, marginBottom: 8 } });

@@ -165,11 +165,11 @@ const styles = StyleSheet.create({
     borderColor: STYLES.COLOR.BORDER,
     borderRadius: 16,
     paddingHorizontal: 12,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
   },
   chipChosen: { backgroundColor: STYLES.COLOR.BUTTON, borderColor: STYLES.COLOR.BUTTON },
   chipText: { color: STYLES.COLOR.TEXT },
   chipTextChosen: { color: STYLES.COLOR.BUTTON_INNER_TEXT },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
 });

@@ -49,6 +49,6 @@ export function RecordingChooser({ recording, message, onChoose }: Props) {
 const styles = StyleSheet.create({
   box: { marginBottom: 16 },
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, marginBottom: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
   failure: { marginTop: 8 },
 });

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', flexShrink: 0 },
   bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   title: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.TITLE, fontWeight: 'bold' },
-  turn: { width: 'auto', paddingHorizontal: 12, marginLeft: 12, minHeight: 32 },
+  turn: { width: 'auto', paddingHorizontal: 12, marginLeft: 12, minHeight: 44 },
   refusal: {
     maxWidth: PHONE.width,
     marginBottom: 8,

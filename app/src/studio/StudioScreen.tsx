@@ -1,10 +1,10 @@
-import { useLinkBuilder } from '@react-navigation/native';
+import { useIsFocused, useLinkBuilder } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { recordingPicker } from '../platform/recordingPicker';
 import { useAppNavigation } from '../services/navigation/useAppNavigation';
-import { useSession } from '../services/session/useSession';
+import { type Session, useSession } from '../services/session/useSession';
 import { useAppSelector } from '../services/store/AppStore';
 import { isSignedIn } from '../services/store/reducers/credentialsReducer';
 import { STYLES } from '../services/styles';
@@ -42,9 +42,14 @@ export function StudioScreen() {
   }
   return (
     <Screen edges={[]} testID="studio-screen">
-      <StudioWorkspace key={credentials.username} session={session} />
+      <FocusedWorkspace key={credentials.username} session={session} />
     </Screen>
   );
+}
+
+/** The workspace, told whether the studio is on top of its stack. */
+function FocusedWorkspace({ session }: { session: Session }) {
+  return <StudioWorkspace session={session} onTop={useIsFocused()} />;
 }
 
 /** The app's sign-in form; a successful sign-in stays in the studio. */

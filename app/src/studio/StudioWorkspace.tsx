@@ -45,8 +45,9 @@ const PREVIEW_SETTLE_MS = 400;
  * frame of it and placed on the phone's canvas, started from a layout the server offers for
  * the tags, and played at phone size as viewers will see it.
  */
-export function StudioWorkspace({ session }: { session: Session }) {
-  const window = useWholeWindow();
+export function StudioWorkspace({ session, onTop = true }: { session: Session; onTop?: boolean }) {
+  // Beneath the Player it opens, the app is back in its frame.
+  const window = useWholeWindow(onTop);
   const { player } = useStudioKit();
   const [recording, setRecording] = useState<ChosenRecording | null>(null);
   const [message, setMessage] = useState<string | null>(null);

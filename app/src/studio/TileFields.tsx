@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { ColorField } from './ColorField';
+import { textColorOn } from './colorText';
 import type { DraftAction, LayoutDraft } from './layoutDraft';
 import { TILE_PRESETS } from './layoutDraft';
 import { LabelledInput } from './LabelledInput';
@@ -40,7 +41,12 @@ export function TileFields({ draft, dispatch, reasonFor }: Props) {
                 chosen && { backgroundColor: t.color },
               ]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipChosen]}>
+              <Text
+                style={[
+                  styles.chipText,
+                  chosen && { color: textColorOn(t.color), fontWeight: 'bold' },
+                ]}
+              >
                 {t.displayName || t.key || '(no name)'}
                 {t.isMain ? ' ★' : ''}
               </Text>
@@ -148,31 +154,30 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 16,
     paddingHorizontal: 12,
-    minHeight: 32,
+    minHeight: 44,
     justifyContent: 'center',
     marginRight: 6,
     marginBottom: 6,
   },
   chipText: { color: STYLES.COLOR.TEXT },
-  chipChosen: { color: 'black', fontWeight: 'bold' },
   reason: { marginBottom: 8 },
   add: {
     width: 'auto',
     paddingHorizontal: 10,
     marginBottom: 8,
     alignSelf: 'flex-start',
-    minHeight: 32,
+    minHeight: 44,
   },
   names: { flexDirection: 'row', flexWrap: 'wrap' },
   name: { width: 160, marginRight: 8, marginBottom: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
-  preset: { width: 'auto', paddingHorizontal: 10, marginRight: 6, marginBottom: 6, minHeight: 32 },
+  preset: { width: 'auto', paddingHorizontal: 10, marginRight: 6, marginBottom: 6, minHeight: 44 },
   sub: { color: STYLES.COLOR.TEXT, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   remove: {
     width: 'auto',
     paddingHorizontal: 10,
     marginTop: 4,
     alignSelf: 'flex-start',
-    minHeight: 32,
+    minHeight: 44,
   },
 });

@@ -12,5 +12,5 @@ export const panelStyles = StyleSheet.create({
   },
   text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 36, alignSelf: 'flex-start' },
+  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
 });

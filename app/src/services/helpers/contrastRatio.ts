@@ -1,4 +1,5 @@
-// The contrast ratio of two colours as WCAG 2 defines it, for the palette's check.
+// The contrast ratio of two colours as WCAG 2 defines it: the palette's check, and text drawn
+// over a colour a creator chose.
 
 const NAMED: Record<string, string> = {
   white: '#FFFFFF',
