@@ -3,6 +3,7 @@ import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 import { keyPresses } from '../platform/keyPresses';
 import { useSurfacePointer } from '../platform/surfacePointer';
 import { STYLES } from '../services/styles';
+import { clockText } from './clockText';
 
 interface Props {
   /** Seconds. */
@@ -14,11 +15,6 @@ interface Props {
 
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 const STEP_SECONDS = 1;
-
-const clock = (seconds: number) => {
-  const s = Math.floor(seconds);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-};
 
 /**
  * Which frame of the recording is drawn on: dragged or pressed with a pointer, stepped a second
@@ -50,7 +46,7 @@ export function FrameSlider({ time, duration, width, onSeek }: Props) {
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(time)}
-      aria-valuetext={`${clock(time)} of ${clock(duration)}`}
+      aria-valuetext={`${clockText(time)} of ${clockText(duration)}`}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAction}
       {...keys}

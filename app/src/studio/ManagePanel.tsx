@@ -17,6 +17,7 @@ import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { LabelledInput } from './LabelledInput';
 import { fieldOfRefusal, gameTag } from './publishForm';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 import { tagsOf } from './tagsText';
 import { type StudioPage, type StudioPages, useReloadOn, useStudioPages } from './useStudioPages';
@@ -273,24 +274,20 @@ function PostRow({ session, post, onChanged, onVisibility, onEditLayout, onDelet
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginTop: 24, marginBottom: 16, maxWidth: 640 },
-  heading: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    fontWeight: 'bold',
-    marginBottom: 8,
-  },
-  subheading: { color: STYLES.COLOR.TEXT, fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
-  text: { color: STYLES.COLOR.TEXT, marginBottom: 4 },
-  post: {
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: STYLES.COLOR.BORDER,
-    paddingVertical: 8,
-  },
-  postTitle: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, fontWeight: 'bold' },
-  field: { marginBottom: 8, maxWidth: 480 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
-  more: { marginTop: 8 },
-});
+const styles = {
+  ...panelStyles,
+  ...StyleSheet.create({
+    box: { marginTop: 24, marginBottom: 16, maxWidth: 640 },
+    subheading: { color: STYLES.COLOR.TEXT, fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
+    text: { color: STYLES.COLOR.TEXT, marginBottom: 4 },
+    post: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: STYLES.COLOR.BORDER,
+      paddingVertical: 8,
+    },
+    postTitle: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, fontWeight: 'bold' },
+    field: { marginBottom: 8, maxWidth: 480 },
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+    more: { marginTop: 8 },
+  }),
+};

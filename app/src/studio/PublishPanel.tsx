@@ -11,6 +11,7 @@ import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
 import { LabelledInput } from './LabelledInput';
 import { type FieldProblems, fieldOfRefusal, gameTag, publishFields } from './publishForm';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 
 interface Props {
@@ -147,29 +148,24 @@ export function Published({ postGuid }: { postGuid: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginTop: 16, marginBottom: 16, maxWidth: 640 },
-  heading: {
-    color: STYLES.COLOR.TEXT,
-    fontSize: STYLES.FONT_SIZE.TITLE,
-    fontWeight: 'bold',
-    marginBottom: 8,
-  },
-  label: { color: STYLES.COLOR.TEXT, fontSize: 12, marginBottom: 4 },
-  text: { color: STYLES.COLOR.TEXT, marginBottom: 8 },
-  field: { marginBottom: 8, maxWidth: 480 },
-  problem: { marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: STYLES.COLOR.BORDER,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  chipChosen: { backgroundColor: STYLES.COLOR.BUTTON, borderColor: STYLES.COLOR.BUTTON },
-  chipText: { color: STYLES.COLOR.TEXT },
-  chipTextChosen: { color: STYLES.COLOR.BUTTON_INNER_TEXT },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
-});
+const styles = {
+  ...panelStyles,
+  ...StyleSheet.create({
+    box: { marginTop: 16, marginBottom: 16, maxWidth: 640 },
+    label: { color: STYLES.COLOR.TEXT, fontSize: 12, marginBottom: 4 },
+    field: { marginBottom: 8, maxWidth: 480 },
+    problem: { marginBottom: 8 },
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+    chip: {
+      borderWidth: 1,
+      borderColor: STYLES.COLOR.BORDER,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      minHeight: 44,
+      justifyContent: 'center',
+    },
+    chipChosen: { backgroundColor: STYLES.COLOR.BUTTON, borderColor: STYLES.COLOR.BUTTON },
+    chipText: { color: STYLES.COLOR.TEXT },
+    chipTextChosen: { color: STYLES.COLOR.BUTTON_INNER_TEXT },
+  }),
+};

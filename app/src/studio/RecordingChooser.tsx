@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChosenRecording } from '../platform/recordingPicker.types';
 import { STYLES } from '../services/styles';
 import { Button } from '../ui/Button';
+import { clockText } from './clockText';
+import { panelStyles } from './panelStyles';
 import { refusalStyles } from './refusalStyle';
 
 interface Props {
@@ -13,10 +15,6 @@ interface Props {
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
-const clock = (seconds: number) => {
-  const s = Math.round(seconds);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-};
 
 /** The recording being laid out, and the button that chooses one from the disk. */
 export function RecordingChooser({ recording, message, onChoose }: Props) {
@@ -24,7 +22,7 @@ export function RecordingChooser({ recording, message, onChoose }: Props) {
     <View style={styles.box}>
       {recording ? (
         <Text style={styles.text} testID="recording-details">
-          {`${recording.name}: ${recording.width} × ${recording.height}, ${clock(recording.duration)}, ${megabytes(recording.bytes)}`}
+          {`${recording.name}: ${recording.width} × ${recording.height}, ${clockText(Math.round(recording.duration))}, ${megabytes(recording.bytes)}`}
         </Text>
       ) : (
         <Text style={styles.text}>
@@ -34,7 +32,7 @@ export function RecordingChooser({ recording, message, onChoose }: Props) {
       <Button
         title={recording ? 'Choose another recording' : 'Choose a recording'}
         size="small"
-        style={styles.button}
+        style={panelStyles.button}
         onPress={onChoose}
       />
       {message ? (
@@ -49,6 +47,5 @@ export function RecordingChooser({ recording, message, onChoose }: Props) {
 const styles = StyleSheet.create({
   box: { marginBottom: 16 },
   text: { color: STYLES.COLOR.TEXT, fontSize: STYLES.FONT_SIZE.CONTENT, marginBottom: 8 },
-  button: { width: 'auto', paddingHorizontal: 14, minHeight: 44, alignSelf: 'flex-start' },
   failure: { marginTop: 8 },
 });
