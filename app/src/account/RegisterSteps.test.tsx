@@ -276,6 +276,8 @@ describe.each(STEPS)('step "$route"', (step) => {
     press(step.button);
     await waitFor(() => expect(line()).toBe('Still taken'));
     expect(sentTo(step.path)).toHaveLength(2);
+    // Both attempts' events are in before the next test counts its own.
+    await waitFor(() => expect(attempts()).toHaveLength(2));
   });
 
   it('on acceptance clears its line and moves on; going back shows it as it was left', async () => {
