@@ -2,6 +2,8 @@
 // main tile, count the recording's traffic, and ask the reference servers what they hold.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
+import { expect } from './test.ts';
+
 export interface Point {
   x: number;
   y: number;
@@ -115,10 +117,17 @@ export function tileNames(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-/** Taps the Feed row of a post and waits for the player. */
+/**
+ * Taps the Feed row of a post and waits for the player. On a busy machine a tap can be lost (the
+ * list still settling, as a phone takes a tap on a moving list for a scroll): the row is tapped
+ * again until the Player shows. A tap while the post is opening opens nothing more.
+ */
 export async function openPost(page: Page, title: string): Promise<void> {
-  await page.getByLabel(`Play ${title}`).first().tap();
-  await page.getByTestId('player-screen').waitFor();
+  const player = page.getByTestId('player-screen');
+  await expect(async () => {
+    if (!(await player.isVisible())) await page.getByLabel(`Play ${title}`).first().tap();
+    await player.waitFor({ timeout: 10_000 });
+  }).toPass({ timeout: 50_000 });
 }
 
 export function tilePictures(page: Page): Locator {
